@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { articleLink, fillLink, questionIdOf, questionLink, registerLink } from './links.ts';
+
+const BASE = 'https://h5.helan.test/';
+
+describe('web links', () => {
+  it('fills the register link with the invite code, under the segment named user_id', () => {
+    expect(registerLink(BASE, '812')).toBe(`${BASE}index.php?s=/Home/Login/register/user_id/812`);
+  });
+
+  it('fills the article and question links', () => {
+    expect(articleLink(BASE, '31', '9')).toBe(
+      `${BASE}index.php?s=/Home/Article/index/article_id/31/user_id/9`,
+    );
+    expect(questionLink(BASE, '57', '9')).toMatch(/\/problem_id\/57\/user_id\/9$/);
+  });
+
+  it('inserts values literally, special replacement patterns included', () => {
+    expect(fillLink('', 'x/@userId@', { '@userId@': '$&$1' })).toBe('x/$&$1');
+  });
+
+  it.each([
+    [`${BASE}index.php?s=/Home/Problem/index/problem_id/57/user_id/9`, '57'],
+    ['http://x/index.php?s=/Home/Article/index/article_id/3/user_id/9', null],
+    ['a/problem_id/12/user_id/3/problem_id/99/user_id/4', '12'],
+  ])('the question id of %s is %s', (href, id) => {
+    expect(questionIdOf(href)).toBe(id);
+  });
+});

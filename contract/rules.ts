@@ -1,0 +1,51 @@
+/**
+ * Field rules: what the server accepts for a field. The client never checks these (the screens send
+ * what the user typed and show what the backend answers); the server validates every field with them
+ * before a handler runs, so a handler only ever sees well-formed text.
+ */
+export type Rule =
+  /** A positive whole number (an id), at most 2^31 - 1; `empty` also accepts the empty text. */
+  | { kind: 'id'; empty?: boolean }
+  /** A whole number within bounds. */
+  | { kind: 'int'; min: number; max: number }
+  /** Free text of at most `max` characters; `empty` says whether the empty text is acceptable. */
+  | { kind: 'text'; max: number; empty?: boolean }
+  /** One of a fixed set of texts. */
+  | { kind: 'enum'; values: readonly string[] }
+  /**
+   * The caller's own user id, sent by the client from its store. It may be empty (before the first
+   * login); when it is not, it must name the session's user or the request is refused.
+   */
+  | { kind: 'self' };
+
+export const id: Rule = { kind: 'id' };
+export const idOrEmpty: Rule = { kind: 'id', empty: true };
+export const self: Rule = { kind: 'self' };
+export const int = (min: number, max: number): Rule => ({ kind: 'int', min, max });
+export const text = (max: number, empty = false): Rule => ({ kind: 'text', max, empty });
+export const oneOf = (...values: string[]): Rule => ({ kind: 'enum', values });
+
+const INT_MAX = 2 ** 31 - 1;
+
+/** Checks one value against a rule; returns the reason it fails (a text for the user), or null when it passes. */
+export function checkRule(rule: Rule, value: string): string | null {
+  switch (rule.kind) {
+    case 'id':
+      if (value === '' && rule.empty) return null;
+      return /^[0-9]{1,10}$/.test(value) && Number(value) >= 1 && Number(value) <= INT_MAX
+        ? null
+        : '必须是正整数';
+    case 'int': {
+      if (!/^-?[0-9]{1,10}$/.test(value)) return '必须是整数';
+      const n = Number(value);
+      return n >= rule.min && n <= rule.max ? null : `必须在 ${rule.min} 到 ${rule.max} 之间`;
+    }
+    case 'text':
+      if (value === '' && !rule.empty) return '不能为空';
+      return [...value].length <= rule.max ? null : `最多 ${rule.max} 个字符`;
+    case 'enum':
+      return rule.values.includes(value) ? null : `必须是 ${rule.values.join('、')} 之一`;
+    case 'self':
+      return value === '' || /^[0-9]{1,10}$/.test(value) ? null : '必须是用户编号';
+  }
+}
