@@ -1,0 +1,90 @@
+/**
+ * The reference backend as one Fastify instance: the backend entry `index.php` and whatever routes the
+ * modules add (web pages of shared links, the payment order service, development gateways, the client).
+ */
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import { operations } from '../contract/operations.ts';
+import { Code } from './answers.ts';
+import type { ServerContext, ServerLog } from './context.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { Dispatcher } from './dispatch.ts';
+import { modules } from './modules/index.ts';
+import type { Settings } from './settings.ts';
+
+/** Large enough for an avatar as a JPEG data address; anything bigger is refused. */
+export const BODY_LIMIT = 6 * 1024 * 1024;
+
+export interface ServerOptions {
+  settings: Settings;
+  /** Defaults to a fresh in-memory database. */
+  db?: Db;
+  now?: () => number;
+  /** Log requests (method and path only) to standard output. */
+  logRequests?: boolean;
+}
+
+export interface Server {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  dispatcher: Dispatcher;
+}
+
+export async function buildServer(options: ServerOptions): Promise<Server> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    // Query strings and bodies carry session ids, device ids, passwords and codes: the log gets the
+    // method and the path, never the query.
+    logger: options.logRequests
+      ? {
+          serializers: {
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              path: req.url.split('?')[0],
+            }),
+          },
+        }
+      : false,
+  });
+  const log: ServerLog = options.logRequests
+    ? {
+        info: (d, m) => app.log.info(d, m),
+        warn: (d, m) => app.log.warn(d, m),
+        error: (d, m) => app.log.error(d, m),
+      }
+    : { info: () => {}, warn: () => {}, error: (d, m) => console.error(m, d) };
+  const ctx: ServerContext = {
+    db: options.db ?? openDatabase(':memory:'),
+    settings: options.settings,
+    now: options.now ?? Date.now,
+    log,
+  };
+  const dispatcher = new Dispatcher(ctx);
+
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+
+  app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) ctx.log.error({ path: req.url.split('?')[0], err: err.message }, 'request failed');
+    // The backend entry always answers in its own form, so the client can show the reason.
+    if (req.url.startsWith('/index.php')) {
+      const msg =
+        status === 413 ? '请求内容过大' : status === 500 ? '服务器繁忙，请稍后再试' : '请求格式不正确';
+      return reply.status(200).send({ error: status === 500 ? Code.fault : Code.badField, msg, data: null });
+    }
+    return reply.status(status).send({ error: status, msg: status === 500 ? 'internal error' : err.message });
+  });
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/index.php',
+    handler: async (req) => dispatcher.dispatch(req.method, req.query, req.body),
+  });
+
+  for (const module of modules) await module({ ops: dispatcher, app, ctx });
+
+  const missing = dispatcher.unhandled(operations);
+  if (missing.length && options.logRequests)
+    ctx.log.warn({ count: missing.length }, `operations without a handler: ${missing.join(', ')}`);
+  return { app, ctx, dispatcher };
+}

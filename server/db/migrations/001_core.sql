@@ -1,0 +1,35 @@
+-- Users, the devices they use and the sessions those devices hold.
+CREATE TABLE users (
+  id              INTEGER PRIMARY KEY,
+  mobile          TEXT UNIQUE,
+  password_hash   TEXT,
+  nickname        TEXT NOT NULL DEFAULT '',
+  thumb           TEXT,
+  gender          TEXT NOT NULL DEFAULT '1' CHECK (gender IN ('1', '2')),
+  invite_code     TEXT NOT NULL UNIQUE,
+  inviter_id      INTEGER REFERENCES users(id),
+  -- Coins the user can spend; moves only together with a ledger row.
+  balance         INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+  created_at      INTEGER NOT NULL,
+  CHECK (inviter_id IS NULL OR inviter_id <> id)
+);
+CREATE INDEX users_inviter ON users(inviter_id, created_at);
+
+-- A device is known only by the hash of its installation id.
+CREATE TABLE devices (
+  device_hash TEXT PRIMARY KEY,
+  -- The login the device carries into its next session, until logout.
+  user_id     INTEGER REFERENCES users(id),
+  created_at  INTEGER NOT NULL
+);
+
+-- A session is known only by the hash of its id.
+CREATE TABLE sessions (
+  token_hash  TEXT PRIMARY KEY,
+  device_hash TEXT NOT NULL REFERENCES devices(device_hash),
+  user_id     INTEGER REFERENCES users(id),
+  created_at  INTEGER NOT NULL,
+  last_seen   INTEGER NOT NULL
+);
+CREATE INDEX sessions_device ON sessions(device_hash);
+CREATE INDEX sessions_user ON sessions(user_id);

@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { testServer } from './testing.ts';
+
+let server: Awaited<ReturnType<typeof testServer>>;
+afterEach(() => server?.close());
+
+describe('backend entry', () => {
+  it('answers an unknown or missing route with a clear message, never an HTTP error', async () => {
+    server = await testServer();
+    for (const route of ['/App/Nope/nothing', '']) {
+      const res = await server.call('GET', route);
+      expect(res.status).toBe(200);
+      expect(res.body).toMatchObject({ error: 10404 });
+      expect(res.body.msg).not.toBe('');
+    }
+  });
+
+  it('issues a fresh random session per call and keeps only hashes', async () => {
+    server = await testServer();
+    const a = await server.session('device-A');
+    const b = await server.session('device-A');
+    expect(a).not.toBe(b);
+    expect(Buffer.from(a, 'base64url').length).toBeGreaterThanOrEqual(16);
+    const stored =
+      JSON.stringify(server.ctx.db.all('SELECT * FROM sessions')) +
+      JSON.stringify(server.ctx.db.all('SELECT * FROM devices'));
+    expect(stored).not.toContain(a);
+    expect(stored).not.toContain(b);
+    expect(stored).not.toContain('device-A');
+    // A new session for the device ends its earlier one.
+    expect(server.ctx.db.all('SELECT * FROM sessions')).toHaveLength(1);
+  });
+
+  it('refuses a body over the limit in its own form', async () => {
+    server = await testServer();
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/index.php?s=/App/User/updateNickname',
+      payload: `nickname=${'x'.repeat(7 * 1024 * 1024)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ error: 10400, msg: '请求内容过大' });
+  });
+
+  it('refuses a repeated field, and a missing or malformed one, naming it', async () => {
+    server = await testServer();
+    const repeated = await server.app.inject({
+      method: 'GET',
+      url: '/index.php?s=/App/Init/getSessionId&device_id=a&device_id=b',
+    });
+    expect(repeated.json()).toMatchObject({ error: 10400, msg: '参数 device_id 重复' });
+    const missing = await server.call('GET', '/App/Init/getSessionId', {});
+    expect(missing.body.error).not.toBe(0);
+  });
+});

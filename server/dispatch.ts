@@ -1,0 +1,103 @@
+/**
+ * The backend entry `index.php`: finds the contract operation of a request by its route `s` (and, for
+ * routes shared by several operations, by the fields sent), checks every field against the contract's
+ * rules, resolves the session, enforces who may call it, and runs its handler. Every outcome is a JSON
+ * answer; a fault never shows its details to the caller.
+ */
+import { matchOperation, type Operation } from '../contract/operations.ts';
+import { checkRule } from '../contract/rules.ts';
+import { Code, Refusal, refuse, type Answer } from './answers.ts';
+import type { ApiRequest, Auth, Handler, Operations, ServerContext } from './context.ts';
+import { resolveSession } from './sessions.ts';
+
+interface Entry {
+  auth: Auth;
+  handler: Handler;
+}
+
+export class Dispatcher implements Operations {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(private readonly ctx: ServerContext) {}
+
+  handle(name: string, auth: Auth, handler: Handler<never>): void {
+    if (this.entries.has(name)) throw new Error(`operation ${name} is handled twice`);
+    this.entries.set(name, { auth, handler: handler as Handler });
+  }
+
+  /** The operations of the contract that no module handles yet (for a start-up warning and a test). */
+  unhandled(all: readonly Operation[]): string[] {
+    return all.filter((o) => o.target === 'backend' && !this.entries.has(o.name)).map((o) => o.name);
+  }
+
+  /** Answers one request; `query` and `body` are the parsed query and form body. */
+  async dispatch(method: string, query: unknown, body: unknown): Promise<Answer> {
+    const q = record(query);
+    const route = first(q['s']);
+    if (!route) return refuse('缺少接口地址', Code.unknownRoute);
+
+    const source = method === 'GET' ? q : record(body);
+    const fields = new Map<string, string>();
+    for (const [key, value] of Object.entries(source)) {
+      if (key === 's') continue;
+      if (Array.isArray(value)) return refuse(`参数 ${key} 重复`, Code.badField);
+      if (typeof value !== 'string') return refuse(`参数 ${key} 格式不正确`, Code.badField);
+      fields.set(key, value);
+    }
+
+    const op = matchOperation(route, fields);
+    if (!op) return refuse('接口不存在', Code.unknownRoute);
+    const entry = this.entries.get(op.name);
+    if (!entry) return refuse('该功能暂未开放', Code.unknownRoute);
+
+    const checked: Record<string, string> = {};
+    for (const field of op.fields) {
+      if (!field.rule) continue;
+      const value = fields.get(field.name);
+      if (value === undefined) {
+        // Optional fields, and the caller's own id (empty before the first login), may be left out.
+        if (field.onlyIfGiven !== undefined || field.rule.kind === 'self') continue;
+        return refuse(`缺少参数 ${field.name}`, Code.badField);
+      }
+      const problem = checkRule(field.rule, value);
+      if (problem) return refuse(`参数 ${field.name} ${problem}`, Code.badField);
+      checked[field.name] = value;
+    }
+
+    const session = op.name === 'getSessionId' ? null : resolveSession(this.ctx, fields.get('session_id'));
+    const userId = session?.userId ?? null;
+    if (entry.auth !== 'none' && !session) return refuse('会话已失效，请重新登录', Code.notSignedIn);
+    if (entry.auth === 'user' && userId === null) return refuse('请先登录', Code.notSignedIn);
+    // A user id sent by the client must be the caller's own: it is checked, never obeyed.
+    for (const field of op.fields) {
+      const value = checked[field.name];
+      if (field.rule?.kind !== 'self' || value === undefined || value === '') continue;
+      if (userId === null) return refuse('请先登录', Code.notSignedIn);
+      if (value !== String(userId)) return refuse('不能操作其他用户的数据', Code.forbidden);
+    }
+
+    const request: ApiRequest = { op, fields: checked, session, userId };
+    try {
+      return await entry.handler(request, this.ctx);
+    } catch (err) {
+      if (err instanceof Refusal) return refuse(err.message, err.code);
+      this.ctx.log.error(
+        { op: op.name, err: err instanceof Error ? err.message : String(err) },
+        'handler failed',
+      );
+      return refuse('服务器繁忙，请稍后再试', Code.fault);
+    }
+  }
+}
+
+const record = (value: unknown): Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+
+const first = (value: unknown): string | undefined =>
+  typeof value === 'string'
+    ? value
+    : Array.isArray(value) && typeof value[0] === 'string'
+      ? value[0]
+      : undefined;

@@ -1,0 +1,3 @@
+import type { Module } from '../context.ts';
+
+export const contentModule: Module = () => {};

@@ -1,0 +1,81 @@
+/**
+ * The server's settings, from the environment. Secrets (signing keys, the development WeChat secret)
+ * are settings too; the defaults are for development only and the server refuses to start in
+ * production while any of them is still the development default.
+ */
+import path from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  production: boolean;
+  /** Approve new questions, answers and adoptions at once (development convenience). */
+  autoApprove: boolean;
+  /** Sessions idle longer than this end. */
+  sessionIdleMs: number;
+  /** The address the web pages of shared links are served under (ends in "/"). */
+  webBase: string;
+  /** Signing keys of the payment order service and its (simulated) gateways. */
+  payKeys: { alipay: string; wxpay: string };
+  /** Rewards and their daily limits, in coins. */
+  rewards: {
+    signIn: number;
+    share: number;
+    shareDailyCap: number;
+    inviteBonus: number;
+    /** Share of an invited friend's reward income paid to the inviter, in percent. */
+    dividendPercent: number;
+  };
+}
+
+const DEV_KEYS = { alipay: 'dev-alipay-signing-key', wxpay: 'dev-wxpay-signing-key' };
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const production = env['NODE_ENV'] === 'production';
+  const num = (name: string, fallback: number) => {
+    const raw = env[name];
+    const n = raw === undefined || raw === '' ? fallback : Number(raw);
+    if (!Number.isFinite(n)) throw new Error(`setting ${name} must be a number`);
+    return n;
+  };
+  const port = num('PORT', 8080);
+  const host = env['HOST'] || '127.0.0.1';
+  const settings: Settings = {
+    host,
+    port,
+    dataDir: path.resolve(env['DATA_DIR'] || './data'),
+    production,
+    autoApprove: env['AUTO_APPROVE'] ? env['AUTO_APPROVE'] === '1' : !production,
+    sessionIdleMs: num('SESSION_IDLE_DAYS', 30) * 24 * 3600 * 1000,
+    webBase: withSlash(env['WEB_BASE'] || `http://${host}:${port}/`),
+    payKeys: {
+      alipay: env['ALIPAY_SIGNING_KEY'] || DEV_KEYS.alipay,
+      wxpay: env['WXPAY_SIGNING_KEY'] || DEV_KEYS.wxpay,
+    },
+    rewards: {
+      signIn: num('REWARD_SIGN_IN', 5),
+      share: num('REWARD_SHARE', 10),
+      shareDailyCap: num('REWARD_SHARE_DAILY_CAP', 100),
+      inviteBonus: num('REWARD_INVITE', 50),
+      dividendPercent: num('REWARD_DIVIDEND_PERCENT', 25),
+    },
+  };
+  if (
+    production &&
+    (settings.payKeys.alipay === DEV_KEYS.alipay || settings.payKeys.wxpay === DEV_KEYS.wxpay)
+  ) {
+    throw new Error('set ALIPAY_SIGNING_KEY and WXPAY_SIGNING_KEY in production');
+  }
+  return settings;
+}
+
+const withSlash = (s: string) => (s.endsWith('/') ? s : `${s}/`);
+
+/** Settings for tests: development mode, auto-approval off unless asked, an address that is never used. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({ NODE_ENV: 'test', AUTO_APPROVE: '0', WEB_BASE: 'http://helan.test/' }),
+    ...overrides,
+  };
+}
