@@ -18,6 +18,8 @@ export interface Settings {
   webBase: string;
   /** Signing keys of the payment order service and its (simulated) gateways. */
   payKeys: { alipay: string; wxpay: string };
+  /** The QQ number of customer service, shown in the app. */
+  customerServiceQQ: string;
   /** Rewards and their daily limits, in coins. */
   rewards: {
     signIn: number;
@@ -53,6 +55,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       alipay: env['ALIPAY_SIGNING_KEY'] || DEV_KEYS.alipay,
       wxpay: env['WXPAY_SIGNING_KEY'] || DEV_KEYS.wxpay,
     },
+    customerServiceQQ: env['CUSTOMER_SERVICE_QQ'] || '800012345',
     rewards: {
       signIn: num('REWARD_SIGN_IN', 5),
       share: num('REWARD_SHARE', 10),

@@ -10,6 +10,19 @@ CREATE TABLE users (
   inviter_id      INTEGER REFERENCES users(id),
   -- Coins the user can spend; moves only together with a ledger row.
   balance         INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+  grade           INTEGER NOT NULL DEFAULT 0 CHECK (grade BETWEEN 0 AND 4),
+  -- Payout accounts.
+  alipay_account  TEXT,
+  alipay_name     TEXT,
+  wechat_openid   TEXT UNIQUE,
+  wx_nickname     TEXT NOT NULL DEFAULT '',
+  -- When each binding last changed (a change is allowed once a month).
+  mobile_changed_at INTEGER,
+  alipay_changed_at INTEGER,
+  wechat_changed_at INTEGER,
+  -- The one withdrawal amount offered, and the note shown with it.
+  withdraw_quota  INTEGER NOT NULL DEFAULT 2000,
+  quota_note      TEXT NOT NULL DEFAULT '注：最低提现金额为20元，周末及节假日无法提现，每日限提一次！',
   created_at      INTEGER NOT NULL,
   CHECK (inviter_id IS NULL OR inviter_id <> id)
 );
