@@ -63,3 +63,42 @@ export function scriptedHttp(): ScriptedHttp {
   };
   return http;
 }
+
+/** The shape of an in-process server's request function (Fastify's `app.inject` has it). */
+export type Inject = (request: {
+  method: 'GET' | 'POST';
+  url: string;
+  payload?: string;
+  headers: Record<string, string>;
+}) => Promise<{ statusCode: number; body: string }>;
+
+export interface InProcessHttp extends Http {
+  sent: SentRequest[];
+  offline: boolean;
+}
+
+/**
+ * Sends the client's HTTP to a server running in the same process, so that full-stack tests run the
+ * real backend without a network. The server sees the path and query; the host stays in a header.
+ */
+export function inProcessHttp(inject: Inject): InProcessHttp {
+  const http: InProcessHttp = {
+    sent: [],
+    offline: false,
+    async send(request) {
+      http.sent.push(decodeRequest(request));
+      if (http.offline) throw new Error('network is off');
+      const url = new URL(request.url, 'http://app.test');
+      const headers: Record<string, string> = { host: url.host };
+      if (request.method === 'POST') headers['content-type'] = 'application/x-www-form-urlencoded';
+      const response = await inject({
+        method: request.method,
+        url: url.pathname + url.search,
+        ...(request.method === 'POST' ? { payload: request.body ?? '' } : {}),
+        headers,
+      });
+      return { status: response.statusCode, text: response.body };
+    },
+  };
+  return http;
+}

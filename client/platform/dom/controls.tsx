@@ -1,0 +1,244 @@
+/**
+ * The overlays above every window, rendered into one host element: notices, the waiting indicator,
+ * action sheets, dialogs and modal boxes. Each screen gets a view of them tied to its scope: what a
+ * screen opened goes when its window closes, and a closed screen can no longer open anything.
+ */
+import { render, type ComponentChild } from 'preact';
+import { signal } from '@preact/signals';
+import type { Clock } from '../clock.ts';
+import type {
+  AlertOptions,
+  ConfirmOptions,
+  Controls,
+  ModalHandle,
+  ModalOptions,
+  NoticeOptions,
+  SheetChoice,
+  SheetOptions,
+  Waiting,
+} from '../controls.ts';
+import type { Scope } from './scope.ts';
+
+/** How long a notice stays. */
+export const NOTICE_MS = 2000;
+
+interface Notice {
+  key: number;
+  text: string;
+  center: boolean;
+}
+
+type Overlay =
+  | { kind: 'sheet'; key: number; options: SheetOptions; choose(choice: SheetChoice): void }
+  | { kind: 'dialog'; key: number; options: ConfirmOptions; press(index: number): void }
+  | {
+      kind: 'modal';
+      key: number;
+      content: (close: () => void) => ComponentChild;
+      options: ModalOptions;
+      close(): void;
+    };
+
+export interface OverlayHost {
+  /** The controls of one screen, tied to its scope. */
+  controlsFor(scope: Scope): Controls;
+  /** The app-wide waiting indicator. */
+  waiting: Waiting;
+  /** Lets the back key dismiss the topmost overlay; false when there is none to dismiss. */
+  dismissTop(): boolean;
+  /** Removes everything (a relaunch). */
+  clear(): void;
+}
+
+export interface OverlayHooks {
+  /** Called for every notice shown, in order (the simulated device records them). */
+  onNotice?: (text: string, options: NoticeOptions) => void;
+}
+
+export function createOverlays(host: HTMLElement, clock: Clock, hooks: OverlayHooks = {}): OverlayHost {
+  const notices = signal<Notice[]>([]);
+  const waitingText = signal<string | null | undefined>(undefined);
+  const overlays = signal<Overlay[]>([]);
+  let nextKey = 1;
+
+  const add = (overlay: Overlay) => (overlays.value = [...overlays.value, overlay]);
+  const remove = (key: number) => (overlays.value = overlays.value.filter((o) => o.key !== key));
+
+  const waiting: Waiting = {
+    show: (text) => void (waitingText.value = text ?? null),
+    close: () => void (waitingText.value = undefined),
+    get up() {
+      return waitingText.value !== undefined;
+    },
+  };
+
+  function notice(text: string | null | undefined, options: NoticeOptions = {}) {
+    if (text === null || text === undefined || text === '') return;
+    const item = { key: nextKey++, text: String(text), center: options.center === true };
+    notices.value = [...notices.value, item];
+    hooks.onNotice?.(item.text, options);
+    clock.setTimer(NOTICE_MS, () => (notices.value = notices.value.filter((n) => n.key !== item.key)));
+  }
+
+  function controlsFor(scope: Scope): Controls {
+    /** Opens an overlay owned by the scope; after the scope ended the promise never settles. */
+    const own = <T,>(make: (key: number, settle: (value: T) => void) => Overlay) =>
+      new Promise<T>((resolve) => {
+        if (!scope.alive) return;
+        const key = nextKey++;
+        const release = scope.own(() => remove(key));
+        add(
+          make(key, (value) => {
+            release();
+            resolve(value);
+          }),
+        );
+      });
+
+    return {
+      notice: (text, options) => {
+        if (scope.alive) notice(text, options);
+      },
+      waiting: {
+        show: (text) => scope.alive && waiting.show(text),
+        close: () => scope.alive && waiting.close(),
+        get up() {
+          return waiting.up;
+        },
+      },
+      sheet: (options) => own<SheetChoice>((key, choose) => ({ kind: 'sheet', key, options, choose })),
+      confirm: (options) => own<number>((key, press) => ({ kind: 'dialog', key, options, press })),
+      alert: (message: string, options: AlertOptions = {}) =>
+        own<number>((key, press) => ({
+          kind: 'dialog',
+          key,
+          options: { title: options.title, message, buttons: [options.button ?? '确定'], cancel: 0 },
+          press,
+        })).then(() => undefined),
+      modal(content, options: ModalOptions = {}): ModalHandle {
+        let close = () => {};
+        const closed = own<void>((key, settle) => {
+          close = () => settle();
+          return { kind: 'modal', key, content, options, close: () => settle() };
+        });
+        return { close: () => close(), closed };
+      },
+    };
+  }
+
+  function dismissTop(): boolean {
+    const top = overlays.value[overlays.value.length - 1];
+    if (top) {
+      if (top.kind === 'sheet') top.choose('cancel');
+      else if (top.kind === 'dialog') top.press(top.options.cancel);
+      else top.close();
+      return true;
+    }
+    if (waiting.up) {
+      waiting.close();
+      return true;
+    }
+    return false;
+  }
+
+  render(<OverlayLayer notices={notices} waitingText={waitingText} overlays={overlays} />, host);
+
+  return {
+    controlsFor,
+    waiting,
+    dismissTop,
+    clear() {
+      notices.value = [];
+      overlays.value = [];
+      waiting.close();
+    },
+  };
+}
+
+interface LayerProps {
+  notices: { value: Notice[] };
+  waitingText: { value: string | null | undefined };
+  overlays: { value: Overlay[] };
+}
+
+function OverlayLayer({ notices, waitingText, overlays }: LayerProps) {
+  const text = waitingText.value;
+  return (
+    <>
+      {overlays.value.map((o) => (
+        <OverlayView key={o.key} overlay={o} />
+      ))}
+      {text !== undefined && (
+        <div class="p-waiting" role="alert" aria-busy="true" data-testid="waiting">
+          <div class="p-waiting-box">
+            <div class="p-spinner" />
+            {text && <div class="p-waiting-text">{text}</div>}
+          </div>
+        </div>
+      )}
+      <div class="p-notices" aria-live="polite">
+        {notices.value.map((n) => (
+          <div key={n.key} class={n.center ? 'p-notice p-notice-center' : 'p-notice'} role="status">
+            {n.text}
+          </div>
+        ))}
+      </div>
+    </>
+  );
+}
+
+function OverlayView({ overlay }: { overlay: Overlay }) {
+  if (overlay.kind === 'sheet') {
+    const { options, choose } = overlay;
+    return (
+      <div class="p-backdrop p-sheet-backdrop" onClick={(e) => e.target === e.currentTarget && choose('cancel')}>
+        <div class="p-sheet" role="dialog" aria-modal="true" aria-label={options.title ?? '选择'}>
+          {options.title && <div class="p-sheet-title">{options.title}</div>}
+          <div class="p-sheet-rows">
+            {options.rows.map((row, i) => (
+              <button type="button" class="p-sheet-row" key={i} onClick={() => choose(i)}>
+                {row}
+              </button>
+            ))}
+          </div>
+          <button type="button" class="p-sheet-row p-sheet-cancel" onClick={() => choose('cancel')}>
+            {options.cancel}
+          </button>
+        </div>
+      </div>
+    );
+  }
+  if (overlay.kind === 'dialog') {
+    const { options, press } = overlay;
+    return (
+      <div
+        class="p-backdrop p-dialog-backdrop"
+        onClick={(e) => e.target === e.currentTarget && press(options.cancel)}
+      >
+        <div class="p-dialog" role="alertdialog" aria-modal="true">
+          {options.title && <div class="p-dialog-title">{options.title}</div>}
+          <div class="p-dialog-message">{options.message}</div>
+          <div class="p-dialog-buttons">
+            {options.buttons.map((label, i) => (
+              <button type="button" class="p-dialog-button" key={i} onClick={() => press(i)}>
+                {label}
+              </button>
+            ))}
+          </div>
+        </div>
+      </div>
+    );
+  }
+  const { content, options, close } = overlay;
+  return (
+    <div
+      class="p-backdrop p-modal-backdrop"
+      style={{ animationDuration: `${options.fade ?? 200}ms` }}
+      onClick={(e) => options.dismissable && e.target === e.currentTarget && close()}
+    >
+      <div class="p-modal" role="dialog" aria-modal="true">
+        {content(close)}
+      </div>
+    </div>
+  );
+}

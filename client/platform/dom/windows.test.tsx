@@ -1,0 +1,308 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { signal } from '@preact/signals';
+import type { Screen, ScreenContext, ScreenRegistry } from '../screen.ts';
+import { createPhone, type Phone } from '../sim/phone.ts';
+import type { Reply } from '../sim/http.ts';
+
+const module = (screen: Screen) => async () => ({ default: screen });
+
+/** A reply the test releases by hand, to see what happens while a request is in flight. */
+function held() {
+  let release: (reply: Reply) => void = () => {};
+  const reply = new Promise<Reply>((resolve) => (release = resolve));
+  return { reply, release };
+}
+
+let phone: Phone | undefined;
+afterEach(() => phone?.dispose());
+
+async function start(screens: ScreenRegistry, page: string) {
+  phone = await createPhone({ screens });
+  await phone.open(page);
+  return phone;
+}
+
+describe('a window runs its tasks one at a time', () => {
+  it('makes a second tap wait for the answer to the first tap', async () => {
+    const answers = signal<string[]>([]);
+    const submit: Screen = (ctx) => {
+      async function send() {
+        const result = await ctx.api.意见反馈('title', 'body');
+        answers.value = [...answers.value, String(result.msg)];
+      }
+      return () => (
+        <div>
+          <button onClick={ctx.window.task(send)}>提交</button>
+          <p>{answers.value.join(',')}</p>
+        </div>
+      );
+    };
+    const p = await start({ submit: module(submit) }, 'submit');
+    const first = held();
+    let calls = 0;
+    p.http.on('/App/Feedback/insert', () => (++calls === 1 ? first.reply : { body: { error: 0, msg: 'second' } }));
+
+    await p.tap('提交');
+    await p.tap('提交');
+    expect(p.http.sent).toHaveLength(1);
+
+    first.release({ body: { error: 0, msg: 'first' } });
+    await p.settle();
+    expect(p.http.sent).toHaveLength(2);
+    expect(p.texts()).toContain('first,second');
+  });
+
+  it('runs timers, events and invoked operations in the order they arrive', async () => {
+    const seen: string[] = [];
+    const target: Screen = (ctx) => {
+      ctx.window.on('LOAD_INNERWIN', ({ contentId }) => void seen.push(`event ${contentId}`));
+      ctx.window.expose('sel_inner', (keyword) => void seen.push(`op ${keyword}`));
+      ctx.clock.after(100, () => seen.push('timer 100'));
+      ctx.clock.after(50, async () => {
+        seen.push('timer 50 starts');
+        await ctx.clock.sleep(100);
+        seen.push('timer 50 ends');
+      });
+      return () => <p>target</p>;
+    };
+    const p = await start({ target: module(target) }, 'target');
+    await p.advance(60);
+    p.windows.fire('target', 'LOAD_INNERWIN', { contentId: 7, contentType: 2 });
+    p.windows.invoke('target', 'sel_inner', 'key');
+    await p.advance(200);
+    expect(seen).toEqual([
+      'timer 50 starts',
+      'timer 50 ends',
+      // queued behind the sleeping task, in arrival order
+      'event 7',
+      'op key',
+      'timer 100',
+    ]);
+  });
+
+  it('keeps running after a task fails, and logs it', async () => {
+    const ran: string[] = [];
+    const screen: Screen = (ctx) => {
+      void ctx.window.post(() => {
+        throw new Error('boom');
+      });
+      void ctx.window.post(() => void ran.push('next'));
+      return () => <p>x</p>;
+    };
+    const p = await start({ s: module(screen) }, 's');
+    expect(ran).toEqual(['next']);
+    expect(p.log.entries.some((e) => e.event === 'task failed')).toBe(true);
+  });
+
+  it('holds an answer of a detached request until the running task is done', async () => {
+    const order: string[] = [];
+    const screen: Screen = (ctx) => {
+      void ctx.window.post(async () => {
+        ctx.window.detach(ctx.api.single_page(3), () => void order.push('answer'));
+        order.push('task goes on');
+        await ctx.clock.sleep(10);
+        order.push('task ends');
+      });
+      return () => <p>x</p>;
+    };
+    const p = await start({ s: module(screen) }, 's');
+    await p.advance(10);
+    expect(order).toEqual(['task goes on', 'task ends', 'answer']);
+  });
+});
+
+describe('windows', () => {
+  it('reaches the right window with the payload, even when several are open', async () => {
+    const got: string[] = [];
+    const listener: Screen = (ctx) => {
+      ctx.window.on('LOAD_INNERWIN', (p) => void got.push(`${ctx.window.id}:${p.contentId}/${p.contentType}`));
+      ctx.window.expose('mockTap', (i) => void got.push(`${ctx.window.id}:tap ${i}`));
+      return () => <p>{ctx.window.id}</p>;
+    };
+    const sender: Screen = (ctx) => {
+      const send = () => {
+        ctx.windows.fire('reader-b', 'LOAD_INNERWIN', { contentId: 42, contentType: 3 });
+        ctx.windows.invoke('reader-a', 'mockTap', 2);
+      };
+      return () => <button onClick={ctx.window.task(send)}>send</button>;
+    };
+    const p = await start({ listener: module(listener), sender: module(sender) }, 'sender');
+    await p.open('listener', { id: 'reader-a', show: false });
+    await p.open('listener', { id: 'reader-b', show: false });
+    await p.tap('send');
+    expect(got).toEqual(['reader-b:42/3', 'reader-a:tap 2']);
+  });
+
+  it('hands over copies of extras and payloads, never shared objects', async () => {
+    let received: unknown;
+    const screen: Screen = (ctx) => {
+      ctx.window.on('LOAD_INNERWIN', (p) => void (received = p));
+      return () => <p>{String(ctx.window.extras['data_obj'] && 'has extras')}</p>;
+    };
+    const p = await start({ s: module(screen) }, 's');
+    const payload = { contentId: 1, contentType: 0 };
+    p.windows.fire('s', 'LOAD_INNERWIN', payload);
+    await p.settle();
+    expect(received).toEqual(payload);
+    expect(received).not.toBe(payload);
+  });
+
+  it('reuses an open window of the same id when asked, and makes another when not', async () => {
+    let setups = 0;
+    const screen: Screen = () => {
+      setups++;
+      return () => <p>page</p>;
+    };
+    const p = await start({ s: module(screen) }, 's');
+    const again = await p.open('s', { reuse: true });
+    expect(setups).toBe(1);
+    expect(again).toBe(p.windows.get('s'));
+    await p.open('s');
+    expect(setups).toBe(2);
+    expect(p.windows.all('s')).toHaveLength(2);
+  });
+
+  it('closing a window stops its timers and closes its child views', async () => {
+    const ticks: string[] = [];
+    const child: Screen = (ctx) => {
+      ctx.clock.every(100, () => ticks.push('child'));
+      return () => <p>child</p>;
+    };
+    const parent: Screen = (ctx) => {
+      ctx.clock.every(100, () => ticks.push('parent'));
+      void ctx.window.post(() =>
+        ctx.windows.open('child', { parent: ctx.window.id, placement: { top: 45, bottom: 0 } }),
+      );
+      return () => <p>parent</p>;
+    };
+    const p = await start({ parent: module(parent), child: module(child) }, 'parent');
+    await p.open('other-page-that-is-missing');
+    await p.advance(100);
+    expect(ticks.sort()).toEqual(['child', 'parent']);
+    expect(p.windows.get('child')?.parent).toBe('parent');
+
+    await p.windows.get('parent')!.close('none');
+    ticks.length = 0;
+    await p.advance(1000);
+    expect(ticks).toEqual([]);
+    expect(p.windows.get('child')).toBeNull();
+    expect(p.topElement()?.querySelector('[data-window="child"]')).toBeNull();
+  });
+
+  it('places a child view by px and % offsets inside its parent', async () => {
+    const parent: Screen = (ctx) => {
+      void ctx.window.post(() =>
+        ctx.windows.open('child', { parent: ctx.window.id, placement: { top: 45, bottom: '10%' } }),
+      );
+      return () => <p>parent</p>;
+    };
+    const p = await start({ parent: module(parent), child: module(() => () => <p>c</p>) }, 'parent');
+    const el = p.topElement()?.querySelector<HTMLElement>('[data-window="child"]');
+    expect(el?.style.top).toBe('45px');
+    expect(el?.style.bottom).toBe('10%');
+  });
+
+  it('tells a window when it is shown and its opener when it closes', async () => {
+    const log: string[] = [];
+    const opener: Screen = (ctx) => {
+      ctx.window.onChildClosed(({ id }) => void log.push(`closed ${id}`));
+      ctx.window.onShown(() => void log.push('opener shown'));
+      const openIt = () => ctx.windows.open('child', { animation: 'slide-in-right' });
+      return () => <button onClick={ctx.window.task(openIt)}>open</button>;
+    };
+    const p = await start({ opener: module(opener), child: module(() => () => <p>child</p>) }, 'opener');
+    await p.tap('open');
+    expect(p.visible()?.id).toBe('child');
+    await p.back();
+    await p.idle();
+    expect(log).toEqual(['opener shown', 'closed child']);
+    expect(p.visible()?.id).toBe('opener');
+  });
+
+  it('ends an animation exactly after its duration on the clock', async () => {
+    const p = await start({ s: module(() => () => <p>s</p>) }, 's');
+    const win = await p.windows.preload('s', { id: 'w2' });
+    let ended = false;
+    void win.show('pop-in', 300).then(() => (ended = true));
+    await p.advance(299);
+    expect(ended).toBe(false);
+    await p.advance(1);
+    expect(ended).toBe(true);
+  });
+
+  it('shows the waiting indicator of an opening until the new window is shown', async () => {
+    const p = await start({ s: module(() => () => <p>s</p>) }, 's');
+    const win = await p.windows.open('s', { id: 'late', show: false, waiting: '正在加载...' });
+    expect(p.waiting()).toBe('正在加载...');
+    void win.show();
+    await p.settle();
+    expect(p.waiting()).toBeNull();
+  });
+
+  it('reload runs the screen afresh and drops what the old one started', async () => {
+    const ticks: number[] = [];
+    let life = 0;
+    const screen: Screen = (ctx) => {
+      const mine = ++life;
+      ctx.clock.every(100, () => ticks.push(mine));
+      return () => <p>life {mine}</p>;
+    };
+    const p = await start({ s: module(screen) }, 's');
+    p.windows.get('s')!.reload();
+    await p.settle();
+    await p.advance(250);
+    expect(ticks).toEqual([2, 2]);
+    expect(p.texts()).toEqual(['life 2']);
+  });
+
+  it('shows a plain page for a screen that is not registered, whose back control closes it', async () => {
+    const p = await start({ s: module(() => () => <p>home</p>) }, 's');
+    await p.open('ask');
+    expect(p.texts().join(' ')).toContain('ask');
+    await p.tap('返回');
+    await p.idle();
+    expect(p.visible()?.id).toBe('s');
+  });
+});
+
+describe('the back key', () => {
+  const take: Screen = (ctx: ScreenContext) => {
+    ctx.window.onBack(() => ctx.controls.notice('再按一次退出应用'));
+    return () => <p>taken</p>;
+  };
+
+  it.each([
+    ['closes the top window by default', false, 'base', 0],
+    ['goes to a window that took it over', true, 'top', 0],
+  ])('%s', async (_name, takeOver, visibleAfter, quits) => {
+    const p = await start({ base: module(() => () => <p>base</p>), top: module(takeOver ? take : () => () => <p>top</p>) }, 'base');
+    await p.open('top');
+    await p.back();
+    await p.idle();
+    expect(p.visible()?.id).toBe(visibleAfter);
+    expect(p.device.quits).toBe(quits);
+    expect(p.notices).toEqual(takeOver ? ['再按一次退出应用'] : []);
+  });
+
+  it('quits the app from the last window, and first dismisses an open sheet', async () => {
+    let choice: unknown;
+    const screen: Screen = (ctx) => {
+      const ask = async () => (choice = await ctx.controls.sheet({ rows: ['a'], cancel: '取消' }));
+      return () => <button onClick={ctx.window.task(ask)}>ask</button>;
+    };
+    const p = await start({ s: module(screen) }, 's');
+    await p.tap('ask');
+    await p.back();
+    expect(choice).toBe('cancel');
+    expect(p.device.quits).toBe(0);
+    await p.back();
+    expect(p.device.quits).toBe(1);
+  });
+
+  it('reaches the hardware key through the device', async () => {
+    const p = await start({ s: module(take) }, 's');
+    p.device.emit('back');
+    await p.settle();
+    expect(p.notices).toEqual(['再按一次退出应用']);
+  });
+});
