@@ -33,6 +33,7 @@ import { createOverlays, type OverlayHooks, type OverlayHost } from './controls.
 import { TaskQueue } from './queue.ts';
 import { Scope, windowClock } from './scope.ts';
 import { WebPage } from './web-view.tsx';
+import './platform.css';
 
 /** Length of the platform's default animation. */
 export const DEFAULT_ANIMATION_MS = 200;

@@ -1,0 +1,156 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Controls } from '../controls.ts';
+import type { Screen } from '../screen.ts';
+import { createPhone, type Phone } from '../sim/phone.ts';
+import { NOTICE_MS } from './controls.tsx';
+
+let phone: Phone | undefined;
+afterEach(() => phone?.dispose());
+
+/** A phone showing one screen whose controls the test uses directly, as the screen's logic would. */
+async function withControls() {
+  let controls!: Controls;
+  let post!: (task: () => unknown) => Promise<void>;
+  const screen: Screen = (ctx) => {
+    controls = ctx.controls;
+    post = ctx.window.post;
+    return () => <p>screen</p>;
+  };
+  phone = await createPhone({ screens: { s: async () => ({ default: screen }) } });
+  await phone.open('s');
+  return { p: phone, controls: () => controls, post: (task: () => unknown) => post(task) };
+}
+
+describe('notices', () => {
+  it('shows texts in order, never an empty one, and lets each go after its time', async () => {
+    const { p, controls } = await withControls();
+    controls().notice('first');
+    controls().notice('');
+    controls().notice(undefined);
+    controls().notice(null);
+    controls().notice('centred', { center: true });
+    await p.settle();
+    expect(p.notices).toEqual(['first', 'centred']);
+    const shown = [...document.querySelectorAll('.p-notice')];
+    expect(shown.map((n) => n.textContent)).toEqual(['first', 'centred']);
+    expect(shown[1]?.classList.contains('p-notice-center')).toBe(true);
+    await p.advance(NOTICE_MS);
+    expect(document.querySelectorAll('.p-notice')).toHaveLength(0);
+  });
+});
+
+describe('the waiting indicator', () => {
+  it.each([
+    ['with text', '正在加载...', '正在加载...'],
+    ['without text', undefined, ''],
+  ])('shows %s and closes', async (_name, text, seen) => {
+    const { p, controls } = await withControls();
+    controls().waiting.show(text);
+    await p.settle();
+    expect(p.waiting()).toBe(seen);
+    expect(controls().waiting.up).toBe(true);
+    controls().waiting.close();
+    await p.settle();
+    expect(p.waiting()).toBeNull();
+  });
+
+  it('does nothing when closed while none is up, and blocks taps while up', async () => {
+    const { p, controls } = await withControls();
+    controls().waiting.close();
+    await p.settle();
+    expect(p.waiting()).toBeNull();
+    controls().waiting.show();
+    await p.settle();
+    await expect(p.tap('screen')).rejects.toThrow(/waiting/);
+  });
+});
+
+describe('action sheets', () => {
+  it.each([
+    ['a row', '分享到QQ', 1],
+    ['the cancel entry', '取消', 'cancel'],
+  ])('resolves with %s', async (_name, tapped, expected) => {
+    const { p, controls, post } = await withControls();
+    let choice: unknown;
+    void post(async () => {
+      choice = await controls().sheet({ rows: ['分享到微信', '分享到QQ'], cancel: '取消' });
+    });
+    await p.settle();
+    expect(p.sheet()).toEqual(['分享到微信', '分享到QQ', '取消']);
+    await p.choose(tapped);
+    expect(choice).toBe(expected);
+    expect(p.sheet()).toBeNull();
+  });
+});
+
+describe('dialogs', () => {
+  it('shows title, message and buttons in the given order and resolves with the pressed one', async () => {
+    const { p, controls, post } = await withControls();
+    let pressed: number | undefined;
+    void post(async () => {
+      pressed = await controls().confirm({ title: '提示', message: '是否采纳他的回复？', buttons: ['否', '是'], cancel: 0 });
+    });
+    await p.settle();
+    expect(p.dialog()).toEqual({ title: '提示', message: '是否采纳他的回复？', buttons: ['否', '是'] });
+    await p.press('是');
+    expect(pressed).toBe(1);
+  });
+
+  it.each([
+    ['the back key', (p: Phone) => p.back()],
+    ['a tap beside it', async (p: Phone) => (document.querySelector('.p-dialog-backdrop') as HTMLElement).click()],
+  ])('takes %s as the cancelling choice', async (_name, dismiss) => {
+    const { p, controls, post } = await withControls();
+    let pressed: number | undefined;
+    void post(async () => {
+      pressed = await controls().confirm({ message: 'm', buttons: ['取消', '确定'], cancel: 0 });
+    });
+    await p.settle();
+    await dismiss(p);
+    await p.settle();
+    expect(pressed).toBe(0);
+    expect(p.dialog()).toBeNull();
+  });
+
+  it('holds the window queue while a dialog waits, as a blocking dialog does', async () => {
+    const { p, controls, post } = await withControls();
+    const order: string[] = [];
+    void post(async () => {
+      await controls().alert('保存成功');
+      order.push('after alert');
+    });
+    void post(() => void order.push('next task'));
+    await p.settle();
+    expect(order).toEqual([]);
+    await p.press('确定');
+    expect(order).toEqual(['after alert', 'next task']);
+  });
+});
+
+describe('modal boxes', () => {
+  it('fades in over its time and closes from inside', async () => {
+    const { p, controls } = await withControls();
+    let closed = false;
+    const box = controls().modal((close) => <button onClick={close}>关闭</button>, { fade: 300 });
+    void box.closed.then(() => (closed = true));
+    await p.settle();
+    const backdrop = document.querySelector<HTMLElement>('.p-modal-backdrop');
+    expect(backdrop?.style.animationDuration).toBe('300ms');
+    await p.tap('关闭');
+    expect(closed).toBe(true);
+    expect(document.querySelector('.p-modal')).toBeNull();
+  });
+});
+
+it('takes the overlays of a window away when the window closes', async () => {
+  const { p, controls } = await withControls();
+  void controls().sheet({ rows: ['a'], cancel: '取消' });
+  controls().modal(() => <p>box</p>);
+  await p.settle();
+  await p.windows.get('s')!.close('none');
+  await p.settle();
+  expect(p.sheet()).toBeNull();
+  expect(document.querySelector('.p-modal')).toBeNull();
+  controls().notice('from a closed window');
+  expect(p.notices).toEqual([]);
+});
