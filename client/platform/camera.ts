@@ -25,7 +25,10 @@ export interface Camera {
   pick(): Promise<Outcome<PictureFile>>;
   decode(file: PictureFile): Promise<Outcome<PictureSize>>;
   /** Scales to `width` (keeping the aspect, smaller pictures are enlarged) and encodes as JPEG. */
-  encodeJpeg(file: PictureFile, options: { width: number; quality: number }): Promise<Outcome<EncodedPicture>>;
+  encodeJpeg(
+    file: PictureFile,
+    options: { width: number; quality: number },
+  ): Promise<Outcome<EncodedPicture>>;
 }
 
 /** The size of a picture scaled to `width`: the height follows the aspect, cut to a whole pixel. */

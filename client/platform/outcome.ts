@@ -16,7 +16,12 @@ export type Outcome<T = void> = { ok: true; value: T } | Failure;
 export const success = <T>(value: T): Outcome<T> => ({ ok: true, value });
 export const done: Outcome<void> = Object.freeze({ ok: true, value: undefined });
 
-export const failed = (code: number, message: string): Failure => ({ ok: false, kind: 'failed', code, message });
+export const failed = (code: number, message: string): Failure => ({
+  ok: false,
+  kind: 'failed',
+  code,
+  message,
+});
 
 /** Code of an unavailable capability; outside apps never use it. */
 export const UNAVAILABLE = -100;

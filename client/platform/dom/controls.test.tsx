@@ -88,7 +88,12 @@ describe('dialogs', () => {
     const { p, controls, post } = await withControls();
     let pressed: number | undefined;
     void post(async () => {
-      pressed = await controls().confirm({ title: '提示', message: '是否采纳他的回复？', buttons: ['否', '是'], cancel: 0 });
+      pressed = await controls().confirm({
+        title: '提示',
+        message: '是否采纳他的回复？',
+        buttons: ['否', '是'],
+        cancel: 0,
+      });
     });
     await p.settle();
     expect(p.dialog()).toEqual({ title: '提示', message: '是否采纳他的回复？', buttons: ['否', '是'] });
@@ -98,7 +103,10 @@ describe('dialogs', () => {
 
   it.each([
     ['the back key', (p: Phone) => p.back()],
-    ['a tap beside it', async (p: Phone) => (document.querySelector('.p-dialog-backdrop') as HTMLElement).click()],
+    [
+      'a tap beside it',
+      async (p: Phone) => (document.querySelector('.p-dialog-backdrop') as HTMLElement).click(),
+    ],
   ])('takes %s as the cancelling choice', async (_name, dismiss) => {
     const { p, controls, post } = await withControls();
     let pressed: number | undefined;

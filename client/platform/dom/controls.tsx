@@ -191,7 +191,10 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
   if (overlay.kind === 'sheet') {
     const { options, choose } = overlay;
     return (
-      <div class="p-backdrop p-sheet-backdrop" onClick={(e) => e.target === e.currentTarget && choose('cancel')}>
+      <div
+        class="p-backdrop p-sheet-backdrop"
+        onClick={(e) => e.target === e.currentTarget && choose('cancel')}
+      >
         <div class="p-sheet" role="dialog" aria-modal="true" aria-label={options.title ?? '选择'}>
           {options.title && <div class="p-sheet-title">{options.title}</div>}
           <div class="p-sheet-rows">

@@ -40,7 +40,9 @@ describe('a window runs its tasks one at a time', () => {
     const p = await start({ submit: module(submit) }, 'submit');
     const first = held();
     let calls = 0;
-    p.http.on('/App/Feedback/insert', () => (++calls === 1 ? first.reply : { body: { error: 0, msg: 'second' } }));
+    p.http.on('/App/Feedback/insert', () =>
+      ++calls === 1 ? first.reply : { body: { error: 0, msg: 'second' } },
+    );
 
     await p.tap('提交');
     await p.tap('提交');
@@ -115,7 +117,10 @@ describe('windows', () => {
   it('reaches the right window with the payload, even when several are open', async () => {
     const got: string[] = [];
     const listener: Screen = (ctx) => {
-      ctx.window.on('LOAD_INNERWIN', (p) => void got.push(`${ctx.window.id}:${p.contentId}/${p.contentType}`));
+      ctx.window.on(
+        'LOAD_INNERWIN',
+        (p) => void got.push(`${ctx.window.id}:${p.contentId}/${p.contentType}`),
+      );
       ctx.window.expose('mockTap', (i) => void got.push(`${ctx.window.id}:tap ${i}`));
       return () => <p>{ctx.window.id}</p>;
     };
@@ -275,7 +280,10 @@ describe('the back key', () => {
     ['closes the top window by default', false, 'base', 0],
     ['goes to a window that took it over', true, 'top', 0],
   ])('%s', async (_name, takeOver, visibleAfter, quits) => {
-    const p = await start({ base: module(() => () => <p>base</p>), top: module(takeOver ? take : () => () => <p>top</p>) }, 'base');
+    const p = await start(
+      { base: module(() => () => <p>base</p>), top: module(takeOver ? take : () => () => <p>top</p>) },
+      'base',
+    );
     await p.open('top');
     await p.back();
     await p.idle();

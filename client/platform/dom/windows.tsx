@@ -237,7 +237,11 @@ export function createWindowManager({ root, screens, platform, hooks }: DomWindo
     });
   }
 
-  function close_(win: Win, animation: HideAnimation = 'auto', duration = DEFAULT_ANIMATION_MS): Promise<void> {
+  function close_(
+    win: Win,
+    animation: HideAnimation = 'auto',
+    duration = DEFAULT_ANIMATION_MS,
+  ): Promise<void> {
     if (win.closed) return Promise.resolve();
     win.closed = true;
     windows = windows.filter((w) => w !== win);

@@ -128,7 +128,9 @@ function findByText(root: Element, text: string): HTMLElement[] {
   return all.filter((el) => named(el) && ![...el.children].some((c) => ownText(c) === text));
 }
 
-export async function createPhone<H extends Http = ScriptedHttp>(options: PhoneOptions<H>): Promise<Phone<H>> {
+export async function createPhone<H extends Http = ScriptedHttp>(
+  options: PhoneOptions<H>,
+): Promise<Phone<H>> {
   const clock = virtualClock(1_000_000);
   const http = (options.http ?? scriptedHttp()) as H;
   const kv = memoryStore(options.stored ?? {});

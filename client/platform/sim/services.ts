@@ -103,7 +103,9 @@ export function simOAuth(): SimOAuth {
     ids: ['weixin', 'qq', 'sinaweibo', 'qihoo'],
     listing: new Script<void>(() => done),
     installed: true,
-    authorize: new Script(() => success({ openid: WECHAT_USER.openid, access_token: WECHAT_USER.access_token })),
+    authorize: new Script(() =>
+      success({ openid: WECHAT_USER.openid, access_token: WECHAT_USER.access_token }),
+    ),
     userInfo: new Script(() => success({ ...WECHAT_USER })),
     recorded: [],
     calls: [],
@@ -197,7 +199,11 @@ export function simPayment(): SimPayment {
 }
 
 /** A picture of a known size, as the simulated camera and gallery hand it out. */
-export function pictureFixture(width: number, height: number, name = 'picture.jpg'): PictureFile & PictureSize {
+export function pictureFixture(
+  width: number,
+  height: number,
+  name = 'picture.jpg',
+): PictureFile & PictureSize {
   return { url: `sim://${name}?${width}x${height}`, name, width, height };
 }
 
@@ -231,7 +237,10 @@ export function simCamera(): SimCamera {
       if (!size) return failed(-1, 'cannot decode');
       const out = scaledSize(size, width);
       camera.encoded.push({ ...out, quality });
-      return success({ ...out, dataUrl: `data:image/jpeg;base64,${btoa(`${out.width}x${out.height}@${quality}`)}` });
+      return success({
+        ...out,
+        dataUrl: `data:image/jpeg;base64,${btoa(`${out.width}x${out.height}@${quality}`)}`,
+      });
     },
   };
   return camera;
