@@ -1,0 +1,87 @@
+/**
+ * The like control of a comment: its comment id, whether the signed-in user likes it, and the shown
+ * number of likes. The hot comments of the article reader and the comment list use it alike.
+ *
+ * The shown state changes only after the backend said `error` 0. Each tap is one task of the window and
+ * awaits its answer, so a second quick tap reads the state the first answer left: like, then unlike.
+ */
+import { signal, type ReadonlySignal } from '@preact/signals';
+import { isOk, type Num } from '../../contract/records.ts';
+import type { ScreenContext } from '../platform/screen.ts';
+import './like.css';
+
+export interface LikeInput {
+  /** The comment id. */
+  id: Num;
+  /** True when the signed-in user has liked it already. */
+  liked: boolean | Num | null | undefined;
+  count: Num | null | undefined;
+}
+
+export interface Like {
+  readonly id: Num;
+  readonly liked: ReadonlySignal<boolean>;
+  readonly count: ReadonlySignal<number>;
+  /** Counts the likes made here; each new value plays the heart animation once. */
+  readonly beat: ReadonlySignal<number>;
+  /** A tap: one task on the window's queue. */
+  tap(): void;
+}
+
+export type LikeContext = Pick<ScreenContext, 'api' | 'store' | 'window'>;
+
+const whole = (value: Num | null | undefined) => {
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+};
+
+/** Backends send the flag as a boolean, or as 1 / "1". */
+const truthy = (value: LikeInput['liked']) =>
+  value === true || value === 1 || value === '1' || value === 'true';
+
+export function createLike(ctx: LikeContext, input: LikeInput): Like {
+  const liked = signal(truthy(input.liked));
+  const count = signal(whole(input.count));
+  const beat = signal(0);
+
+  async function toggle() {
+    const type = liked.value ? 2 : 1;
+    const answer = await ctx.api.赞或不赞({ comment_id: input.id, user_id: ctx.store.get('user_id'), type });
+    if (!isOk(answer)) return;
+    if (type === 1) {
+      count.value += 1;
+      liked.value = true;
+      beat.value += 1;
+    } else {
+      count.value -= 1;
+      liked.value = false;
+    }
+  }
+
+  return { id: input.id, liked, count, beat, tap: ctx.window.task(toggle) };
+}
+
+export function LikeButton({ like }: { like: Like }) {
+  const on = like.liked.value;
+  return (
+    <button
+      type="button"
+      class={on ? 'ui-like is-liked' : 'ui-like'}
+      aria-pressed={on}
+      aria-label={on ? '取消赞' : '赞'}
+      onClick={like.tap}
+    >
+      <svg
+        key={like.beat.value}
+        class={like.beat.value > 0 && on ? 'ui-like-heart ui-like-beat' : 'ui-like-heart'}
+        viewBox="0 0 24 24"
+        width="16"
+        height="16"
+        aria-hidden="true"
+      >
+        <path d="M12 21s-7.5-4.6-9.6-9.2C.9 8.4 3 4.5 6.7 4.5c2.1 0 3.5 1.1 4.3 2.4.8-1.3 2.2-2.4 4.3-2.4 3.7 0 5.8 3.9 4.3 7.3C19.5 16.4 12 21 12 21z" />
+      </svg>
+      <span class="ui-like-count">{like.count.value}</span>
+    </button>
+  );
+}
