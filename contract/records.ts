@@ -253,3 +253,8 @@ export interface PaymentOrderAnswer {
   result_msg?: string;
   err_detail?: string;
 }
+
+/** The failure result of an exchange that did not complete: `error` 999 with neither `msg` nor `data`. */
+export function isFailedExchange(result: { error?: unknown; msg?: unknown; data?: unknown }): boolean {
+  return Number(result.error) === 999 && result.msg === undefined && result.data === undefined;
+}

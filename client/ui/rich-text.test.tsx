@@ -28,6 +28,7 @@ function dangers(markup: string): string[] {
     for (const attr of [...el.attributes]) {
       const name = attr.name.toLowerCase();
       // Browsers drop control characters and blanks inside a scheme, so compare without them.
+      // eslint-disable-next-line no-control-regex
       const value = attr.value.replace(/[\u0000-\u0020]/g, '').toLowerCase();
       if (name.startsWith('on')) found.push(`${name}=`);
       if (URL_ATTRS.includes(name) && /^(javascript|vbscript|data:text|livescript):?/.test(value)) {

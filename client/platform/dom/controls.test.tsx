@@ -105,7 +105,7 @@ describe('dialogs', () => {
     ['the back key', (p: Phone) => p.back()],
     [
       'a tap beside it',
-      async (p: Phone) => (document.querySelector('.p-dialog-backdrop') as HTMLElement).click(),
+      async (_p: Phone) => (document.querySelector('.p-dialog-backdrop') as HTMLElement).click(),
     ],
   ])('takes %s as the cancelling choice', async (_name, dismiss) => {
     const { p, controls, post } = await withControls();

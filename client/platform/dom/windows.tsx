@@ -27,7 +27,6 @@ import type {
   WindowEvents,
   WindowManager,
   WindowOperations,
-  WindowRef,
 } from '../windows.ts';
 import { createOverlays, type OverlayHooks, type OverlayHost } from './controls.tsx';
 import { TaskQueue } from './queue.ts';
