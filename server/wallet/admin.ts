@@ -1,4 +1,31 @@
+/** The wallet's admin commands: reviewing withdrawal requests. */
 import type { ServerContext } from '../context.ts';
+import { chinaDateTime } from './time.ts';
+import { payWithdrawal, pendingWithdrawals, rejectWithdrawal } from './withdrawals.ts';
+
+const idArg = (args: string[]): number => {
+  const id = Number(args[0]);
+  if (!Number.isSafeInteger(id) || id <= 0) throw new Error('give the withdrawal id');
+  return id;
+};
 
 /** The wallet's admin commands (`npm run admin -- <command> ...`): name -> run, answering the text to print. */
-export const walletCommands: Record<string, (ctx: ServerContext, args: string[]) => string> = {};
+export const walletCommands: Record<string, (ctx: ServerContext, args: string[]) => string> = {
+  /** withdrawals: the requests waiting for review. */
+  withdrawals: (ctx) => {
+    const rows = pendingWithdrawals(ctx);
+    if (rows.length === 0) return 'no withdrawal is waiting';
+    return rows
+      .map(
+        (w) =>
+          `#${w.id}  user ${w.user_id}  ${w.amount} coins (${(w.amount / 100).toFixed(2)} yuan)  ` +
+          `${w.pay_type === 1 ? 'WeChat' : 'Alipay'} ${w.account}${w.account_name ? ` (${w.account_name})` : ''}  ` +
+          chinaDateTime(w.created_at),
+      )
+      .join('\n');
+  },
+  /** withdrawal-pay <id>: the money has been paid out. */
+  'withdrawal-pay': (ctx, args) => payWithdrawal(ctx, idArg(args)).message,
+  /** withdrawal-reject <id> [reason]: refuse the request and return the coins. */
+  'withdrawal-reject': (ctx, args) => rejectWithdrawal(ctx, idArg(args), args.slice(1).join(' ')).message,
+};

@@ -1,4 +1,80 @@
+/** The demo users' wallet history, made through the same paths as real use, so that it adds up. */
+import { randomInt } from 'node:crypto';
 import type { ServerContext } from '../context.ts';
+import { registered } from './invite.ts';
+import { alipayNotified, openOrder } from './pay/orders.ts';
+import { notification, readStatement } from './pay/gateway.ts';
+import { shareReward, signIn } from './rewards.ts';
+import { fileWithdrawal, MIN_WITHDRAWAL, payWithdrawal, PayType } from './withdrawals.ts';
+
+const DAY = 86_400_000;
+
+const FRIENDS = ['小禾', '岚岚', '健康达人'];
 
 /** Gives the demo users a wallet history (called once, after the demo users and content exist). */
-export function seedWallet(_ctx: ServerContext, _demoUserIds: readonly number[]): void {}
+export function seedWallet(ctx: ServerContext, demoUserIds: readonly number[]): void {
+  const now = ctx.now();
+  const articles = ctx.db.all<{ id: number }>('SELECT id FROM articles ORDER BY id LIMIT 3').map((a) => a.id);
+  ctx.db.tx(() => {
+    demoUserIds.forEach((userId, i) => {
+      for (let d = 6; d >= 1; d--) {
+        const at = now - d * DAY;
+        signIn(ctx, userId, at);
+        const article = articles[(d + i) % Math.max(articles.length, 1)];
+        if (article !== undefined) shareReward(ctx, userId, 'article', article, d % 2 ? '2' : '3', at);
+      }
+      recharge(ctx, userId, 5000 + 1000 * i);
+    });
+
+    const [first] = demoUserIds;
+    if (first === undefined) return;
+    withdrawalHistory(ctx, first, now);
+    for (const [n, nickname] of FRIENDS.entries()) {
+      const joined = now - (10 - n * 3) * DAY;
+      const friend = ctx.db.run(
+        'INSERT INTO users (nickname, invite_code, inviter_id, created_at) VALUES (?, ?, ?, ?)',
+        [nickname, freeInviteCode(ctx), first, joined],
+      ).lastId;
+      registered(ctx, friend, first, joined);
+      // Each friend's own rewards pay the demo user a dividend.
+      for (let d = 1; joined + d * DAY < now; d++) signIn(ctx, friend, joined + d * DAY);
+      const article = articles[n % Math.max(articles.length, 1)];
+      if (article !== undefined) shareReward(ctx, friend, 'article', article, '2', joined + DAY);
+    }
+  });
+}
+
+/** A recharge paid through the order service and the gateway's signed notification. */
+function recharge(ctx: ServerContext, userId: number, coin: number): void {
+  const answer = openOrder(ctx, userId, 'ALI_APP', coin);
+  const trade = readStatement(ctx, answer.data?.parameter ?? '');
+  if (!trade) throw new Error('seed: the order statement does not read back');
+  alipayNotified(ctx, notification(ctx, trade, `2026seed${userId}`));
+}
+
+/** A paid withdrawal three days ago and one waiting for review since yesterday. */
+function withdrawalHistory(ctx: ServerContext, userId: number, now: number): void {
+  const u = ctx.db.one<{
+    alipay_account: string | null;
+    wechat_openid: string | null;
+    withdraw_quota: number;
+  }>('SELECT alipay_account, wechat_openid, withdraw_quota FROM users WHERE id = ?', [userId]);
+  if (!u || u.withdraw_quota < MIN_WITHDRAWAL) return;
+  // A demo account with no payout account bound gets a demo Alipay account to withdraw to.
+  if (!u.alipay_account && !u.wechat_openid)
+    ctx.db.run(
+      "UPDATE users SET alipay_account = 'demo@helan.example', alipay_name = '演示用户' WHERE id = ?",
+      [userId],
+    );
+  const payType = u.wechat_openid ? PayType.wechat : PayType.alipay;
+  const paid = fileWithdrawal(ctx, userId, u.withdraw_quota, payType, now - 3 * DAY);
+  payWithdrawal(ctx, paid, now - 2 * DAY);
+  fileWithdrawal(ctx, userId, u.withdraw_quota, payType, now - DAY);
+}
+
+function freeInviteCode(ctx: ServerContext): string {
+  for (;;) {
+    const code = String(randomInt(100_000, 1_000_000));
+    if (!ctx.db.one('SELECT 1 AS x FROM users WHERE invite_code = ?', [code])) return code;
+  }
+}

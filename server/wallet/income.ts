@@ -1,0 +1,141 @@
+/** The income figures: the summary of the income tab, the income details and the ranking. */
+import type { Advert, IncomeRow, IncomeSummary, RankingRow } from '../../contract/records.ts';
+import type { ServerContext } from '../context.ts';
+import type { Db } from '../db/database.ts';
+import { Kind } from './ledger.ts';
+import { displayName } from './people.ts';
+import { hasSignedInToday } from './rewards.ts';
+import { chinaDateTime } from './time.ts';
+import { STATUS_TITLES } from './withdrawals.ts';
+
+export function incomeSummary(ctx: ServerContext, userId: number): IncomeSummary {
+  const u = ctx.db.one<{ balance: number; alipay_account: string | null; wechat_openid: string | null }>(
+    'SELECT balance, alipay_account, wechat_openid FROM users WHERE id = ?',
+    [userId],
+  );
+  const t = totals(ctx, userId);
+  return {
+    userbalance: u?.balance ?? 0,
+    totalReward: t.personal,
+    incomeShare: t.dividend,
+    customer_service: `QQ ${ctx.settings.customerServiceQQ}`,
+    withdraw: u?.alipay_account || u?.wechat_openid ? '1' : '0',
+    sign: hasSignedInToday(ctx, userId) ? '1' : '0',
+    ad: incomeAdverts(ctx),
+  };
+}
+
+export function totals(ctx: ServerContext, userId: number): { personal: number; dividend: number } {
+  const t = ctx.db.one<{ personal_income: number; dividend_income: number }>(
+    'SELECT personal_income, dividend_income FROM wallet_totals WHERE user_id = ?',
+    [userId],
+  );
+  return { personal: t?.personal_income ?? 0, dividend: t?.dividend_income ?? 0 };
+}
+
+/** The adverts of the income tab. Only http(s) addresses reach the app. */
+function incomeAdverts(ctx: ServerContext): Advert[] {
+  // The content module owns the adverts; until its table exists the tab simply shows none.
+  if (!ctx.db.one("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = 'adverts'")) return [];
+  return ctx.db
+    .all<{ id: number; name: string; url: string; imgurl: string }>(
+      "SELECT id, name, url, imgurl FROM adverts WHERE placement = 'income' ORDER BY id LIMIT 20",
+    )
+    .filter((a) => /^https?:\/\//i.test(a.url) && /^https?:\/\//i.test(a.imgurl));
+}
+
+/** The statements of the wallet's lists, named, so that a test can hold each to an index. */
+export const LIST_SQL = {
+  details: `SELECT l.id, l.type, l.balance, l.option_type, l.show_title, l.remark, l.create_time, w.status
+    FROM balance_log l LEFT JOIN withdrawals w ON w.ledger_id = l.id
+    WHERE l.user_id = ? ORDER BY l.create_time DESC, l.id DESC LIMIT ? OFFSET ?`,
+  detailsOfKind: `SELECT l.id, l.type, l.balance, l.option_type, l.show_title, l.remark, l.create_time, w.status
+    FROM balance_log l LEFT JOIN withdrawals w ON w.ledger_id = l.id
+    WHERE l.user_id = ? AND l.option_type = ? ORDER BY l.create_time DESC, l.id DESC LIMIT ? OFFSET ?`,
+  ranking: `SELECT t.user_id, t.income, u.nickname, u.mobile,
+      (SELECT COUNT(*) FROM users f WHERE f.inviter_id = t.user_id) AS invited
+    FROM wallet_totals t JOIN users u ON u.id = t.user_id
+    WHERE t.income > 0 ORDER BY t.income DESC, t.user_id LIMIT ?`,
+} as const;
+
+interface LedgerRow {
+  id: number;
+  type: number;
+  balance: number;
+  option_type: number;
+  show_title: string;
+  remark: string;
+  create_time: number;
+  status: number | null;
+}
+
+/** One page of the user's movements, newest first; all kinds, or one. */
+export function incomeDetails(
+  ctx: ServerContext,
+  userId: number,
+  page: number,
+  size: number,
+  kind?: number,
+): (IncomeRow & { id: number })[] {
+  const offset = (Math.max(page, 1) - 1) * size;
+  const rows =
+    kind === undefined
+      ? ctx.db.all<LedgerRow>(LIST_SQL.details, [userId, size, offset])
+      : ctx.db.all<LedgerRow>(LIST_SQL.detailsOfKind, [userId, kind, size, offset]);
+  return rows.map((r) => ({
+    id: r.id,
+    type: r.type,
+    balance: r.balance,
+    option_type: r.option_type,
+    // A withdrawal's row tells where the request stands.
+    show_title:
+      r.option_type === Kind.withdrawal && r.status !== null
+        ? (STATUS_TITLES[r.status] ?? r.show_title)
+        : r.show_title,
+    remark: r.remark,
+    create_time: chinaDateTime(r.create_time),
+  }));
+}
+
+/** The most rows the ranking holds, whatever page size is asked. */
+export const RANKING_CAP = 100;
+
+interface Snapshot {
+  version: number;
+  rows: RankingRow[];
+}
+
+// One snapshot per database. It is rebuilt only when a movement has changed the figures since.
+const snapshots = new WeakMap<Db, Snapshot>();
+
+/** The ranking: the users with the highest income (own and dividends), with their invitation counts. */
+export function ranking(ctx: ServerContext, page: number, size: number): RankingRow[] {
+  const version =
+    ctx.db.one<{ value: number }>("SELECT value FROM wallet_state WHERE name = 'ranking_version'")?.value ??
+    0;
+  let snap = snapshots.get(ctx.db);
+  if (!snap || snap.version !== version) {
+    snap = { version, rows: buildRanking(ctx) };
+    snapshots.set(ctx.db, snap);
+  }
+  const perPage = Math.min(size, RANKING_CAP);
+  const start = (Math.max(page, 1) - 1) * perPage;
+  return snap.rows.slice(start, start + perPage);
+}
+
+function buildRanking(ctx: ServerContext): RankingRow[] {
+  return ctx.db
+    .all<{
+      user_id: number;
+      income: number;
+      nickname: string;
+      mobile: string | null;
+      invited: number;
+    }>(LIST_SQL.ranking, [RANKING_CAP])
+    .map((r) => ({
+      username: displayName({ id: r.user_id, nickname: r.nickname, mobile: r.mobile }),
+      count: r.invited,
+      // The ranking's column is in yuan (100 coins are 1 yuan).
+      totalReward: (r.income / 100).toFixed(2),
+    }));
+}

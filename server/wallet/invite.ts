@@ -1,0 +1,137 @@
+/**
+ * Invitations: the inviter's bonus when an invited friend registers, the invite summary with the QR
+ * picture of the register link, the invited friends, and the daily reminder to them.
+ */
+import QRCode from 'qrcode';
+import type { InvitedFriend, InviteSummary } from '../../contract/records.ts';
+import { Refusal } from '../answers.ts';
+import type { ServerContext } from '../context.ts';
+import { credit, Kind, markRankingChanged } from './ledger.ts';
+import { displayName } from './people.ts';
+import { totals } from './income.ts';
+import { chinaDate, chinaDateTime, chinaHour } from './time.ts';
+
+/** Credits the inviter's bonus for a new user, once; a user cannot be their own inviter. */
+export function registered(
+  ctx: ServerContext,
+  userId: number,
+  inviterId: number | null,
+  at = ctx.now(),
+): void {
+  if (inviterId === null || inviterId === userId) return;
+  ctx.db.tx(() => {
+    const user = ctx.db.one<{ inviter_id: number | null; nickname: string; mobile: string | null }>(
+      'SELECT inviter_id, nickname, mobile FROM users WHERE id = ?',
+      [userId],
+    );
+    if (!user || !ctx.db.one('SELECT 1 AS x FROM users WHERE id = ?', [inviterId])) return;
+    // The friend's row names the inviter that dividends go to; the registration may not have set it.
+    if (user.inviter_id === null)
+      ctx.db.run('UPDATE users SET inviter_id = ? WHERE id = ?', [inviterId, userId]);
+    else if (user.inviter_id !== inviterId) throw new Error(`user ${userId} has another inviter`);
+    ctx.db.run(
+      'INSERT INTO invite_dividends (friend_id, inviter_id) VALUES (?, ?) ON CONFLICT (friend_id) DO NOTHING',
+      [userId, inviterId],
+    );
+    credit(ctx, {
+      userId: inviterId,
+      kind: Kind.inviteBonus,
+      amount: ctx.settings.rewards.inviteBonus,
+      ref: `invite:${userId}`,
+      remark: `邀请${displayName({ id: userId, ...user })}注册`,
+      at,
+    });
+    // The invitation count shows in the ranking even when the bonus is set to nothing.
+    markRankingChanged(ctx);
+  });
+}
+
+/** The link a new user registers by with this invite code. */
+export const registerLink = (ctx: ServerContext, inviteCode: string): string =>
+  `${ctx.settings.webBase}index.php?s=/Home/Login/register/user_id/${encodeURIComponent(inviteCode)}`;
+
+/** Where the server serves the QR picture of an invite code. */
+export const QR_ROUTE = '/invite/qr/:code';
+export const qrAddress = (ctx: ServerContext, inviteCode: string): string =>
+  `${ctx.settings.webBase}invite/qr/${encodeURIComponent(inviteCode)}.png`;
+
+export function inviteSummary(ctx: ServerContext, userId: number): InviteSummary {
+  const u = ctx.db.one<{ invite_code: string }>('SELECT invite_code FROM users WHERE id = ?', [userId]);
+  const invited = ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?', [userId]);
+  return {
+    regReward: invited?.n ?? 0,
+    incomeShare: totals(ctx, userId).dividend,
+    imgurl: u ? qrAddress(ctx, u.invite_code) : '',
+  };
+}
+
+/** The QR picture (PNG) of an existing invite code's register link, or null for an unknown code. */
+export async function inviteQr(ctx: ServerContext, inviteCode: string): Promise<Buffer | null> {
+  if (!ctx.db.one('SELECT 1 AS x FROM users WHERE invite_code = ?', [inviteCode])) return null;
+  return QRCode.toBuffer(registerLink(ctx, inviteCode), { type: 'png', width: 360, margin: 2 });
+}
+
+/** The most friends one list answer carries (the list has no paging). */
+export const FRIEND_LIST_CAP = 500;
+
+export const FRIEND_SQL = {
+  byRegistration: `SELECT u.id, u.nickname, u.mobile, u.thumb, u.created_at, COALESCE(d.paid, 0) AS bonus
+    FROM users u LEFT JOIN invite_dividends d ON d.friend_id = u.id
+    WHERE u.inviter_id = ? ORDER BY u.created_at DESC, u.id DESC LIMIT ?`,
+  byDividend: `SELECT u.id, u.nickname, u.mobile, u.thumb, u.created_at, COALESCE(d.paid, 0) AS bonus
+    FROM users u LEFT JOIN invite_dividends d ON d.friend_id = u.id
+    WHERE u.inviter_id = ? ORDER BY bonus DESC, u.created_at DESC LIMIT ?`,
+} as const;
+
+/** The friends the user invited: newest first ("1"), or by the dividend they earned the user ("2"). */
+export function invitedFriends(ctx: ServerContext, userId: number, order: '1' | '2'): InvitedFriend[] {
+  return ctx.db
+    .all<{
+      id: number;
+      nickname: string;
+      mobile: string | null;
+      thumb: string | null;
+      created_at: number;
+      bonus: number;
+    }>(order === '2' ? FRIEND_SQL.byDividend : FRIEND_SQL.byRegistration, [userId, FRIEND_LIST_CAP])
+    .map((f) => ({
+      bonus: f.bonus,
+      username: displayName(f),
+      modify_time: chinaDateTime(f.created_at),
+      thumb: f.thumb ?? '',
+    }));
+}
+
+/** The ready-made reminders a user may send; only these can be sent. */
+export const REMINDER_TEXTS: readonly string[] = [
+  '好久不见，禾岚里又更新了好多健康好文，快来看看吧！',
+  '每天签到就能领禾岚币，分享文章还能赚更多，别忘了来领哦！',
+  '有健康问题？来禾岚问答提问，还有专业的朋友帮你解答。',
+  '我在禾岚已经赚了不少禾岚币，你也快来一起分享赚吧！',
+];
+
+/** Reminders go out between 9:00 and 22:00 China time. */
+const REMINDER_HOURS = { from: 9, until: 22 };
+
+/** Sends the chosen reminder to up to `amount` invited friends, once a day, within the hours. */
+export function sendReminder(ctx: ServerContext, userId: number, amount: number, message: string): number {
+  const now = ctx.now();
+  const hour = chinaHour(now);
+  if (hour < REMINDER_HOURS.from || hour >= REMINDER_HOURS.until)
+    throw new Refusal('每天9:00-22:00才可以发消息唤醒好友');
+  if (!REMINDER_TEXTS.includes(message)) throw new Refusal('请选择一句话来唤醒好友');
+  return ctx.db.tx(() => {
+    const day = chinaDate(now);
+    if (ctx.db.one('SELECT 1 AS x FROM invite_reminders WHERE user_id = ? AND day = ?', [userId, day]))
+      throw new Refusal('今天已经发过消息了，明天再来吧');
+    const friends =
+      ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?', [userId])?.n ?? 0;
+    if (friends === 0) throw new Refusal('还没有邀请的好友');
+    const recipients = Math.min(friends, Math.max(amount, 1));
+    ctx.db.run(
+      'INSERT INTO invite_reminders (user_id, day, message, recipients, created_at) VALUES (?, ?, ?, ?, ?)',
+      [userId, day, message, recipients, now],
+    );
+    return recipients;
+  });
+}

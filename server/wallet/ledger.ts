@@ -1,0 +1,188 @@
+/**
+ * The coin ledger: the one way coins move. Every credit and debit writes its row of `balance_log` and
+ * changes the balance in the same transaction; each movement names its cause (`ref`), and a cause that
+ * has already moved coins moves none again. Income figures (the user's own income, dividends) and the
+ * dividend to an inviter follow from the kind of a credit, here, so no caller can forget them.
+ */
+import { Refusal } from '../answers.ts';
+import type { ServerContext } from '../context.ts';
+import { displayName } from './people.ts';
+
+/** The kinds of movement (`option_type`). */
+export const Kind = {
+  signIn: 1,
+  articleShare: 2,
+  questionShare: 3,
+  tipReceived: 4,
+  tipGiven: 5,
+  inviteBonus: 6,
+  dividend: 7,
+  withdrawal: 8,
+  withdrawalRefund: 9,
+  recharge: 10,
+} as const;
+export type Kind = (typeof Kind)[keyof typeof Kind];
+
+/** What each kind is for, as income details show it. A withdrawal shows its status instead. */
+export const KIND_TITLES: Record<Kind, string> = {
+  [Kind.signIn]: '签到奖励',
+  [Kind.articleShare]: '分享文章奖励',
+  [Kind.questionShare]: '分享问题奖励',
+  [Kind.tipReceived]: '收到打赏',
+  [Kind.tipGiven]: '打赏支出',
+  [Kind.inviteBonus]: '邀请好友奖励',
+  [Kind.dividend]: '好友分红',
+  [Kind.withdrawal]: '兑换现金',
+  [Kind.withdrawalRefund]: '兑换退回',
+  [Kind.recharge]: '充值',
+};
+
+/** Credits that are the user's own income (the income summary's `totalReward`). */
+const PERSONAL_INCOME: ReadonlySet<Kind> = new Set([
+  Kind.signIn,
+  Kind.articleShare,
+  Kind.questionShare,
+  Kind.tipReceived,
+  Kind.inviteBonus,
+]);
+
+/**
+ * Rewards the service pays a user for their own activity, on which their inviter earns a dividend.
+ * Tips are transfers between users: a dividend on them would let two accounts mint coins by tipping
+ * each other. Invitation bonuses are left out so that a dividend never reaches a second level.
+ */
+const DIVIDEND_BEARING: ReadonlySet<Kind> = new Set([Kind.signIn, Kind.articleShare, Kind.questionShare]);
+
+/** Kinds that coins enter the system by: rewards paid by the service and recharges. */
+export const REWARD_KINDS: ReadonlySet<Kind> = new Set([
+  Kind.signIn,
+  Kind.articleShare,
+  Kind.questionShare,
+  Kind.inviteBonus,
+  Kind.dividend,
+]);
+
+export interface Movement {
+  userId: number;
+  kind: Kind;
+  /** Whole coins, more than 0. */
+  amount: number;
+  /** The cause; unique over the whole ledger. */
+  ref: string;
+  remark?: string;
+  /** When it happened (default: now). */
+  at?: number;
+}
+
+const CREDIT = 1;
+const DEBIT = 2;
+
+/** Credits coins. Answers the new row's id, or null when `ref` has moved coins already. */
+export function credit(ctx: ServerContext, m: Movement): number | null {
+  return ctx.db.tx(() => {
+    if (taken(ctx, m)) return null;
+    changeBalance(ctx, m.userId, m.amount);
+    const id = insertRow(ctx, m, CREDIT);
+    const at = m.at ?? ctx.now();
+    if (PERSONAL_INCOME.has(m.kind)) addIncome(ctx, m.userId, m.amount, 0);
+    if (m.kind === Kind.dividend) addIncome(ctx, m.userId, 0, m.amount);
+    if (DIVIDEND_BEARING.has(m.kind)) payDividend(ctx, m.userId, m.amount, id, at);
+    return id;
+  });
+}
+
+/**
+ * Debits coins. Refuses with "余额不足" (changing nothing) when the balance does not cover the amount.
+ * Answers the new row's id, or null when `ref` has moved coins already.
+ */
+export function debit(ctx: ServerContext, m: Movement): number | null {
+  return ctx.db.tx(() => {
+    if (taken(ctx, m)) return null;
+    changeBalance(ctx, m.userId, -m.amount);
+    return insertRow(ctx, m, DEBIT);
+  });
+}
+
+/** Whether a cause has moved coins. */
+export const hasMoved = (ctx: ServerContext, ref: string): boolean =>
+  ctx.db.one('SELECT 1 AS x FROM balance_log WHERE ref = ?', [ref]) !== undefined;
+
+function taken(ctx: ServerContext, m: Movement): boolean {
+  if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new Error(`bad amount ${m.amount}`);
+  // Inside the write transaction nothing else can take the key between this look and the insert; the
+  // unique index stays the last word all the same.
+  return hasMoved(ctx, m.ref);
+}
+
+function changeBalance(ctx: ServerContext, userId: number, delta: number): void {
+  const r =
+    delta >= 0
+      ? ctx.db.run('UPDATE users SET balance = balance + ? WHERE id = ?', [delta, userId])
+      : ctx.db.run('UPDATE users SET balance = balance + ? WHERE id = ? AND balance >= ?', [
+          delta,
+          userId,
+          -delta,
+        ]);
+  if (r.changes === 1) return;
+  if (!ctx.db.one('SELECT 1 AS x FROM users WHERE id = ?', [userId])) throw new Error(`no user ${userId}`);
+  throw new Refusal('余额不足');
+}
+
+function insertRow(ctx: ServerContext, m: Movement, type: number): number {
+  return ctx.db.run(
+    `INSERT INTO balance_log (user_id, type, balance, option_type, show_title, remark, ref, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [m.userId, type, m.amount, m.kind, KIND_TITLES[m.kind], m.remark ?? '', m.ref, m.at ?? ctx.now()],
+  ).lastId;
+}
+
+function addIncome(ctx: ServerContext, userId: number, personal: number, dividend: number): void {
+  ctx.db.run(
+    `INSERT INTO wallet_totals (user_id, personal_income, dividend_income) VALUES (?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET
+       personal_income = personal_income + excluded.personal_income,
+       dividend_income = dividend_income + excluded.dividend_income`,
+    [userId, personal, dividend],
+  );
+  markRankingChanged(ctx);
+}
+
+/** Tells the ranking snapshot that it is out of date. */
+export function markRankingChanged(ctx: ServerContext): void {
+  ctx.db.run("UPDATE wallet_state SET value = value + 1 WHERE name = 'ranking_version'");
+}
+
+/**
+ * Pays the inviter of `friendId` the dividend on a reward of `amount`, from the service (the friend
+ * keeps the whole reward). The running total of the friend's rewards decides the whole coins due, so a
+ * share of 25 % of 5 coins is paid as the fractions add up rather than rounded away each time.
+ */
+function payDividend(ctx: ServerContext, friendId: number, amount: number, sourceRow: number, at: number) {
+  const friend = ctx.db.one<{ inviter_id: number | null; nickname: string; mobile: string | null }>(
+    'SELECT inviter_id, nickname, mobile FROM users WHERE id = ?',
+    [friendId],
+  );
+  const inviterId = friend?.inviter_id;
+  if (!friend || inviterId == null) return;
+  ctx.db.run(
+    `INSERT INTO invite_dividends (friend_id, inviter_id, earned) VALUES (?, ?, ?)
+     ON CONFLICT (friend_id) DO UPDATE SET earned = earned + excluded.earned`,
+    [friendId, inviterId, amount],
+  );
+  const row = ctx.db.one<{ earned: number; paid: number }>(
+    'SELECT earned, paid FROM invite_dividends WHERE friend_id = ?',
+    [friendId],
+  );
+  if (!row) return;
+  const due = Math.floor((row.earned * ctx.settings.rewards.dividendPercent) / 100) - row.paid;
+  if (due <= 0) return;
+  ctx.db.run('UPDATE invite_dividends SET paid = paid + ? WHERE friend_id = ?', [due, friendId]);
+  credit(ctx, {
+    userId: inviterId,
+    kind: Kind.dividend,
+    amount: due,
+    ref: `dividend:${sourceRow}`,
+    remark: `好友${displayName({ id: friendId, ...friend })}的收入分红`,
+    at,
+  });
+}

@@ -1,0 +1,97 @@
+/**
+ * The HTTP side of payments: the two order addresses, the gateways' notify addresses and, outside
+ * production, the development gateway. The order addresses are not behind the backend entry, so they
+ * check their fields by the contract's `payment_order` row and resolve the session themselves.
+ */
+import type { FastifyInstance } from 'fastify';
+import { operation } from '../../../contract/operations.ts';
+import type { PaymentOrderAnswer } from '../../../contract/records.ts';
+import { checkRule } from '../../../contract/rules.ts';
+import { Code } from '../../answers.ts';
+import type { ServerContext } from '../../context.ts';
+import { resolveSession } from '../../sessions.ts';
+import { complete } from './gateway.ts';
+import {
+  alipayNotified,
+  MAX_RECHARGE,
+  NOTIFY_PATHS,
+  openOrder,
+  OrderRefusal,
+  refusedOrder,
+  wxpayNotified,
+  type Channel,
+  type NotifyOutcome,
+} from './orders.ts';
+import { textParams } from './signing.ts';
+
+export const ORDER_PATHS = { ALI_APP: '/pay/alipay/order', WX_APP: '/pay/wxpay/order' } as const;
+
+export function payRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  for (const channel of ['ALI_APP', 'WX_APP'] as const) {
+    app.post(ORDER_PATHS[channel], async (req) => order(ctx, channel, req.body));
+  }
+
+  app.post(NOTIFY_PATHS.ALI_APP, async (req, reply) => {
+    const outcome = notified(ctx, 'ALI_APP', req.body);
+    // Alipay stops resending once it reads "success".
+    return reply.type('text/plain').send(outcome.ok ? 'success' : 'fail');
+  });
+  app.post(NOTIFY_PATHS.WX_APP, async (req) => {
+    const outcome = notified(ctx, 'WX_APP', req.body);
+    return outcome.ok
+      ? { return_code: 'SUCCESS', return_msg: 'OK' }
+      : { return_code: 'FAIL', return_msg: outcome.reason };
+  });
+
+  if (!ctx.settings.production) {
+    app.post('/dev/pay/complete', async (req) => {
+      const p = textParams(req.body);
+      return complete(app, ctx, p?.['statement'] ?? '', p?.['outcome'] ?? '');
+    });
+  }
+}
+
+function order(ctx: ServerContext, expected: Channel, body: unknown): PaymentOrderAnswer {
+  try {
+    const fields = textParams(body);
+    if (!fields) throw new OrderRefusal('INVALID_REQUEST', '请求格式不正确', '参数格式不正确');
+    for (const field of operation('payment_order').fields) {
+      if (!field.rule) continue;
+      const value = fields[field.name];
+      const problem = value === undefined ? '缺少参数' : checkRule(field.rule, value);
+      if (problem) throw new OrderRefusal('INVALID_PARAMETER', '请求参数不正确', `${field.name} ${problem}`);
+    }
+    const session = resolveSession(ctx, fields['session_id']);
+    if (!session || session.userId === null)
+      return refusedOrder(new OrderRefusal('NOT_SIGNED_IN', '请先登录', '会话已失效'), Code.notSignedIn);
+    const channel = fields['channel'];
+    if (channel === 'UN_WEB')
+      throw new OrderRefusal('UNSUPPORTED_CHANNEL', '暂不支持该支付方式', '请选择支付宝或微信支付');
+    if (channel !== expected)
+      throw new OrderRefusal('WRONG_ADDRESS', '支付方式与下单地址不符', '请重新选择支付方式');
+    const coinText = fields['coin'] ?? '';
+    const coin = /^[0-9]+$/.test(coinText) ? Number(coinText) : NaN;
+    if (!Number.isSafeInteger(coin) || coin < 1 || coin > MAX_RECHARGE)
+      throw new OrderRefusal('INVALID_AMOUNT', '充值数额不合法', '充值数额须为正整数且不超过上限');
+    return openOrder(ctx, session.userId, expected, coin);
+  } catch (err) {
+    if (err instanceof OrderRefusal) return refusedOrder(err);
+    throw err;
+  }
+}
+
+function notified(ctx: ServerContext, channel: Channel, body: unknown): NotifyOutcome {
+  const p = textParams(body);
+  const outcome: NotifyOutcome = !p
+    ? { ok: false, reason: 'unreadable' }
+    : channel === 'ALI_APP'
+      ? alipayNotified(ctx, p)
+      : wxpayNotified(ctx, p);
+  // The order number only: a notification's signature and amounts stay out of the log.
+  if (!outcome.ok)
+    ctx.log.warn(
+      { channel, order: p?.['out_trade_no'] ?? null, reason: outcome.reason },
+      'payment notification refused',
+    );
+  return outcome;
+}

@@ -1,0 +1,73 @@
+/**
+ * Rewards for what users do: the daily sign-in and the share rewards. Each is a ledger credit whose
+ * cause key makes it happen once (a day, or per article a day); the share rewards also stop at a daily
+ * cap. Amounts and caps are settings.
+ */
+import { Refusal } from '../answers.ts';
+import type { ServerContext } from '../context.ts';
+import { credit, hasMoved, Kind } from './ledger.ts';
+import { chinaDate, chinaDayStart } from './time.ts';
+
+/** The tables of the content and Q&A modules that a shared item must exist in. */
+const SHARED_TABLES = { article: 'articles', question: 'questions' } as const;
+
+/** Share type codes that earn a reward, with the channel named in the ledger row. */
+const SHARE_CHANNELS: Readonly<Record<string, string>> = { '2': '微信', '3': 'QQ', '5': '新浪微博' };
+
+const signInRef = (userId: number, at: number) => `signin:${userId}:${chinaDate(at)}`;
+
+export const hasSignedInToday = (ctx: ServerContext, userId: number): boolean =>
+  hasMoved(ctx, signInRef(userId, ctx.now()));
+
+/** Today's sign-in reward; refused when the user has already signed in today. */
+export function signIn(ctx: ServerContext, userId: number, at = ctx.now()): void {
+  const done = credit(ctx, {
+    userId,
+    kind: Kind.signIn,
+    amount: ctx.settings.rewards.signIn,
+    ref: signInRef(userId, at),
+    remark: '每日签到',
+    at,
+  });
+  if (done === null) throw new Refusal('今天已签到');
+}
+
+export type Shared = 'article' | 'question';
+
+/**
+ * The reward for sharing an article or a question: once per item per user per day, and no more than
+ * the daily cap over all shares of the day.
+ */
+export function shareReward(
+  ctx: ServerContext,
+  userId: number,
+  kind: Shared,
+  itemId: number,
+  shareType: string,
+  at = ctx.now(),
+): void {
+  const channel = SHARE_CHANNELS[shareType];
+  if (!channel) throw new Refusal('该分享渠道没有奖励');
+  const { share: amount, shareDailyCap } = ctx.settings.rewards;
+  ctx.db.tx(() => {
+    // The table name is one of two constants, never input.
+    if (!ctx.db.one(`SELECT 1 AS x FROM ${SHARED_TABLES[kind]} WHERE id = ?`, [itemId]))
+      throw new Refusal(kind === 'article' ? '文章不存在' : '问题不存在');
+    const ref = `share:${kind}:${userId}:${itemId}:${chinaDate(at)}`;
+    if (hasMoved(ctx, ref)) throw new Refusal('今天已领取过分享奖励');
+    const today = ctx.db.one<{ total: number }>(
+      `SELECT COALESCE(SUM(balance), 0) AS total FROM balance_log
+       WHERE user_id = ? AND option_type IN (?, ?) AND create_time >= ?`,
+      [userId, Kind.articleShare, Kind.questionShare, chinaDayStart(at)],
+    );
+    if ((today?.total ?? 0) + amount > shareDailyCap) throw new Refusal('今日分享奖励已达上限');
+    credit(ctx, {
+      userId,
+      kind: kind === 'article' ? Kind.articleShare : Kind.questionShare,
+      amount,
+      ref,
+      remark: `分享到${channel}`,
+      at,
+    });
+  });
+}

@@ -1,0 +1,62 @@
+/** Tips: coins from the session user to the author of an answer, both sides in one transaction. */
+import { Refusal } from '../answers.ts';
+import type { ServerContext } from '../context.ts';
+import { credit, debit, Kind } from './ledger.ts';
+
+export interface TipRequest {
+  answerId: number;
+  /** What the client believes: checked against the answer, never obeyed. */
+  answerUserId: number;
+  questionId: number;
+  coin: number;
+}
+
+export function tip(ctx: ServerContext, fromUser: number, req: TipRequest): void {
+  ctx.db.tx(() => {
+    const answer = ctx.db.one<{ problem_id: number; user_id: number }>(
+      'SELECT problem_id, user_id FROM answers WHERE id = ?',
+      [req.answerId],
+    );
+    if (!answer || answer.problem_id !== req.questionId || answer.user_id !== req.answerUserId)
+      throw new Refusal('该回答不存在');
+    if (answer.user_id === fromUser) throw new Refusal('不能打赏自己的回答');
+    const now = ctx.now();
+    const tipId = ctx.db.run(
+      `INSERT INTO tips (answer_id, question_id, from_user, to_user, coin, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [req.answerId, req.questionId, fromUser, answer.user_id, req.coin, now],
+    ).lastId;
+    // The debit refuses (and the whole tip rolls back) when the balance is short.
+    debit(ctx, {
+      userId: fromUser,
+      kind: Kind.tipGiven,
+      amount: req.coin,
+      ref: `tip:${tipId}:paid`,
+      remark: '打赏回答',
+      at: now,
+    });
+    credit(ctx, {
+      userId: answer.user_id,
+      kind: Kind.tipReceived,
+      amount: req.coin,
+      ref: `tip:${tipId}:received`,
+      remark: '回答获得打赏',
+      at: now,
+    });
+  });
+}
+
+/** Of the given answers, those the user has tipped. */
+export function tippedBy(ctx: ServerContext, userId: number, answerIds: readonly number[]): Set<number> {
+  const found = new Set<number>();
+  // A bounded number of parameters per statement, whatever the page size.
+  for (let i = 0; i < answerIds.length; i += 200) {
+    const chunk = answerIds.slice(i, i + 200);
+    const rows = ctx.db.all<{ answer_id: number }>(
+      `SELECT DISTINCT answer_id FROM tips WHERE from_user = ? AND answer_id IN (${chunk.map(() => '?').join(',')})`,
+      [userId, ...chunk],
+    );
+    for (const r of rows) found.add(r.answer_id);
+  }
+  return found;
+}

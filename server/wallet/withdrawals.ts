@@ -1,0 +1,147 @@
+/**
+ * Withdrawals: a request holds the coins at once (a debit row) and waits for review; paying it settles
+ * it, rejecting it returns the coins, once, with a credit row of its own.
+ */
+import { Refusal } from '../answers.ts';
+import type { ServerContext } from '../context.ts';
+import { credit, debit, Kind } from './ledger.ts';
+import { chinaDate } from './time.ts';
+
+/** The smallest amount one request may take, in coins (20 yuan). */
+export const MIN_WITHDRAWAL = 2000;
+
+export const PayType = { wechat: 1, alipay: 2 } as const;
+export type PayType = (typeof PayType)[keyof typeof PayType];
+
+export const WithdrawalStatus = { pending: 0, paid: 1, rejected: 2 } as const;
+
+/** The status texts that a withdrawal's ledger row shows. */
+export const STATUS_TITLES: Readonly<Record<number, string>> = {
+  [WithdrawalStatus.pending]: '审核中',
+  [WithdrawalStatus.paid]: '已到账',
+  [WithdrawalStatus.rejected]: '已驳回',
+};
+
+const PAY_TYPE_NAMES: Readonly<Record<PayType, string>> = { 1: '微信', 2: '支付宝' };
+
+interface Payee {
+  balance: number;
+  withdraw_quota: number;
+  alipay_account: string | null;
+  alipay_name: string | null;
+  wechat_openid: string | null;
+  wx_nickname: string;
+}
+
+/** Files a request for `amount` coins to the bound account of `payType`; answers its id. */
+export function fileWithdrawal(
+  ctx: ServerContext,
+  userId: number,
+  amount: number,
+  payType: PayType,
+  at = ctx.now(),
+): number {
+  return ctx.db.tx(() => {
+    const u = ctx.db.one<Payee>(
+      `SELECT balance, withdraw_quota, alipay_account, alipay_name, wechat_openid, wx_nickname
+       FROM users WHERE id = ?`,
+      [userId],
+    );
+    if (!u) throw new Refusal('用户不存在');
+    if (amount < MIN_WITHDRAWAL) throw new Refusal('单次兑换金额不得少于20元');
+    if (amount !== u.withdraw_quota) throw new Refusal(`当前只能兑换${u.withdraw_quota}禾岚币`);
+    const account =
+      payType === PayType.wechat
+        ? u.wechat_openid && { account: u.wechat_openid, name: u.wx_nickname }
+        : u.alipay_account && { account: u.alipay_account, name: u.alipay_name ?? '' };
+    if (!account) throw new Refusal(payType === PayType.wechat ? '请先绑定微信' : '请先绑定支付宝');
+    if (u.balance < amount) throw new Refusal('余额不足');
+    const day = chinaDate(at);
+    if (ctx.db.one('SELECT 1 AS x FROM withdrawals WHERE user_id = ? AND day = ?', [userId, day]))
+      throw new Refusal('每日限提一次，请明天再来');
+    const id = ctx.db.run(
+      `INSERT INTO withdrawals (user_id, amount, pay_type, account, account_name, day, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [userId, amount, payType, account.account, account.name, day, at],
+    ).lastId;
+    const ledgerId = debit(ctx, {
+      userId,
+      kind: Kind.withdrawal,
+      amount,
+      ref: `withdrawal:${id}`,
+      remark: `兑换到${PAY_TYPE_NAMES[payType]}`,
+      at,
+    });
+    ctx.db.run('UPDATE withdrawals SET ledger_id = ? WHERE id = ?', [ledgerId, id]);
+    return id;
+  });
+}
+
+export interface Decision {
+  ok: boolean;
+  message: string;
+}
+
+/** Marks a waiting request as paid out. */
+export function payWithdrawal(ctx: ServerContext, id: number, at = ctx.now()): Decision {
+  return ctx.db.tx(() => {
+    const r = ctx.db.run('UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? AND status = ?', [
+      WithdrawalStatus.paid,
+      at,
+      id,
+      WithdrawalStatus.pending,
+    ]);
+    return r.changes === 1
+      ? { ok: true, message: `withdrawal ${id} paid` }
+      : { ok: false, message: undecided(ctx, id) };
+  });
+}
+
+/** Rejects a waiting request and returns its coins; a request is decided once, so it refunds once. */
+export function rejectWithdrawal(ctx: ServerContext, id: number, reason = '', at = ctx.now()): Decision {
+  return ctx.db.tx(() => {
+    const w = ctx.db.one<{ user_id: number; amount: number }>(
+      'SELECT user_id, amount FROM withdrawals WHERE id = ? AND status = ?',
+      [id, WithdrawalStatus.pending],
+    );
+    if (!w) return { ok: false, message: undecided(ctx, id) };
+    ctx.db.run('UPDATE withdrawals SET status = ?, note = ?, decided_at = ? WHERE id = ?', [
+      WithdrawalStatus.rejected,
+      reason,
+      at,
+      id,
+    ]);
+    credit(ctx, {
+      userId: w.user_id,
+      kind: Kind.withdrawalRefund,
+      amount: w.amount,
+      ref: `withdrawal:${id}:refund`,
+      remark: reason ? `兑换未通过：${reason}` : '兑换未通过，已退回',
+      at,
+    });
+    return { ok: true, message: `withdrawal ${id} rejected, ${w.amount} coins returned` };
+  });
+}
+
+function undecided(ctx: ServerContext, id: number): string {
+  const w = ctx.db.one<{ status: number }>('SELECT status FROM withdrawals WHERE id = ?', [id]);
+  if (!w) return `no withdrawal ${id}`;
+  return `withdrawal ${id} was already ${w.status === WithdrawalStatus.paid ? 'paid' : 'rejected'}`;
+}
+
+export interface PendingWithdrawal {
+  id: number;
+  user_id: number;
+  amount: number;
+  pay_type: PayType;
+  account: string;
+  account_name: string;
+  created_at: number;
+}
+
+export const pendingWithdrawals = (ctx: ServerContext): PendingWithdrawal[] =>
+  ctx.db.all<PendingWithdrawal>(
+    `SELECT id, user_id, amount, pay_type, account, account_name, created_at FROM withdrawals
+     WHERE status = ? ORDER BY created_at`,
+    [WithdrawalStatus.pending],
+  );
