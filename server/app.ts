@@ -4,12 +4,14 @@
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
 import { operations } from '../contract/operations.ts';
 import { Code } from './answers.ts';
-import type { ServerContext, ServerLog } from './context.ts';
+import type { ServerContext, ServerLog, WebPage, WebPages } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { Dispatcher } from './dispatch.ts';
 import { modules } from './modules/index.ts';
+import { PAGE_HEADERS } from './web/templates.ts';
 import type { Settings } from './settings.ts';
 
 /** Large enough for an avatar as a JPEG data address; anything bigger is refused. */
@@ -22,6 +24,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Log requests (method and path only) to standard output. */
   logRequests?: boolean;
+  /** The built client to serve at `/`, when there is one. */
+  clientDir?: string;
 }
 
 export interface Server {
@@ -75,13 +79,40 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     return reply.status(status).send({ error: status, msg: status === 500 ? 'internal error' : err.message });
   });
 
+  const pages: { pattern: RegExp; render: (m: RegExpExecArray) => WebPage | Promise<WebPage> }[] = [];
+  const web: WebPages = { page: (pattern, render) => void pages.push({ pattern, render }) };
+
   app.route({
     method: ['GET', 'POST'],
     url: '/index.php',
-    handler: async (req) => dispatcher.dispatch(req.method, req.query, req.body),
+    handler: async (req, reply) => {
+      if (req.method === 'GET') {
+        const route = (req.query as Record<string, unknown>)['s'];
+        for (const page of typeof route === 'string' ? pages : []) {
+          const match = page.pattern.exec(route as string);
+          if (!match) continue;
+          const out = await page.render(match);
+          return reply
+            .status(out.status ?? 200)
+            .headers(PAGE_HEADERS)
+            .type('text/html; charset=utf-8')
+            .send(out.html);
+        }
+      }
+      return dispatcher.dispatch(req.method, req.query, req.body);
+    },
   });
 
-  for (const module of modules) await module({ ops: dispatcher, app, ctx });
+  for (const module of modules) await module({ ops: dispatcher, app, ctx, web });
+
+  if (options.clientDir) {
+    await app.register(fastifyStatic, {
+      root: options.clientDir,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+    });
+  }
 
   const missing = dispatcher.unhandled(operations);
   if (missing.length && options.logRequests)

@@ -55,9 +55,24 @@ export interface Operations {
   handle(name: string, auth: 'none' | 'session', handler: Handler): void;
 }
 
-/** A server module: registers its operations and, where it has them, its own HTTP routes. */
+/** A web page rendered by the server: the pages of shared links. */
+export interface WebPage {
+  status?: number;
+  html: string;
+}
+
+/**
+ * The web pages answered at the backend entry for GET routes that no operation has (the shared links
+ * are `index.php?s=/Home/...` addresses, like the backend's own).
+ */
+export interface WebPages {
+  page(pattern: RegExp, render: (match: RegExpExecArray) => WebPage | Promise<WebPage>): void;
+}
+
+/** A server module: registers its operations and, where it has them, its own HTTP routes and pages. */
 export type Module = (parts: {
   ops: Operations;
   app: FastifyInstance;
   ctx: ServerContext;
+  web: WebPages;
 }) => void | Promise<void>;

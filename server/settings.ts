@@ -20,6 +20,8 @@ export interface Settings {
   payKeys: { alipay: string; wxpay: string };
   /** The QQ number of customer service, shown in the app. */
   customerServiceQQ: string;
+  /** Where the production WeChat verifier asks the OAuth service who an access token belongs to. */
+  wechatUserInfoUrl: string;
   /** Rewards and their daily limits, in coins. */
   rewards: {
     signIn: number;
@@ -56,6 +58,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       wxpay: env['WXPAY_SIGNING_KEY'] || DEV_KEYS.wxpay,
     },
     customerServiceQQ: env['CUSTOMER_SERVICE_QQ'] || '800012345',
+    wechatUserInfoUrl: env['WECHAT_USERINFO_URL'] || 'https://api.weixin.qq.com/sns/userinfo',
     rewards: {
       signIn: num('REWARD_SIGN_IN', 5),
       share: num('REWARD_SHARE', 10),

@@ -1,0 +1,119 @@
+/**
+ * SMS codes: six digits, of which only a salted hash is stored; valid for ten minutes, for one use and
+ * for five wrong tries; one send per number per minute and ten a day. In development the texts go to
+ * an outbox in memory that the device panel reads (`GET /dev/sms`); in production a gateway sends them.
+ */
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { Code, Refusal } from '../answers.ts';
+import type { ServerContext } from '../context.ts';
+import { chinaDayStart } from '../time.ts';
+
+export type Purpose = 'bind' | 'reset';
+
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const RESEND_MS = 60 * 1000;
+export const MAX_TRIES = 5;
+export const DAILY_SENDS = 10;
+
+export interface OutboxEntry {
+  mobile: string;
+  code: string;
+  sent_at: string;
+}
+
+/** Sends one text; development keeps it in the outbox, production needs a gateway. */
+export interface SmsSender {
+  send(mobile: string, code: string): void;
+}
+
+const OUTBOX_SIZE = 200;
+const outboxes = new WeakMap<ServerContext, OutboxEntry[]>();
+
+/** The development outbox of this server, newest first (kept in memory only, never stored). */
+export function outbox(ctx: ServerContext): OutboxEntry[] {
+  let box = outboxes.get(ctx);
+  if (!box) outboxes.set(ctx, (box = []));
+  return box;
+}
+
+function sender(ctx: ServerContext): SmsSender {
+  if (!ctx.settings.production) {
+    return {
+      send(mobile, code) {
+        const box = outbox(ctx);
+        box.unshift({ mobile, code, sent_at: new Date(ctx.now()).toISOString() });
+        box.length = Math.min(box.length, OUTBOX_SIZE);
+      },
+    };
+  }
+  return {
+    send() {
+      // No SMS gateway is connected to this reference backend.
+      throw new Refusal('短信服务暂不可用，请稍后再试');
+    },
+  };
+}
+
+const hashCode = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest();
+
+/** Creates and sends a code for a number; refuses when the number asked too recently or too often. */
+export function issueCode(ctx: ServerContext, mobile: string, purpose: Purpose): void {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  ctx.db.tx(() => {
+    const now = ctx.now();
+    const last = ctx.db.one<{ created_at: number }>(
+      'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1',
+      [mobile],
+    );
+    if (last && now - last.created_at < RESEND_MS)
+      throw new Refusal('验证码发送过于频繁，请60秒后再试', Code.tooMany);
+    const today =
+      ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?', [
+        mobile,
+        chinaDayStart(now),
+      ])?.n ?? 0;
+    if (today >= DAILY_SENDS) throw new Refusal('今日验证码发送次数已达上限', Code.tooMany);
+    // Only the newest code of a number and purpose counts.
+    ctx.db.run('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL', [
+      now,
+      mobile,
+      purpose,
+    ]);
+    const salt = randomBytes(16).toString('hex');
+    ctx.db.run(
+      'INSERT INTO sms_codes (mobile, purpose, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [mobile, purpose, salt, hashCode(salt, code).toString('hex'), now, now + CODE_TTL_MS],
+    );
+    sender(ctx).send(mobile, code);
+  });
+}
+
+/**
+ * Checks a code inside the caller's transaction and uses it up when it is right. A wrong try is
+ * counted, so the caller must let the transaction commit when this answers a refusal text (return the
+ * refusal, do not throw it). Answers null when the code is right.
+ */
+export function useCode(ctx: ServerContext, mobile: string, purpose: Purpose, code: string): string | null {
+  const row = ctx.db.one<{
+    id: number;
+    salt: string;
+    code_hash: string;
+    tries: number;
+    expires_at: number;
+    used_at: number | null;
+  }>(
+    'SELECT id, salt, code_hash, tries, expires_at, used_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+    [mobile, purpose],
+  );
+  const now = ctx.now();
+  if (!row || row.used_at !== null || row.expires_at <= now) return '验证码已失效，请重新获取';
+  if (row.tries >= MAX_TRIES) return '验证码错误次数过多，请重新获取';
+  const given = hashCode(row.salt, code);
+  const expected = Buffer.from(row.code_hash, 'hex');
+  if (!/^[0-9]{6}$/.test(code) || !timingSafeEqual(given, expected)) {
+    ctx.db.run('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?', [row.id]);
+    return row.tries + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误';
+  }
+  ctx.db.run('UPDATE sms_codes SET used_at = ? WHERE id = ?', [now, row.id]);
+  return null;
+}

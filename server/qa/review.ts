@@ -1,0 +1,154 @@
+/**
+ * Review of what users send in: new questions, new answers and adoptions of a best answer wait until
+ * someone approves or rejects them (the admin command), unless the development setting approves at once.
+ * Every step checks the state it starts from, so a double approval changes nothing.
+ */
+import { Refusal } from '../answers.ts';
+import type { ServerContext } from '../context.ts';
+import { escapeHtml } from '../markup.ts';
+import { sendMessage } from '../messages.ts';
+
+interface QuestionRow {
+  id: number;
+  user_id: number;
+  title: string;
+  status: number;
+}
+interface AnswerRow {
+  id: number;
+  problem_id: number;
+  user_id: number;
+  state: number;
+  adoption: number;
+}
+
+const question = (ctx: ServerContext, id: number) => {
+  const q = ctx.db.one<QuestionRow>('SELECT id, user_id, title, status FROM questions WHERE id = ?', [id]);
+  if (!q) throw new Refusal(`问题 ${id} 不存在`);
+  return q;
+};
+const answer = (ctx: ServerContext, id: number) => {
+  const a = ctx.db.one<AnswerRow>(
+    'SELECT id, problem_id, user_id, state, adoption FROM answers WHERE id = ?',
+    [id],
+  );
+  if (!a) throw new Refusal(`回答 ${id} 不存在`);
+  return a;
+};
+const quoted = (title: string) => `“${escapeHtml(title)}”`;
+const because = (reason: string) => (reason ? `<p>原因：${escapeHtml(reason)}</p>` : '');
+
+export function approveQuestion(ctx: ServerContext, id: number): void {
+  ctx.db.tx(() => {
+    const q = question(ctx, id);
+    if (q.status !== 0) throw new Refusal(`问题 ${id} 不在待审核状态`);
+    ctx.db.run('UPDATE questions SET status = 1, modify_time = ? WHERE id = ?', [ctx.now(), id]);
+    sendMessage(ctx, {
+      userId: q.user_id,
+      title: '问题审核通过',
+      content: `<p>您的问题${quoted(q.title)}已通过审核，等待大家的回答。</p>`,
+    });
+  });
+}
+
+export function rejectQuestion(ctx: ServerContext, id: number, reason = ''): void {
+  ctx.db.tx(() => {
+    const q = question(ctx, id);
+    if (q.status !== 0) throw new Refusal(`问题 ${id} 不在待审核状态`);
+    ctx.db.run('UPDATE questions SET status = 2, modify_time = ? WHERE id = ?', [ctx.now(), id]);
+    sendMessage(ctx, {
+      userId: q.user_id,
+      title: '问题审核未通过',
+      content: `<p>很抱歉，您的问题${quoted(q.title)}未通过审核。</p>${because(reason)}`,
+    });
+  });
+}
+
+export function approveAnswer(ctx: ServerContext, id: number): void {
+  ctx.db.tx(() => {
+    const a = answer(ctx, id);
+    if (a.state !== 0) throw new Refusal(`回答 ${id} 不在待审核状态`);
+    const q = question(ctx, a.problem_id);
+    const now = ctx.now();
+    ctx.db.run('UPDATE answers SET state = 1, modify_time = ? WHERE id = ?', [now, id]);
+    ctx.db.run('UPDATE questions SET answer_count = answer_count + 1 WHERE id = ?', [q.id]);
+    sendMessage(ctx, {
+      userId: a.user_id,
+      title: '回答审核通过',
+      content: `<p>您对问题${quoted(q.title)}的回答已通过审核。</p>`,
+    });
+    sendMessage(ctx, {
+      userId: q.user_id,
+      title: '您的问题有了新回答',
+      content: `<p>您的问题${quoted(q.title)}收到了新的回答，快去看看吧。</p>`,
+    });
+  });
+}
+
+export function rejectAnswer(ctx: ServerContext, id: number, reason = ''): void {
+  ctx.db.tx(() => {
+    const a = answer(ctx, id);
+    if (a.state !== 0) throw new Refusal(`回答 ${id} 不在待审核状态`);
+    const q = question(ctx, a.problem_id);
+    ctx.db.run('UPDATE answers SET state = 2, modify_time = ? WHERE id = ?', [ctx.now(), id]);
+    sendMessage(ctx, {
+      userId: a.user_id,
+      title: '回答审核未通过',
+      content: `<p>很抱歉，您对问题${quoted(q.title)}的回答未通过审核。</p>${because(reason)}`,
+    });
+  });
+}
+
+/** Approves the adoption waiting on an answer: the answer becomes the best, the question is closed. */
+export function approveAdoption(ctx: ServerContext, answerId: number): void {
+  ctx.db.tx(() => {
+    const a = answer(ctx, answerId);
+    if (a.adoption !== 2) throw new Refusal(`回答 ${answerId} 没有待审核的采纳`);
+    const q = question(ctx, a.problem_id);
+    const now = ctx.now();
+    ctx.db.run('UPDATE answers SET adoption = 1, modify_time = ? WHERE id = ?', [now, answerId]);
+    ctx.db.run('UPDATE questions SET status = 3, modify_time = ? WHERE id = ?', [now, q.id]);
+    sendMessage(ctx, {
+      userId: a.user_id,
+      title: '您的回答被采纳',
+      content: `<p>恭喜！您对问题${quoted(q.title)}的回答被提问者采纳为最佳答案。</p>`,
+    });
+  });
+}
+
+/** Rejects the adoption waiting on an answer: the question is open again. */
+export function rejectAdoption(ctx: ServerContext, answerId: number, reason = ''): void {
+  ctx.db.tx(() => {
+    const a = answer(ctx, answerId);
+    if (a.adoption !== 2) throw new Refusal(`回答 ${answerId} 没有待审核的采纳`);
+    const q = question(ctx, a.problem_id);
+    ctx.db.run('UPDATE answers SET adoption = 0 WHERE id = ?', [answerId]);
+    ctx.db.run('UPDATE questions SET status = 1, modify_time = ? WHERE id = ?', [ctx.now(), q.id]);
+    sendMessage(ctx, {
+      userId: q.user_id,
+      title: '采纳审核未通过',
+      content: `<p>您对问题${quoted(q.title)}的采纳未通过审核，您可以重新选择最佳答案。</p>${because(reason)}`,
+    });
+  });
+}
+
+export interface PendingItems {
+  questions: { id: number; user_id: number; title: string; created_at: number }[];
+  answers: { id: number; problem_id: number; user_id: number; body: string; created_at: number }[];
+  adoptions: { answer_id: number; question_id: number; title: string }[];
+}
+
+export function pendingItems(ctx: ServerContext): PendingItems {
+  return {
+    questions: ctx.db.all(
+      'SELECT id, user_id, title, created_at FROM questions WHERE status = 0 ORDER BY id',
+    ),
+    answers: ctx.db.all(
+      'SELECT id, problem_id, user_id, body, created_at FROM answers WHERE state = 0 ORDER BY id',
+    ),
+    adoptions: ctx.db.all(
+      `SELECT a.id AS answer_id, a.problem_id AS question_id, q.title FROM answers a JOIN questions q ON q.id = a.problem_id
+       WHERE a.adoption = 2 ORDER BY a.id`,
+    ),
+  };
+}
