@@ -14,4 +14,5 @@ export const screens: ScreenRegistry = {
   'invite/invite-why': () => import('./invite/invite-why.tsx'),
   'invite/invite-whyc': () => import('./invite/invite-whyc.tsx'),
   'invite/invite-whyf': () => import('./invite/invite-whyf.tsx'),
+  'index-inner': () => import('./article/index-inner.tsx'),
 };

@@ -34,6 +34,18 @@ export interface ShareRequest {
 
 /** The message text when the caller gives none (the service's `introduce`). */
 export const DEFAULT_TEXT = '我正在使用禾岚，赶紧跟我一起来分享赚!';
+/** The invitation a screen hands out with the register link (the reader, the earning guide). */
+export const INVITE_TITLE = '邀请您注册赚外块!';
+export const INVITE_TEXT =
+  '我在禾岚看健康文章、答健康问题就能赚禾岚币，100个禾岚币可换1元，注册就送奖励，快来和我一起赚钱吧！';
+
+export const invitation = (registerHref: string): ShareRequest => ({
+  btn_type: '0',
+  title: INVITE_TITLE,
+  content: INVITE_TEXT,
+  href: registerHref,
+});
+
 /** The app's own picture, sent as thumbnail and picture with every message. */
 export const SHARE_PICTURE = 'images/test007.jpg';
 

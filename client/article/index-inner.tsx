@@ -1,0 +1,217 @@
+/**
+ * The article reader. It runs in three windows on this one screen: `index-inner` (kept for the feed)
+ * and `index-inner3` (kept for the search list) load later articles through LOAD_INNERWIN;
+ * `index-inner2` is a new window for every recommended entry opened inside a reader.
+ *
+ * A load first settles the share link (the backend's share address, or the article link when it gives
+ * none), then renders the article. The fixed controls (share, invite, the shortcuts) are part of the
+ * window, not of a rendering, so one tap is one action for the current article and the latest links.
+ */
+import { signal } from '@preact/signals';
+import { isOk, type Advert, type Article, type ArticleComment, type Num } from '../../contract/records.ts';
+import { articleLink, registerLink } from '../foundation/links.ts';
+import type { Screen, ScreenContext } from '../platform/screen.ts';
+import { webAddress } from '../platform/views.ts';
+import { createLike, type Like } from '../ui/like.tsx';
+import { decodeEntities } from './markup.ts';
+import { ReaderView } from './reader-view.tsx';
+import { scrollTop } from './scroll.ts';
+import { invitation, Share } from './share.ts';
+
+/** The windows the reader runs in. */
+export const KEPT_READER = 'index-inner';
+export const SEARCH_READER = 'index-inner3';
+export const NESTED_READER = 'index-inner2';
+
+/** The article the reader's actions are for: that of the last answer that carried one. */
+export interface CurrentArticle {
+  id: Num;
+  title: string;
+  category_id: Num;
+  type: Num;
+}
+
+export interface HotComment {
+  comment: ArticleComment;
+  like: Like;
+}
+
+/** One rendering of the content area; a new one replaces the whole area. */
+export interface Rendering {
+  key: number;
+  article: Article;
+  /** The body's markup after the entity decoding; the rich-text view sanitises it. */
+  body: string;
+  ad: Advert | null;
+  /** The advert's picture, when it has an http(s) one. */
+  adPicture: string | null;
+  comments: HotComment[];
+  recommended: Article[];
+  related: Article[];
+}
+
+const listOf = <T,>(value: unknown): T[] =>
+  Array.isArray(value) ? value.filter((v): v is T => v !== null && typeof v === 'object') : [];
+
+const isGivenId = (id: unknown) => id !== undefined && id !== null && String(id).trim() !== '';
+
+export function createReader(ctx: ScreenContext) {
+  const { api, store, config, controls, window, windows, clock } = ctx;
+  const share = new Share(ctx);
+  const current = signal<CurrentArticle | null>(null);
+  const rendering = signal<Rendering | null>(null);
+  const expanded = signal(false);
+  let shareHref = '';
+  let registerHref = '';
+  let renderings = 0;
+  let scroller: HTMLElement | null = null;
+
+  const picture = (src: unknown) => (typeof src === 'string' && src ? webAddress(src, config.webBase) : null);
+
+  async function loadArticle(id: Num | null | undefined) {
+    const address = await api.获取分享地址(1, id ?? '');
+    const given = address.data?.share_url;
+    if (isOk(address) && typeof given === 'string' && given !== '') {
+      shareHref = given;
+    } else {
+      controls.notice(address.msg);
+      shareHref = articleLink(config.webBase, String(id ?? ''), store.get('user_id') ?? '');
+    }
+    registerHref = registerLink(config.webBase, store.get('invite_code') ?? '');
+    if (!isGivenId(id)) return;
+    await renderArticle(id as Num);
+    void scrollTop(clock, scroller, 300);
+  }
+
+  async function renderArticle(id: Num) {
+    const answer = await api.获取文章内容(id);
+    const data = answer.data;
+    const article = data?.list;
+    if (!data || !article || typeof article !== 'object') return;
+    current.value = {
+      id: article.id,
+      title: article.title,
+      category_id: article.category_id,
+      type: article.type,
+    };
+    const ad = data.ad && typeof data.ad === 'object' ? data.ad : null;
+    expanded.value = false;
+    rendering.value = {
+      key: ++renderings,
+      article,
+      body: decodeEntities(article.content),
+      ad,
+      adPicture: ad ? picture(ad.imgurl) : null,
+      comments: listOf<ArticleComment>(data.comment).map((comment) => ({
+        comment,
+        like: createLike(ctx, { id: comment.id, liked: comment.is_praise, count: comment.praiseCount }),
+      })),
+      recommended: listOf<Article>(data.recommendData?.['1']),
+      related: listOf<Article>(data.recommendData?.['2']),
+    };
+  }
+
+  function toggleBody() {
+    expanded.value = !expanded.value;
+    if (!expanded.value) void scrollTop(clock, scroller, 100);
+  }
+
+  function shareArticle() {
+    const article = current.value;
+    share.share({ title: article?.title ?? '', href: shareHref, inner_id: article?.id ?? null });
+  }
+
+  function inviteFriends() {
+    share.share(invitation(registerHref));
+  }
+
+  function openAdvert() {
+    const ad = rendering.value?.ad;
+    if (!ad) return;
+    return windows.open('ad_template', {
+      extras: { ad_title: ad.name ?? '', ad_href: ad.url ?? '', ad_id: ad.id ?? '' },
+      animation: 'slide-in-right',
+      duration: 150,
+    });
+  }
+
+  function writeComment() {
+    const article = current.value;
+    if (!article) return;
+    return windows.open('answer_article', {
+      extras: { article_id: article.id, article_title: article.title },
+      animation: 'slide-in-right',
+    });
+  }
+
+  function allComments() {
+    const article = current.value;
+    if (!article) return;
+    return windows.open('article/article_comment', {
+      id: 'article_comment',
+      extras: { article_id: article.id },
+      animation: 'slide-in-right',
+      waiting: '正在加载...',
+    });
+  }
+
+  function openEntry(entry: Article) {
+    return windows.open('index-inner', {
+      id: NESTED_READER,
+      extras: { contentId: entry.id, contentType: entry.type },
+      animation: 'pop-in',
+      show: false,
+      waiting: '正在加载...',
+    });
+  }
+
+  function more() {
+    if (window.id === NESTED_READER) {
+      void windows.get(KEPT_READER)?.hide();
+      void window.close();
+    }
+    void windows.get('main')?.show('slide-in-right');
+  }
+
+  const back = () => window.close();
+
+  // Fresh comments and counts after a comment was written; the share link stays as it was.
+  window.onChildClosed(({ page }) => {
+    const article = current.value;
+    if (page === 'answer_article' && article) return renderArticle(article.id);
+  });
+  window.on('LOAD_INNERWIN', ({ contentId }) => loadArticle(contentId));
+
+  // Openers create the reader hidden, with a waiting indicator; the reader shows itself once set up.
+  void window.post(async () => {
+    controls.waiting.close();
+    void window.show('pop-in');
+    await loadArticle(window.extras['contentId'] as Num | undefined);
+  });
+
+  return {
+    current,
+    rendering,
+    expanded,
+    picture,
+    setScroller: (el: HTMLElement | null) => void (scroller = el),
+    toggleBody: window.task(toggleBody),
+    shareArticle: window.task(shareArticle),
+    inviteFriends: window.task(inviteFriends),
+    openAdvert: window.task(openAdvert),
+    writeComment: window.task(writeComment),
+    allComments: window.task(allComments),
+    openEntry: window.task(openEntry),
+    more: window.task(more),
+    back: window.task(back),
+  };
+}
+
+export type Reader = ReturnType<typeof createReader>;
+
+const reader: Screen = (ctx) => {
+  const model = createReader(ctx);
+  return () => <ReaderView reader={model} ctx={ctx} />;
+};
+
+export default reader;

@@ -1,0 +1,179 @@
+/** The article reader's view: title bar, the content area of the latest rendering, the action bar. */
+import type { Article } from '../../contract/records.ts';
+import type { ScreenContext } from '../platform/screen.ts';
+import { AskAnswer } from '../ui/ask-answer.tsx';
+import { LikeButton } from '../ui/like.tsx';
+import { RichText } from '../ui/rich-text.tsx';
+import { TitleBar } from '../ui/title-bar.tsx';
+import type { HotComment, Reader, Rendering } from './index-inner.tsx';
+import '../ui/ui.css';
+import './article.css';
+
+/** Shown as the author of an article that names none. */
+export const APP_NAME = '禾岚';
+
+/** The byline's comment count: the number, or "0条" when there is none. */
+export function commentCount(article: Pick<Article, 'comment_num'>): string {
+  const n = Number(article.comment_num ?? 0);
+  return !Number.isFinite(n) || n === 0 ? '0条' : String(article.comment_num);
+}
+
+export function ReaderView({ reader, ctx }: { reader: Reader; ctx: ScreenContext }) {
+  const shown = reader.rendering.value;
+  return (
+    <div class="u-page reader">
+      <TitleBar title="文章详情" onBack={reader.back} />
+      <div class="reader-scroll" ref={reader.setScroller}>
+        {shown ? <Content key={shown.key} reader={reader} shown={shown} /> : <Skeleton />}
+      </div>
+      <footer class="reader-actions">
+        <button type="button" class="reader-action reader-invite" onClick={reader.inviteFriends}>
+          邀请好友
+        </button>
+        <button type="button" class="reader-action reader-share" onClick={reader.shareArticle}>
+          立即分享
+        </button>
+      </footer>
+      <AskAnswer ctx={ctx} mode="keep" />
+    </div>
+  );
+}
+
+function Skeleton() {
+  return (
+    <div class="reader-skeleton" aria-hidden="true">
+      <div class="reader-skeleton-line is-title" />
+      <div class="reader-skeleton-line is-short" />
+      <div class="reader-skeleton-line" />
+      <div class="reader-skeleton-line" />
+      <div class="reader-skeleton-line" />
+    </div>
+  );
+}
+
+function Content({ reader, shown }: { reader: Reader; shown: Rendering }) {
+  const { article } = shown;
+  const expanded = reader.expanded.value;
+  return (
+    <article class="reader-content">
+      <h1 class="reader-title">{article.title}</h1>
+      <div class="reader-byline">
+        <span class="reader-byline-who">
+          <span class="reader-author">{article.author ?? APP_NAME}</span>
+          <span>{article.modify_time}</span>
+        </span>
+        <span class="reader-byline-counts">
+          <span>{article.click_count}阅读</span>
+          <span>{commentCount(article)}评论</span>
+        </span>
+      </div>
+      <div class={expanded ? 'reader-body' : 'reader-body is-collapsed'}>
+        <RichText html={shown.body} />
+      </div>
+      <button type="button" class="reader-expand" aria-expanded={expanded} onClick={reader.toggleBody}>
+        {expanded ? '点击收起全文' : '点击查看全文'}
+      </button>
+
+      {shown.adPicture && (
+        <button type="button" class="reader-ad" onClick={reader.openAdvert}>
+          <img src={shown.adPicture} alt={shown.ad?.name || '广告'} width={690} height={230} />
+        </button>
+      )}
+
+      <section class="reader-section">
+        <h2 class="reader-section-head">热门评论</h2>
+        {shown.comments.length ? (
+          <ul class="reader-comments">
+            {shown.comments.map((c) => (
+              <CommentRow key={String(c.comment.id)} hot={c} />
+            ))}
+          </ul>
+        ) : (
+          <p class="reader-empty">暂无内容</p>
+        )}
+        <div class="reader-comment-actions">
+          <button type="button" class="reader-outline" onClick={reader.writeComment}>
+            评论文章
+          </button>
+          {shown.comments.length > 1 && (
+            <button type="button" class="reader-outline" onClick={reader.allComments}>
+              查看所有用户评论
+            </button>
+          )}
+        </div>
+      </section>
+
+      <Further title="推荐阅读" entries={shown.recommended} reader={reader} />
+      <Further title="相关阅读" entries={shown.related} reader={reader} />
+    </article>
+  );
+}
+
+function CommentRow({ hot }: { hot: HotComment }) {
+  const { comment, like } = hot;
+  return (
+    <li class="reader-comment">
+      <span class="reader-avatar" aria-hidden="true">
+        <svg viewBox="0 0 24 24" width="36" height="36">
+          <circle cx="12" cy="9" r="4.2" />
+          <path d="M3.5 21c.8-4.4 4.2-7 8.5-7s7.7 2.6 8.5 7z" />
+        </svg>
+      </span>
+      <div class="reader-comment-main">
+        <div class="reader-comment-head">
+          <span class="reader-comment-name">{comment.username}</span>
+          <LikeButton like={like} />
+        </div>
+        <div class="reader-comment-time">{comment.create_time}</div>
+        <p class="reader-comment-text">{comment.content}</p>
+      </div>
+    </li>
+  );
+}
+
+function Further({ title, entries, reader }: { title: string; entries: Article[]; reader: Reader }) {
+  return (
+    <section class="reader-section">
+      <div class="reader-section-bar">
+        <h2 class="reader-section-head">{title}</h2>
+        <button type="button" class="reader-more" onClick={reader.more}>
+          更多&gt;
+        </button>
+      </div>
+      {entries.length ? (
+        <ul class="reader-entries">
+          {entries.map((entry, i) => {
+            const thumb = reader.picture(entry.thumb);
+            return (
+              <li key={i}>
+                <button type="button" class="reader-entry" onClick={() => reader.openEntry(entry)}>
+                  {thumb ? (
+                    <img
+                      class="reader-entry-thumb"
+                      src={thumb}
+                      alt=""
+                      width={100}
+                      height={72}
+                      loading="lazy"
+                    />
+                  ) : (
+                    <span class="reader-entry-thumb is-empty" />
+                  )}
+                  <span class="reader-entry-text">
+                    <span class="reader-entry-title">{entry.title}</span>
+                    <span class="reader-entry-meta">
+                      <span>{entry.modify_time}</span>
+                      <span>阅读：{entry.click_count}</span>
+                    </span>
+                  </span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      ) : (
+        <p class="reader-empty">暂无内容</p>
+      )}
+    </section>
+  );
+}
