@@ -15,4 +15,5 @@ export const screens: ScreenRegistry = {
   'invite/invite-whyc': () => import('./invite/invite-whyc.tsx'),
   'invite/invite-whyf': () => import('./invite/invite-whyf.tsx'),
   'index-inner': () => import('./article/index-inner.tsx'),
+  'about/m_sub_money': () => import('./about/m_sub_money.tsx'),
 };
