@@ -1,0 +1,95 @@
+/**
+ * Password reset: a new password set with an SMS code texted to the mobile number. A successful reset
+ * returns to the login screen; a refused one stays so that the user can correct the form.
+ */
+import { signal } from '@preact/signals';
+import { isOk } from '../../contract/records.ts';
+import type { Screen } from '../platform/screen.ts';
+import { TitleBar } from '../shell/title-bar.tsx';
+import { createSmsCode, SmsCodeButton } from '../ui/sms-code.tsx';
+import { Field } from './form.tsx';
+
+const forgetPassword: Screen = (ctx) => {
+  const { window: win, api, controls } = ctx;
+
+  const mobile = signal('');
+  const code = signal('');
+  const password = signal('');
+  const repeated = signal('');
+  const smsCode = createSmsCode(ctx, { mobile: () => mobile.value, type: '1', rearmAfter: 61 });
+
+  async function reset() {
+    const record = {
+      mobile: mobile.value,
+      password: password.value,
+      rep_password: repeated.value,
+      code: code.value,
+    };
+    // The only check made here; empty fields go to the backend, which says what is missing.
+    if (record.rep_password !== record.password) {
+      controls.notice('密码两次输入不一致');
+      return;
+    }
+    controls.waiting.show();
+    const answer = await api.重置密码(record);
+    controls.waiting.close();
+    if (!isOk(answer)) {
+      controls.notice(answer.msg);
+      return;
+    }
+    controls.notice('密码重置成功!');
+    void win.close();
+  }
+
+  const back = () => void win.close();
+  const onReset = win.task(reset);
+  const submit = (e: Event) => {
+    e.preventDefault();
+    onReset();
+  };
+
+  return () => (
+    <div class="account-screen account-page">
+      <TitleBar title="重置密码" onBack={back} />
+      <form class="account-card" onSubmit={submit} noValidate>
+        <Field
+          icon="phone"
+          type="tel"
+          inputMode="numeric"
+          autocomplete="tel"
+          placeholder="手机号"
+          value={mobile}
+        />
+        <Field
+          icon="code"
+          type="text"
+          inputMode="numeric"
+          autocomplete="one-time-code"
+          placeholder="短信验证码"
+          value={code}
+        >
+          <SmsCodeButton control={smsCode} />
+        </Field>
+        <Field
+          icon="lock"
+          type="password"
+          autocomplete="new-password"
+          placeholder="新密码"
+          value={password}
+        />
+        <Field
+          icon="lock"
+          type="password"
+          autocomplete="new-password"
+          placeholder="确认密码"
+          value={repeated}
+        />
+        <button type="submit" class="account-submit">
+          重置密码
+        </button>
+      </form>
+    </div>
+  );
+};
+
+export default forgetPassword;

@@ -1,0 +1,53 @@
+/** The pieces the account screens are built of: a field row with its icon, and those icons. */
+import type { ComponentChildren } from 'preact';
+import type { Signal } from '@preact/signals';
+import './account.css';
+
+export type FieldIcon = 'phone' | 'lock' | 'code' | 'gift';
+
+const ICON_PATHS: Record<FieldIcon, string> = {
+  phone:
+    'M8 2.5h8a1.5 1.5 0 0 1 1.5 1.5v16a1.5 1.5 0 0 1-1.5 1.5H8A1.5 1.5 0 0 1 6.5 20V4A1.5 1.5 0 0 1 8 2.5zM10.5 18.5h3',
+  lock: 'M6.5 10.5h11a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1h-11a1 1 0 0 1-1-1v-8a1 1 0 0 1 1-1zM8.5 10.5V7.5a3.5 3.5 0 0 1 7 0v3M12 14.5v2.5',
+  code: 'M4 5.5h16a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1h-9l-4.5 3.5V16.5H4a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1zM8 11h.01M12 11h.01M16 11h.01',
+  gift: 'M4 10.5h16v3H4zM5.5 13.5h13v7h-13zM12 10.5v10M12 10.5c-1.5-3-5-4-5.5-2s3 2 5.5 2zM12 10.5c1.5-3 5-4 5.5-2s-3 2-5.5 2z',
+};
+
+export function Icon({ name }: { name: FieldIcon }) {
+  return (
+    <svg class="account-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <path d={ICON_PATHS[name]} />
+    </svg>
+  );
+}
+
+export interface FieldProps {
+  icon: FieldIcon;
+  type: 'tel' | 'password' | 'text';
+  /** "numeric" brings up the number keyboard. */
+  inputMode?: 'numeric';
+  autocomplete: string;
+  enterKeyHint?: 'go';
+  /** The hint in the empty field; it names the field for assistive technology too. */
+  placeholder: string;
+  value: Signal<string>;
+  /** Shown at the end of the row (the SMS code control). */
+  children?: ComponentChildren;
+}
+
+export function Field({ icon, placeholder, value, children, ...input }: FieldProps) {
+  return (
+    <div class="account-field">
+      <Icon name={icon} />
+      <input
+        {...input}
+        class="account-input"
+        placeholder={placeholder}
+        aria-label={placeholder}
+        value={value.value}
+        onInput={(e) => (value.value = e.currentTarget.value)}
+      />
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+/**
+ * Registration: mobile number, password, SMS code and, optionally, the invite code of whoever invited
+ * the user. Whatever the backend answers, the screen ends by opening a fresh login screen.
+ */
+import { signal } from '@preact/signals';
+import { isOk } from '../../contract/records.ts';
+import type { Screen } from '../platform/screen.ts';
+import { TitleBar } from '../shell/title-bar.tsx';
+import { createSmsCode, SmsCodeButton } from '../ui/sms-code.tsx';
+import { Field } from './form.tsx';
+
+const reg: Screen = (ctx) => {
+  const { window: win, windows, api, controls } = ctx;
+
+  const mobile = signal('');
+  const password = signal('');
+  const code = signal('');
+  const inviteCode = signal('');
+  const smsCode = createSmsCode(ctx, { mobile: () => mobile.value, rearmAfter: 60 });
+
+  /** The first required field left empty, with what to tell the user. */
+  function missing(): string | null {
+    if (mobile.value === '') return '请输入手机号码!';
+    if (password.value === '') return '请输入密码!';
+    if (code.value === '') return '请输入验证码';
+    return null;
+  }
+
+  async function register() {
+    const notice = missing();
+    if (notice) {
+      controls.notice(notice);
+      return;
+    }
+    controls.waiting.show();
+    const answer = await api.注册({
+      mobile: mobile.value,
+      password: password.value,
+      invite_user_id: inviteCode.value,
+      code: code.value,
+    });
+    controls.waiting.close();
+    controls.notice(isOk(answer) ? '注册成功!' : answer.msg);
+    // A refused registration ends on the login screen too: the user tries again from there.
+    await windows.open('webview-login', { id: 'login', animation: 'pop-in' });
+  }
+
+  function openTerms() {
+    return windows.open('about/aboutUs_reg', { id: 'aboutUs_sub', animation: 'pop-in' });
+  }
+
+  const back = () => void win.close();
+  const onRegister = win.task(register);
+  const onTerms = win.task(openTerms);
+  const submit = (e: Event) => {
+    e.preventDefault();
+    onRegister();
+  };
+
+  return () => (
+    <div class="account-screen account-page">
+      <TitleBar title="注册" onBack={back} />
+      <form class="account-card" onSubmit={submit} noValidate>
+        <Field
+          icon="phone"
+          type="tel"
+          inputMode="numeric"
+          autocomplete="tel"
+          placeholder="手机号"
+          value={mobile}
+        />
+        <Field icon="lock" type="password" autocomplete="new-password" placeholder="密码" value={password} />
+        <Field
+          icon="code"
+          type="text"
+          inputMode="numeric"
+          autocomplete="one-time-code"
+          placeholder="短信验证码"
+          value={code}
+        >
+          <SmsCodeButton control={smsCode} />
+        </Field>
+        <Field icon="gift" type="text" autocomplete="off" placeholder="邀请码(选填)" value={inviteCode} />
+        <button type="submit" class="account-submit">
+          注册
+        </button>
+        <p class="account-terms">
+          <span>点击"注册"即同意</span>
+          <button type="button" class="account-link" onClick={onTerms}>
+            禾岚服务条款
+          </button>
+        </p>
+      </form>
+    </div>
+  );
+};
+
+export default reg;

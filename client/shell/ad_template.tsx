@@ -1,0 +1,54 @@
+/**
+ * The advert window: the advert's page under a title bar, in a content view of its own, and one
+ * visit counted with the backend for each opening. Only http(s) pages are loaded.
+ */
+import { signal } from '@preact/signals';
+import type { Screen } from '../platform/screen.ts';
+import { webAddress } from '../platform/views.ts';
+import type { Plain } from '../platform/windows.ts';
+import { TITLE_BAR_HEIGHT, TitleBar } from './title-bar.tsx';
+import './shell.css';
+
+const text = (value: Plain | undefined) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+const adTemplate: Screen = (ctx) => {
+  const { window: win, windows, api, config } = ctx;
+  const title = signal('');
+  /** False when the advert has no page that may be shown. */
+  const hasPage = signal(true);
+
+  async function setUp() {
+    // Advert addresses come with their ampersands written as markup entities.
+    const href = text(win.extras['ad_href']).replaceAll('&amp;', '&');
+    const page = href === '' ? null : webAddress(href, config.webBase);
+    if (page === null) {
+      hasPage.value = false;
+    } else {
+      await windows.open(
+        { url: page },
+        {
+          id: 'ad_template_sub',
+          parent: win.id,
+          placement: { top: TITLE_BAR_HEIGHT, bottom: 0 },
+          animation: 'none',
+        },
+      );
+    }
+    title.value = text(win.extras['ad_title']);
+    // Counted whether or not the page loads; the answer changes nothing here.
+    await api.广告访问量累计(text(win.extras['ad_id']));
+  }
+
+  void win.post(setUp);
+  const back = () => void win.close();
+
+  return () => (
+    <div class="shell-advert">
+      <TitleBar title={title.value} onBack={back} />
+      <p class="shell-advert-status">{hasPage.value ? '加载中...' : '该广告暂无内容'}</p>
+    </div>
+  );
+};
+
+export default adTemplate;
