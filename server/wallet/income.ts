@@ -2,6 +2,7 @@
 import type { Advert, IncomeRow, IncomeSummary, RankingRow } from '../../contract/records.ts';
 import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
+import { adverts, embeddedAdvert } from '../modules/content.ts';
 import { Kind } from './ledger.ts';
 import { displayName } from './people.ts';
 import { hasSignedInToday } from './rewards.ts';
@@ -33,16 +34,12 @@ export function totals(ctx: ServerContext, userId: number): { personal: number; 
   return { personal: t?.personal_income ?? 0, dividend: t?.dividend_income ?? 0 };
 }
 
-/** The adverts of the income tab. Only http(s) addresses reach the app. */
-function incomeAdverts(ctx: ServerContext): Advert[] {
-  // The content module owns the adverts; until its table exists the tab simply shows none.
-  if (!ctx.db.one("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = 'adverts'")) return [];
-  return ctx.db
-    .all<{ id: number; name: string; url: string; imgurl: string }>(
-      "SELECT id, name, url, imgurl FROM adverts WHERE placement = 'income' ORDER BY id LIMIT 20",
-    )
-    .filter((a) => /^https?:\/\//i.test(a.url) && /^https?:\/\//i.test(a.imgurl));
-}
+/** The adverts of the income tab, as the content module keeps them. */
+const incomeAdverts = (ctx: ServerContext): Advert[] =>
+  adverts(ctx, 'income').map((ad) => {
+    const { id, name, url, imgurl } = embeddedAdvert(ctx, ad);
+    return { id, name, url, imgurl };
+  });
 
 /** The statements of the wallet's lists, named, so that a test can hold each to an index. */
 export const LIST_SQL = {

@@ -6,6 +6,10 @@ import QRCode from 'qrcode';
 import type { InvitedFriend, InviteSummary } from '../../contract/records.ts';
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
+import { publicUrl } from '../media.ts';
+import { sendMessage } from '../messages.ts';
+import { DEFAULT_AVATAR } from '../modules/content.ts';
+import { registerLink as registerPath } from '../web/links.ts';
 import { credit, Kind, markRankingChanged } from './ledger.ts';
 import { displayName } from './people.ts';
 import { totals } from './income.ts';
@@ -48,7 +52,7 @@ export function registered(
 
 /** The link a new user registers by with this invite code. */
 export const registerLink = (ctx: ServerContext, inviteCode: string): string =>
-  `${ctx.settings.webBase}index.php?s=/Home/Login/register/user_id/${encodeURIComponent(inviteCode)}`;
+  ctx.settings.webBase + registerPath(inviteCode);
 
 /** Where the server serves the QR picture of an invite code. */
 export const QR_ROUTE = '/invite/qr/:code';
@@ -98,7 +102,7 @@ export function invitedFriends(ctx: ServerContext, userId: number, order: '1' | 
       bonus: f.bonus,
       username: displayName(f),
       modify_time: chinaDateTime(f.created_at),
-      thumb: f.thumb ?? '',
+      thumb: publicUrl(ctx, f.thumb ?? DEFAULT_AVATAR),
     }));
 }
 
@@ -110,10 +114,16 @@ export const REMINDER_TEXTS: readonly string[] = [
   '我在禾岚已经赚了不少禾岚币，你也快来一起分享赚吧！',
 ];
 
+/** The most friends one reminder reaches. */
+const MAX_REMINDED = 50;
+
 /** Reminders go out between 9:00 and 22:00 China time. */
 const REMINDER_HOURS = { from: 9, until: 22 };
 
-/** Sends the chosen reminder to up to `amount` invited friends, once a day, within the hours. */
+/**
+ * Sends the chosen reminder to the notifications of up to `amount` invited friends (the latest to
+ * join first), once a day, within the hours. Answers how many it reached.
+ */
 export function sendReminder(ctx: ServerContext, userId: number, amount: number, message: string): number {
   const now = ctx.now();
   const hour = chinaHour(now);
@@ -124,14 +134,22 @@ export function sendReminder(ctx: ServerContext, userId: number, amount: number,
     const day = chinaDate(now);
     if (ctx.db.one('SELECT 1 AS x FROM invite_reminders WHERE user_id = ? AND day = ?', [userId, day]))
       throw new Refusal('今天已经发过消息了，明天再来吧');
-    const friends =
-      ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?', [userId])?.n ?? 0;
-    if (friends === 0) throw new Refusal('还没有邀请的好友');
-    const recipients = Math.min(friends, Math.max(amount, 1));
+    const friends = ctx.db.all<{ id: number }>(
+      'SELECT id FROM users WHERE inviter_id = ? ORDER BY created_at DESC LIMIT ?',
+      [userId, Math.min(Math.max(amount, 1), MAX_REMINDED)],
+    );
+    if (friends.length === 0) throw new Refusal('还没有邀请的好友');
+    const sender = ctx.db.one<{ nickname: string; mobile: string | null }>(
+      'SELECT nickname, mobile FROM users WHERE id = ?',
+      [userId],
+    );
+    const from = sender ? displayName({ id: userId, ...sender }) : '禾岚';
+    for (const f of friends)
+      sendMessage(ctx, { userId: f.id, title: `${from}提醒你`, content: message, from });
     ctx.db.run(
       'INSERT INTO invite_reminders (user_id, day, message, recipients, created_at) VALUES (?, ?, ?, ?, ?)',
-      [userId, day, message, recipients, now],
+      [userId, day, message, friends.length, now],
     );
-    return recipients;
+    return friends.length;
   });
 }

@@ -8,8 +8,11 @@ import type { ServerContext } from '../context.ts';
 import { credit, hasMoved, Kind } from './ledger.ts';
 import { chinaDate, chinaDayStart } from './time.ts';
 
-/** The tables of the content and Q&A modules that a shared item must exist in. */
-const SHARED_TABLES = { article: 'articles', question: 'questions' } as const;
+/** How to find a shared item that may earn a reward: a published article, a listed question. */
+const SHAREABLE = {
+  article: 'SELECT 1 AS x FROM articles WHERE id = ? AND published = 1',
+  question: 'SELECT 1 AS x FROM questions WHERE id = ? AND listed = 1',
+} as const;
 
 /** Share type codes that earn a reward, with the channel named in the ledger row. */
 const SHARE_CHANNELS: Readonly<Record<string, string>> = { '2': '微信', '3': 'QQ', '5': '新浪微博' };
@@ -50,8 +53,7 @@ export function shareReward(
   if (!channel) throw new Refusal('该分享渠道没有奖励');
   const { share: amount, shareDailyCap } = ctx.settings.rewards;
   ctx.db.tx(() => {
-    // The table name is one of two constants, never input.
-    if (!ctx.db.one(`SELECT 1 AS x FROM ${SHARED_TABLES[kind]} WHERE id = ?`, [itemId]))
+    if (!ctx.db.one(SHAREABLE[kind], [itemId]))
       throw new Refusal(kind === 'article' ? '文章不存在' : '问题不存在');
     const ref = `share:${kind}:${userId}:${itemId}:${chinaDate(at)}`;
     if (hasMoved(ctx, ref)) throw new Refusal('今天已领取过分享奖励');

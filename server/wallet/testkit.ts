@@ -1,6 +1,6 @@
 /**
  * Fixtures of the wallet's tests: a test server with users who hold signed-in sessions, and the
- * articles, questions and answers that rewards and tips need.
+ * articles, questions and answers (in the content and Q&A modules' tables) that rewards and tips need.
  */
 import type { ServerContext } from '../context.ts';
 import { resolveSession, signIn } from '../sessions.ts';
@@ -63,55 +63,35 @@ export async function walletServer(options: TestServerOptions = {}) {
     };
   }
 
+  let category: number | undefined;
+  const categoryId = () => (category ??= ctx.db.run("INSERT INTO categories (name) VALUES ('健康')").lastId);
+
   return {
     ...server,
     user,
-    article: () => insertRow(ctx, 'articles', {}),
-    question: (authorId: number) => insertRow(ctx, 'questions', { user_id: authorId }),
-    answer: (questionId: number, authorId: number) =>
-      insertRow(ctx, 'answers', { problem_id: questionId, user_id: authorId }),
+    /** A published article. */
+    article: () =>
+      ctx.db.run(
+        `INSERT INTO articles (category_id, title, content, created_at, modify_time)
+         VALUES (?, '文章', '<p>正文</p>', ?, ?)`,
+        [categoryId(), ctx.now(), ctx.now()],
+      ).lastId,
+    /** A published question (status 1) by the author. */
+    question: (authorId: number) =>
+      ctx.db.run(
+        `INSERT INTO questions (user_id, category_id, title, body, sex, status, created_at, modify_time)
+         VALUES (?, ?, '问题', '', '3', 1, ?, ?)`,
+        [authorId, categoryId(), ctx.now(), ctx.now()],
+      ).lastId,
+    /** An answer, published (state 1) unless told otherwise. */
+    answer: (questionId: number, authorId: number, state = 1) =>
+      ctx.db.run(
+        `INSERT INTO answers (problem_id, user_id, body, state, created_at, modify_time)
+         VALUES (?, ?, '回答', ?, ?, ?)`,
+        [questionId, authorId, state, ctx.now(), ctx.now()],
+      ).lastId,
   };
 }
 
 export const balanceOf = (ctx: ServerContext, userId: number): number =>
   ctx.db.one<{ balance: number }>('SELECT balance FROM users WHERE id = ?', [userId])?.balance ?? NaN;
-
-const MINIMAL_TABLES: Readonly<Record<string, string>> = {
-  articles: 'CREATE TABLE articles (id INTEGER PRIMARY KEY)',
-  questions: 'CREATE TABLE questions (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL)',
-  answers:
-    'CREATE TABLE answers (id INTEGER PRIMARY KEY, problem_id INTEGER NOT NULL, user_id INTEGER NOT NULL)',
-};
-
-/**
- * Inserts a row with the given values into a table of the content or Q&A modules. When their migration
- * has not created the table, a minimal one stands in; when it has, its other required columns get
- * plain values.
- */
-function insertRow(ctx: ServerContext, table: string, values: Record<string, number>): number {
-  const ddl = MINIMAL_TABLES[table];
-  if (!ddl) throw new Error(`no fixture table ${table}`);
-  if (!ctx.db.one("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = ?", [table]))
-    ctx.db.run(ddl);
-  const columns = ctx.db.all<{
-    name: string;
-    type: string;
-    notnull: number;
-    dflt_value: unknown;
-    pk: number;
-  }>(`PRAGMA table_info(${table})`);
-  const row: Record<string, string | number> = { ...values };
-  for (const c of columns) {
-    if (c.name in row || c.pk || !c.notnull || c.dflt_value !== null) continue;
-    row[c.name] = /INT|REAL|NUM/i.test(c.type)
-      ? c.name.endsWith('_at') || c.name.endsWith('_time')
-        ? ctx.now()
-        : 1
-      : 'x';
-  }
-  const names = Object.keys(row);
-  return ctx.db.run(
-    `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-    names.map((n) => row[n] ?? null),
-  ).lastId;
-}

@@ -13,8 +13,9 @@ export interface TipRequest {
 
 export function tip(ctx: ServerContext, fromUser: number, req: TipRequest): void {
   ctx.db.tx(() => {
+    // Only published answers can be tipped (state 1).
     const answer = ctx.db.one<{ problem_id: number; user_id: number }>(
-      'SELECT problem_id, user_id FROM answers WHERE id = ?',
+      'SELECT problem_id, user_id FROM answers WHERE id = ? AND state = 1',
       [req.answerId],
     );
     if (!answer || answer.problem_id !== req.questionId || answer.user_id !== req.answerUserId)

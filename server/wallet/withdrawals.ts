@@ -4,6 +4,7 @@
  */
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
+import { sendMessage } from '../messages.ts';
 import { credit, debit, Kind } from './ledger.ts';
 import { chinaDate } from './time.ts';
 
@@ -82,28 +83,32 @@ export interface Decision {
   message: string;
 }
 
-/** Marks a waiting request as paid out. */
+/** Marks a waiting request as paid out, and tells the user. */
 export function payWithdrawal(ctx: ServerContext, id: number, at = ctx.now()): Decision {
   return ctx.db.tx(() => {
-    const r = ctx.db.run('UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? AND status = ?', [
+    const w = waiting(ctx, id);
+    if (!w) return { ok: false, message: undecided(ctx, id) };
+    ctx.db.run('UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ?', [
       WithdrawalStatus.paid,
       at,
       id,
-      WithdrawalStatus.pending,
     ]);
-    return r.changes === 1
-      ? { ok: true, message: `withdrawal ${id} paid` }
-      : { ok: false, message: undecided(ctx, id) };
+    sendMessage(ctx, {
+      userId: w.user_id,
+      title: '兑换已到账',
+      content: `您申请兑换的${w.amount}禾岚币（${yuan(w.amount)}元）已支付到您的${PAY_TYPE_NAMES[w.pay_type]}账户。`,
+    });
+    return { ok: true, message: `withdrawal ${id} paid` };
   });
 }
 
-/** Rejects a waiting request and returns its coins; a request is decided once, so it refunds once. */
+/**
+ * Rejects a waiting request, returns its coins and tells the user. A request is decided once, so it
+ * refunds once.
+ */
 export function rejectWithdrawal(ctx: ServerContext, id: number, reason = '', at = ctx.now()): Decision {
   return ctx.db.tx(() => {
-    const w = ctx.db.one<{ user_id: number; amount: number }>(
-      'SELECT user_id, amount FROM withdrawals WHERE id = ? AND status = ?',
-      [id, WithdrawalStatus.pending],
-    );
+    const w = waiting(ctx, id);
     if (!w) return { ok: false, message: undecided(ctx, id) };
     ctx.db.run('UPDATE withdrawals SET status = ?, note = ?, decided_at = ? WHERE id = ?', [
       WithdrawalStatus.rejected,
@@ -119,9 +124,22 @@ export function rejectWithdrawal(ctx: ServerContext, id: number, reason = '', at
       remark: reason ? `兑换未通过：${reason}` : '兑换未通过，已退回',
       at,
     });
+    sendMessage(ctx, {
+      userId: w.user_id,
+      title: '兑换未通过',
+      content: `您申请兑换的${w.amount}禾岚币未通过审核${reason ? `（${reason}）` : ''}，已退回您的账户。`,
+    });
     return { ok: true, message: `withdrawal ${id} rejected, ${w.amount} coins returned` };
   });
 }
+
+const waiting = (ctx: ServerContext, id: number) =>
+  ctx.db.one<{ user_id: number; amount: number; pay_type: PayType }>(
+    'SELECT user_id, amount, pay_type FROM withdrawals WHERE id = ? AND status = ?',
+    [id, WithdrawalStatus.pending],
+  );
+
+const yuan = (coin: number) => String(coin / 100);
 
 function undecided(ctx: ServerContext, id: number): string {
   const w = ctx.db.one<{ status: number }>('SELECT status FROM withdrawals WHERE id = ?', [id]);

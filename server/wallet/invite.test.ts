@@ -1,0 +1,119 @@
+import QRCode from 'qrcode';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { InvitedFriend, InviteSummary } from '../../contract/records.ts';
+import { REMINDER_TEXTS } from './invite.ts';
+import { walletServer, type TestUser, type WalletServer } from './testkit.ts';
+
+let s: WalletServer;
+afterEach(() => s?.close());
+
+const HOUR = 3600_000;
+
+describe('invite summary and QR picture', () => {
+  it('counts the invited friends and serves the QR picture of the register link', async () => {
+    s = await walletServer();
+    const u = await s.user();
+    await s.user({ inviter: u.id });
+    await s.user({ inviter: u.id });
+    const summary = (await u.call('POST', '/App/User/inviteShow', { user_id: u.id })).body
+      .data as InviteSummary;
+    expect(summary).toEqual({ regReward: 2, incomeShare: 0, imgurl: 'http://helan.test/invite/qr/C1.png' });
+
+    const res = await s.app.inject({ method: 'GET', url: new URL(summary.imgurl).pathname });
+    expect(res.headers['content-type']).toBe('image/png');
+    const expected = await QRCode.toBuffer('http://helan.test/index.php?s=/Home/Login/register/user_id/C1', {
+      type: 'png',
+      width: 360,
+      margin: 2,
+    });
+    expect(res.rawPayload.equals(expected)).toBe(true);
+  });
+
+  it.each(['/invite/qr/NOPE.png', '/invite/qr/C1', '/invite/qr/C1.jpg'])(
+    'has no picture at %s',
+    async (url) => {
+      s = await walletServer();
+      await s.user();
+      expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    },
+  );
+});
+
+describe('invited friends', () => {
+  it('lists them by registration time or by dividend earned', async () => {
+    s = await walletServer();
+    const u = await s.user();
+    const early = await s.user({ inviter: u.id, nickname: '早' });
+    s.advance(HOUR);
+    await s.user({ inviter: u.id, nickname: '晚' });
+    await early.call('POST', '/App/Sign/sign', { user_id: early.id });
+    const list = async (type: string) =>
+      (
+        (await u.call('POST', '/App/User/getInviteList', { user_id: u.id, type })).body
+          .data as InvitedFriend[]
+      ).map((f) => [f.username, f.bonus]);
+    expect(await list('1')).toEqual([
+      ['晚', 0],
+      ['早', 1],
+    ]);
+    expect(await list('2')).toEqual([
+      ['早', 1],
+      ['晚', 0],
+    ]);
+    const [row] = (await u.call('POST', '/App/User/getInviteList', { user_id: u.id, type: '1' })).body
+      .data as InvitedFriend[];
+    expect(row).toMatchObject({
+      modify_time: '2026-06-01 11:00:00',
+      thumb: 'http://helan.test/media/avatar/default.svg',
+    });
+  });
+});
+
+describe('reminders', () => {
+  const send = (u: TestUser, message = REMINDER_TEXTS[0] ?? '') =>
+    u.call('POST', '/App/User/sendToInvite', { amount: 20, message, user_id: u.id });
+
+  it('offers the reminder texts', async () => {
+    s = await walletServer();
+    const u = await s.user();
+    expect((await u.call('POST', '/App/User/inviteAwaken')).body).toMatchObject({
+      error: 0,
+      data: REMINDER_TEXTS,
+    });
+  });
+
+  it.each([
+    ['08:59', false],
+    ['09:00', true],
+    ['21:59', true],
+    ['22:00', false],
+    ['23:30', false],
+  ])('at %s China time sends: %s', async (time, sent) => {
+    s = await walletServer({ start: Date.parse(`2026-06-01T${time}:00+08:00`) });
+    const u = await s.user();
+    await s.user({ inviter: u.id });
+    expect((await send(u)).body).toMatchObject(
+      sent ? { error: 0 } : { error: 1, msg: '每天9:00-22:00才可以发消息唤醒好友' },
+    );
+  });
+
+  it('sends once a day, only an offered text, and only with friends to remind', async () => {
+    s = await walletServer();
+    const lonely = await s.user();
+    expect((await send(lonely)).body).toMatchObject({ error: 1, msg: '还没有邀请的好友' });
+    const u = await s.user({ nickname: '老王' });
+    const friend = await s.user({ inviter: u.id });
+    expect((await send(u, '点这个链接领红包 http://evil.example')).body).toMatchObject({ error: 1 });
+    expect((await send(u)).body).toMatchObject({ error: 0, msg: '发送消息成功' });
+    expect(
+      s.ctx.db.all('SELECT user_id, title, content, from_username FROM messages WHERE from_username = ?', [
+        '老王',
+      ]),
+    ).toEqual([
+      { user_id: friend.id, title: '老王提醒你', content: REMINDER_TEXTS[0], from_username: '老王' },
+    ]);
+    expect((await send(u)).body).toMatchObject({ error: 1, msg: '今天已经发过消息了，明天再来吧' });
+    s.advance(24 * HOUR);
+    expect((await send(u)).body.error).toBe(0);
+  });
+});
