@@ -9,6 +9,8 @@ export interface Config {
   api: string;
   /** Prefix of the links handed to other people; ends in "/". */
   webBase: string;
+  /** How long one HTTP exchange may take before it counts as failed, in ms. */
+  httpTimeoutMs: number;
   /** The payment order service's two order addresses. */
   payOrder: { alipay: string; wxpay: string };
   store: {
@@ -38,6 +40,7 @@ export function loadConfig(vars: ConfigVars = {}, origin = ''): Config {
     env,
     api: vars['VITE_API_TARGET'] === 'prod' ? env.api_prod : env.api_dev,
     webBase: webBase.endsWith('/') ? webBase : `${webBase}/`,
+    httpTimeoutMs: Number(v('VITE_HTTP_TIMEOUT_MS', '15000')) || 15000,
     payOrder: {
       alipay: v('VITE_PAY_ALIPAY_ORDER', `${origin}/pay/alipay/order`),
       wxpay: v('VITE_PAY_WXPAY_ORDER', `${origin}/pay/wxpay/order`),

@@ -1,0 +1,89 @@
+/**
+ * Boot: build the browser platform beside the phone frame, open the launch screen, then load the device
+ * panel. In development builds `?screen=<page path>&extras=<JSON>` opens that screen on top, for
+ * previews and screenshots.
+ */
+import { buildVars, loadConfig } from './foundation/config.ts';
+import { createLog, type LogEntry } from './foundation/log.ts';
+import type { Extras } from './platform/windows.ts';
+import { createBrowserPlatform } from './platform/browser/index.ts';
+import { createWindowManager, type DomWindowManager } from './platform/dom/windows.tsx';
+import { LAUNCH_PAGE, screens } from './screens.ts';
+
+const DEV = import.meta.env.DEV || import.meta.env.MODE === 'development';
+
+/** The last entries of the diagnostic log, kept for developers; warnings and errors also go to the console. */
+const recent: LogEntry[] = [];
+const log = createLog((entry) => {
+  recent.push(entry);
+  if (recent.length > 200) recent.shift();
+  if (entry.level === 'error') console.error(entry.event, entry.details);
+  else if (entry.level === 'warn') console.warn(entry.event, entry.details);
+});
+
+function devScreen(): { page: string; extras: Extras } | null {
+  const params = new URLSearchParams(location.search);
+  const page = params.get('screen');
+  if (!page) return null;
+  let extras: Extras = {};
+  const text = params.get('extras');
+  if (text) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) extras = parsed as Extras;
+    } catch {
+      log.warn('extras of the dev address are not JSON', { screen: page });
+    }
+  }
+  return { page, extras };
+}
+
+function showClosed(screen: HTMLElement) {
+  const page = document.createElement('div');
+  page.className = 'app-closed';
+  const title = document.createElement('p');
+  title.textContent = '应用已关闭';
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.textContent = '重新打开';
+  again.addEventListener('click', () => location.reload());
+  page.append(title, again);
+  screen.replaceChildren(page);
+}
+
+async function boot() {
+  const screen = document.getElementById('phone-screen');
+  const panelHost = document.getElementById('device-panel');
+  if (!screen) throw new Error('the page has no phone screen');
+  const config = loadConfig(buildVars(), location.origin);
+  let windows: DomWindowManager | null = null;
+  const browser = await createBrowserPlatform({
+    config,
+    log,
+    screen,
+    onQuit: () => {
+      windows?.closeAll();
+      showClosed(screen);
+    },
+  });
+  windows = createWindowManager({ root: screen, screens, platform: browser.platform });
+  await windows.open(LAUNCH_PAGE, { animation: 'none' });
+  const dev = DEV ? devScreen() : null;
+  if (dev) await windows.open(dev.page, { extras: dev.extras, animation: 'none' });
+
+  if (panelHost) {
+    const { mountPanel } = await import('./platform/browser/panel.tsx');
+    mountPanel({
+      host: panelHost,
+      apps: browser.apps,
+      settings: browser.settings,
+      backend: browser.backend,
+      relaunch: () => location.reload(),
+    });
+    document
+      .getElementById('panel-toggle')
+      ?.addEventListener('click', () => panelHost.classList.toggle('open'));
+  }
+}
+
+void boot().catch((error: unknown) => log.error('boot failed', { reason: String(error) }));

@@ -1,0 +1,81 @@
+/**
+ * The device in a browser. The installation id is random, made once and kept encrypted in the
+ * credential store (the backend binds logins to it, so it is a secret). The back key is the history
+ * back gesture or button and Escape; pause and resume follow the page's visibility.
+ */
+import type { Signal } from '@preact/signals';
+import type { Cancel } from '../clock.ts';
+import type { Device, DeviceEvent } from '../device.ts';
+import { done, failed, unavailable } from '../outcome.ts';
+import type { CredentialStore } from '../storage.ts';
+import { webAddress } from '../views.ts';
+import type { DeviceSettings } from './settings.ts';
+
+const DEVICE_ID = 'device_id';
+
+export async function installationId(secure: CredentialStore): Promise<string> {
+  const known = await secure.get(DEVICE_ID);
+  if (known) return known;
+  const made = crypto.randomUUID();
+  await secure.set(DEVICE_ID, made);
+  return made;
+}
+
+export interface BrowserDevice extends Device {
+  /** What the system was asked to record (the panel shows it). */
+  readonly record: { portraitLocked: boolean; splashClosed: boolean };
+}
+
+export function browserDevice(options: {
+  id: string;
+  settings: Signal<DeviceSettings>;
+  /** The phone screen element, for its width. */
+  screen: HTMLElement;
+  onQuit: () => void;
+}): BrowserDevice {
+  const listeners = new Map<DeviceEvent, Set<() => void>>();
+  const emit = (event: DeviceEvent) => {
+    for (const l of [...(listeners.get(event) ?? [])]) l();
+  };
+
+  // One history entry above the app's own: going back pops it, we report the back key and put it back.
+  history.pushState({ app: 'back-guard' }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ app: 'back-guard' }, '');
+    emit('back');
+  });
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') emit('back');
+  });
+  document.addEventListener('visibilitychange', () => emit(document.hidden ? 'pause' : 'resume'));
+
+  const record = { portraitLocked: false, splashClosed: false };
+  const open = async (url: string) => {
+    const safe = webAddress(url);
+    if (!safe) return failed(-1, '无法打开此地址');
+    return window.open(safe, '_blank', 'noopener,noreferrer') === null
+      ? failed(-1, '浏览器拦截了新窗口')
+      : done;
+  };
+
+  return {
+    id: options.id,
+    get system() {
+      return options.settings.value.system;
+    },
+    record,
+    screenWidth: () => options.screen.clientWidth || window.innerWidth,
+    lockPortrait: () => void (record.portraitLocked = true),
+    closeSplash: () => void (record.splashClosed = true),
+    quit: options.onQuit,
+    openLink: open,
+    launchApp: async () => unavailable('浏览器中无法启动其他应用'),
+    openStore: open,
+    on(event, listener): Cancel {
+      const set = listeners.get(event) ?? new Set();
+      listeners.set(event, set);
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+  };
+}

@@ -1,0 +1,61 @@
+/**
+ * The browser platform: storage, credentials, HTTP, the device, the camera and the simulated outside
+ * apps, put together for the window manager.
+ */
+import type { Config } from '../../foundation/config.ts';
+import type { Log } from '../../foundation/log.ts';
+import { realClock } from '../clock.ts';
+import type { Platform } from '../screen.ts';
+import { memoryCredentials, type CredentialStore } from '../storage.ts';
+import { simulatedApps, type SimulatedApps } from './apps.ts';
+import { browserCamera } from './camera.ts';
+import { browserDevice, installationId, type BrowserDevice } from './device.ts';
+import { fetchHttp } from './http.ts';
+import { deviceSettings } from './settings.ts';
+import { encryptedCredentials, indexedDbVault, localStore } from './storage.ts';
+
+export interface BrowserPlatform {
+  platform: Platform;
+  apps: SimulatedApps;
+  settings: ReturnType<typeof deviceSettings>;
+  device: BrowserDevice;
+  /** The origin of the reference backend (its development gateways live there). */
+  backend: string;
+}
+
+export async function createBrowserPlatform(options: {
+  config: Config;
+  log: Log;
+  screen: HTMLElement;
+  onQuit: () => void;
+}): Promise<BrowserPlatform> {
+  const { config, log } = options;
+  const kv = localStore();
+  let secure: CredentialStore;
+  if (typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle) {
+    secure = encryptedCredentials(kv, indexedDbVault());
+  } else {
+    // Without IndexedDB or WebCrypto nothing can be kept safely, so nothing is kept past this visit.
+    log.warn('protected storage unavailable', { reason: 'no IndexedDB or WebCrypto' });
+    secure = memoryCredentials();
+  }
+  const settings = deviceSettings(kv);
+  const id = await installationId(secure).catch(() => crypto.randomUUID());
+  const device = browserDevice({ id, settings, screen: options.screen, onQuit: options.onQuit });
+  const backend = new URL(config.api, location.href).origin;
+  const apps = simulatedApps({ settings, kv, backend });
+  const platform: Platform = {
+    clock: realClock(),
+    http: fetchHttp({ timeoutMs: config.httpTimeoutMs, online: () => settings.value.online }),
+    kv,
+    secure,
+    config,
+    log,
+    device,
+    oauth: apps.oauth,
+    share: apps.share,
+    payment: apps.payment,
+    camera: browserCamera(),
+  };
+  return { platform, apps, settings, device, backend };
+}

@@ -1,0 +1,30 @@
+/** The device settings the panel switches: system name, whether WeChat is installed, the network. */
+import { effect, signal } from '@preact/signals';
+import type { SystemName } from '../device.ts';
+import type { KeyValueStore } from '../storage.ts';
+
+export interface DeviceSettings {
+  system: SystemName;
+  wechatInstalled: boolean;
+  online: boolean;
+}
+
+const KEY = 'platform:settings';
+const DEFAULTS: DeviceSettings = { system: 'Android', wechatInstalled: true, online: true };
+
+export function deviceSettings(kv: KeyValueStore) {
+  let stored: Partial<DeviceSettings> = {};
+  try {
+    stored = JSON.parse(kv.get(KEY) ?? '{}') as Partial<DeviceSettings>;
+  } catch {
+    stored = {};
+  }
+  const settings = signal<DeviceSettings>({
+    system: stored.system === 'iOS' ? 'iOS' : 'Android',
+    wechatInstalled: stored.wechatInstalled ?? DEFAULTS.wechatInstalled,
+    // The network always starts on: a demo should not begin offline by surprise.
+    online: true,
+  });
+  effect(() => kv.set(KEY, JSON.stringify(settings.value)));
+  return settings;
+}

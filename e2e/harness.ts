@@ -1,0 +1,126 @@
+/**
+ * What the browser journeys share: finding the system Chromium (never downloading one), launching it
+ * headless, phone and desktop viewports, building the client, serving it, and keeping screenshots.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+export const OUTPUT = join(ROOT, 'test-output');
+
+/** CHROMIUM_PATH, else chromium or chromium-browser on PATH; null when there is none. */
+export function findChromium(): string | null {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured) return existsSync(configured) ? configured : null;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+/**
+ * The Chromium to run, or null to skip with a plain message. Under CI a missing browser is a failure:
+ * the journeys are required there.
+ */
+export function browserOrSkip(): string | null {
+  const path = findChromium();
+  if (path) return path;
+  if (process.env['CI'] === 'true') {
+    throw new Error(
+      'Chromium is required under CI: install it (apt-get install chromium) or set CHROMIUM_PATH',
+    );
+  }
+  console.log('Browser journeys skipped: no Chromium found (install chromium or set CHROMIUM_PATH).');
+  return null;
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function launchBrowser(executablePath: string): Promise<Browser> {
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+}
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+
+export const DESKTOP: BrowserContextOptions = {
+  viewport: { width: 1280, height: 860 },
+  locale: 'zh-CN',
+};
+
+/** Builds the client into dist/ in development mode, so the `?screen=` address works. */
+export async function buildClient(): Promise<string> {
+  const { build } = await import('vite');
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    mode: 'development',
+    logLevel: 'warn',
+  });
+  return join(ROOT, 'dist');
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+};
+
+/** A static server for a built client, on a free port; anything it does not have is a 404. */
+export async function serveStatic(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    void (async () => {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      const file = normalize(join(dir, path === '/' ? 'index.html' : path));
+      if (!file.startsWith(dir) || req.method !== 'GET') {
+        res.writeHead(404).end();
+        return;
+      }
+      try {
+        if (!(await stat(file)).isFile()) throw new Error('not a file');
+        res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+        res.end(await readFile(file));
+      } catch {
+        res.writeHead(404).end();
+      }
+    })();
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+/** Where a screenshot of this name is kept. */
+export async function screenshotPath(name: string): Promise<string> {
+  await mkdir(OUTPUT, { recursive: true });
+  return join(OUTPUT, `${name}.png`);
+}
