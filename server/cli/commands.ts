@@ -1,0 +1,83 @@
+/** The admin commands of the review and the demo data; the wallet adds its own (server/wallet/admin.ts). */
+import type { ServerContext } from '../context.ts';
+import { markupToText } from '../markup.ts';
+import {
+  approveAdoption,
+  approveAnswer,
+  approveQuestion,
+  pendingItems,
+  rejectAdoption,
+  rejectAnswer,
+  rejectQuestion,
+} from '../qa/review.ts';
+import { chinaTime } from '../time.ts';
+
+export type Command = (ctx: ServerContext, args: string[]) => string | Promise<string>;
+
+const idArg = (args: string[], what: string): number => {
+  const id = Number(args[0]);
+  if (!/^[0-9]{1,10}$/.test(args[0] ?? '') || id < 1) throw new Error(`give the ${what} id`);
+  return id;
+};
+const reason = (args: string[]) => args.slice(1).join(' ');
+const short = (text: string) => {
+  const t = markupToText(text).replace(/\s+/g, ' ');
+  return t.length > 40 ? `${t.slice(0, 40)}…` : t;
+};
+
+export const reviewCommands: Record<string, { usage: string; run: Command }> = {
+  pending: {
+    usage: 'pending                          what waits for review',
+    run: (ctx) => {
+      const p = pendingItems(ctx);
+      const lines = [
+        `questions (${p.questions.length}):`,
+        ...p.questions.map((q) => `  #${q.id}  user ${q.user_id}  ${chinaTime(q.created_at)}  ${q.title}`),
+        `answers (${p.answers.length}):`,
+        ...p.answers.map(
+          (a) =>
+            `  #${a.id}  question ${a.problem_id}  user ${a.user_id}  ${chinaTime(a.created_at)}  ${short(a.body)}`,
+        ),
+        `adoptions (${p.adoptions.length}):`,
+        ...p.adoptions.map((a) => `  answer #${a.answer_id}  question ${a.question_id}  ${a.title}`),
+      ];
+      return lines.join('\n');
+    },
+  },
+  'approve-question': {
+    usage: 'approve-question <id>',
+    run: (ctx, args) => (approveQuestion(ctx, idArg(args, 'question')), `question ${args[0]} approved`),
+  },
+  'reject-question': {
+    usage: 'reject-question <id> [reason]',
+    run: (ctx, args) => (
+      rejectQuestion(ctx, idArg(args, 'question'), reason(args)),
+      `question ${args[0]} rejected`
+    ),
+  },
+  'approve-answer': {
+    usage: 'approve-answer <id>',
+    run: (ctx, args) => (approveAnswer(ctx, idArg(args, 'answer')), `answer ${args[0]} approved`),
+  },
+  'reject-answer': {
+    usage: 'reject-answer <id> [reason]',
+    run: (ctx, args) => (
+      rejectAnswer(ctx, idArg(args, 'answer'), reason(args)),
+      `answer ${args[0]} rejected`
+    ),
+  },
+  'approve-adoption': {
+    usage: 'approve-adoption <answer id>',
+    run: (ctx, args) => (
+      approveAdoption(ctx, idArg(args, 'answer')),
+      `adoption of answer ${args[0]} approved`
+    ),
+  },
+  'reject-adoption': {
+    usage: 'reject-adoption <answer id> [reason]',
+    run: (ctx, args) => (
+      rejectAdoption(ctx, idArg(args, 'answer'), reason(args)),
+      `adoption of answer ${args[0]} rejected`
+    ),
+  },
+};
