@@ -3,7 +3,7 @@
  * first again (and the other way round); whenever a slide comes to rest, `onRest(i)` runs as a task of
  * the window, once the slide animation has ended on the clock.
  */
-import { signal, type ReadonlySignal } from '@preact/signals';
+import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { ScreenContext } from '../platform/screen.ts';
@@ -19,7 +19,7 @@ export interface Carousel {
   next(): void;
   prev(): void;
   /** @internal */
-  readonly view: { offset: ReturnType<typeof signal<number>>; animating: ReturnType<typeof signal<boolean>> };
+  readonly view: { offset: Signal<number>; animating: Signal<boolean> };
 }
 
 export function createCarousel(
