@@ -9,8 +9,15 @@ import type { ScreenRegistry } from './platform/screen.ts';
 export const LAUNCH_PAGE = 'webview-login';
 
 export const screens: ScreenRegistry = {
-  // Until the login screen exists, a placeholder stands under its page path.
-  'webview-login': () => import('./platform/dom/launch-placeholder.tsx'),
+  'webview-login': () => import('./account/webview-login.tsx'),
+  reg: () => import('./account/reg.tsx'),
+  forget_password: () => import('./account/forget_password.tsx'),
+  'tab-webview-main': () => import('./shell/tab-webview-main.tsx'),
+  ad_template: () => import('./shell/ad_template.tsx'),
+  'tab-webview-subpage-wendazhuan': () => import('./shell/tab-placeholder.tsx'),
+  'tab-webview-subpage-shouru': () => import('./shell/tab-placeholder.tsx'),
+  'tab-webview-subpage-yaoqing': () => import('./shell/tab-placeholder.tsx'),
+  'tab-webview-subpage-setting': () => import('./shell/tab-placeholder.tsx'),
   'invite/invite-why': () => import('./invite/invite-why.tsx'),
   'invite/invite-whyc': () => import('./invite/invite-whyc.tsx'),
   'invite/invite-whyf': () => import('./invite/invite-whyf.tsx'),

@@ -5,8 +5,9 @@
 import { signal } from '@preact/signals';
 import { isOk } from '../../contract/records.ts';
 import type { Screen } from '../platform/screen.ts';
-import { TitleBar } from '../shell/title-bar.tsx';
 import { createSmsCode, SmsCodeButton } from '../ui/sms-code.tsx';
+import { TitleBar } from '../ui/title-bar.tsx';
+import '../ui/ui.css';
 import { Field } from './form.tsx';
 
 const forgetPassword: Screen = (ctx) => {
@@ -49,7 +50,7 @@ const forgetPassword: Screen = (ctx) => {
   };
 
   return () => (
-    <div class="account-screen account-page">
+    <div class="u-page account-screen account-page">
       <TitleBar title="重置密码" onBack={back} />
       <form class="account-card" onSubmit={submit} noValidate>
         <Field

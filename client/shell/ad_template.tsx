@@ -6,8 +6,12 @@ import { signal } from '@preact/signals';
 import type { Screen } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
 import type { Plain } from '../platform/windows.ts';
-import { TITLE_BAR_HEIGHT, TitleBar } from './title-bar.tsx';
+import { TitleBar } from '../ui/title-bar.tsx';
+import '../ui/ui.css';
 import './shell.css';
+
+/** The content view starts under the title bar. */
+const TITLE_BAR_HEIGHT = 45;
 
 const text = (value: Plain | undefined) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -44,7 +48,7 @@ const adTemplate: Screen = (ctx) => {
   const back = () => void win.close();
 
   return () => (
-    <div class="shell-advert">
+    <div class="u-page shell-advert">
       <TitleBar title={title.value} onBack={back} />
       <p class="shell-advert-status">{hasPage.value ? '加载中...' : '该广告暂无内容'}</p>
     </div>
