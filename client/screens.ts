@@ -23,4 +23,5 @@ export const screens: ScreenRegistry = {
   'invite/invite-whyf': () => import('./invite/invite-whyf.tsx'),
   'index-inner': () => import('./article/index-inner.tsx'),
   'about/m_sub_money': () => import('./about/m_sub_money.tsx'),
+  'tab-webview-subpage-index': () => import('./article/tab-webview-subpage-index.tsx'),
 };

@@ -1,0 +1,136 @@
+/** The cards of the home feed: headline, carousel, side picture, strip and large picture. */
+import { useState } from 'preact/hooks';
+import type { Article } from '../../contract/records.ts';
+import { Carousel } from './carousel.tsx';
+import { readsText, typeBadge, type Card } from './home.ts';
+
+export interface CardActions {
+  open(article: Article): void;
+  /** An http(s) address of a picture, or null. */
+  picture(src: unknown): string | null;
+}
+
+/** Rough heights before a card is measured, so the list can place the cards it has not drawn yet. */
+export const CARD_HEIGHTS: Readonly<Record<Card['kind'], number>> = {
+  headline: 86,
+  carousel: 318,
+  side: 112,
+  strip: 156,
+  large: 292,
+};
+
+export function Meta({ article }: { article: Article }) {
+  const badge = typeBadge(article.type);
+  return (
+    <div class="card-meta">
+      {badge && <span class={`card-badge is-type-${String(article.type).trim()}`}>{badge}</span>}
+      <span>{readsText(article)}</span>
+      <span>{article.modify_time}</span>
+    </div>
+  );
+}
+
+function Picture({
+  src,
+  width,
+  height,
+  class: cls,
+}: {
+  src: string | null;
+  width: number;
+  height: number;
+  class: string;
+}) {
+  // Width and height are set so that nothing moves when the picture arrives.
+  return src ? (
+    <img class={cls} src={src} alt="" width={width} height={height} loading="lazy" decoding="async" />
+  ) : (
+    <span class={`${cls} is-empty`} style={{ aspectRatio: `${width} / ${height}` }} />
+  );
+}
+
+function CarouselCard({ slides, actions }: { slides: Article[]; actions: CardActions }) {
+  const [at, setAt] = useState(0);
+  const entry = slides[at] ?? slides[0]!;
+  return (
+    <div class="card card-carousel">
+      <button type="button" class="card-tap" onClick={() => actions.open(entry)}>
+        <span class="card-title">{entry.title}</span>
+      </button>
+      <Carousel
+        count={slides.length}
+        onRest={setAt}
+        onTap={(i) => actions.open(slides[i] ?? entry)}
+        slide={(i) => (
+          <Picture
+            src={actions.picture(slides[i]?.thumb)}
+            width={690}
+            height={460}
+            class="card-slide-picture"
+          />
+        )}
+      />
+      <Meta article={entry} />
+    </div>
+  );
+}
+
+export function CardView({ card, actions }: { card: Card; actions: CardActions }) {
+  switch (card.kind) {
+    case 'headline':
+      return (
+        <button type="button" class="card card-headline" onClick={() => actions.open(card.article)}>
+          <span class="card-title is-headline">{card.article.title}</span>
+          <Meta article={card.article} />
+        </button>
+      );
+    case 'carousel':
+      return <CarouselCard slides={card.slides} actions={actions} />;
+    case 'side':
+      return (
+        <button type="button" class="card card-side" onClick={() => actions.open(card.article)}>
+          <span class="card-side-text">
+            <span class="card-title">{card.article.title}</span>
+            <Meta article={card.article} />
+          </span>
+          <Picture
+            src={actions.picture(card.article.thumb)}
+            width={113}
+            height={85}
+            class="card-side-picture"
+          />
+        </button>
+      );
+    case 'strip':
+      return (
+        <button type="button" class="card card-strip" onClick={() => actions.open(card.article)}>
+          <span class="card-title">{card.article.title}</span>
+          <span class="card-strip-row">
+            {card.pictures.map((p, i) => (
+              <Picture
+                key={i}
+                src={actions.picture(p.thumb)}
+                width={110}
+                height={65}
+                class="card-strip-picture"
+              />
+            ))}
+          </span>
+          <Meta article={card.article} />
+        </button>
+      );
+    case 'large':
+      return (
+        <button type="button" class="card card-large" onClick={() => actions.open(card.article)}>
+          <span class="card-title">{card.article.title}</span>
+          <Picture
+            src={actions.picture(card.article.thumb)}
+            width={690}
+            height={345}
+            class="card-large-picture"
+          />
+          <Meta article={card.article} />
+        </button>
+      );
+  }
+}
