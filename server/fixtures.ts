@@ -1,0 +1,147 @@
+/**
+ * Fixtures of the server's tests: a test server with helpers to make users who sign in through the
+ * real login, and two-line factories for the content and Q&A rows a test needs.
+ */
+import { hashPassword } from './account/passwords.ts';
+import { insertUser } from './account/users.ts';
+import type { ServerContext } from './context.ts';
+import { textToMarkup } from './markup.ts';
+import { testServer, type TestServerOptions } from './testing.ts';
+
+export const PASSWORD = 'secret123';
+let passwordHash: Promise<string> | undefined;
+
+export type Fixture = Awaited<ReturnType<typeof fixture>>;
+export type Person = Awaited<ReturnType<Fixture['person']>>;
+
+export async function fixture(options: TestServerOptions = {}) {
+  const server = await testServer(options);
+  const { ctx } = server;
+  let people = 0;
+
+  /** A registered user (with the fixture password), signed in through `常规登陆` on a device of their own. */
+  async function person(o: { mobile?: string; nickname?: string } = {}) {
+    const n = ++people;
+    const mobile = o.mobile ?? `1370000${String(n).padStart(4, '0')}`;
+    const id = ctx.db.tx(() =>
+      insertUser(ctx, {
+        mobile,
+        passwordHash: null,
+        nickname: o.nickname ?? `用户${n}`,
+      }),
+    );
+    ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [
+      await (passwordHash ??= hashPassword(PASSWORD)),
+      id,
+    ]);
+    const device = `device-of-${n}-${mobile}`;
+    const session = await server.session(device);
+    const login = await server.call('POST', '/App/Login/login', {
+      session_id: session,
+      mobile,
+      password: PASSWORD,
+    });
+    if (login.body.error !== 0) throw new Error(`fixture login failed: ${login.body.msg}`);
+    const call = (method: 'GET' | 'POST', route: string, fields: Record<string, string | number> = {}) =>
+      server.call(method, route, { session_id: session, ...fields });
+    return { id, mobile, device, session, call };
+  }
+
+  return { ...server, person, ...factories(ctx) };
+}
+
+/** Rows made directly, for tests that need content to exist. */
+export function factories(ctx: ServerContext) {
+  const now = () => ctx.now();
+  let categories = 100;
+  return {
+    category: (name = '健康', o: { forQuestions?: boolean } = {}) =>
+      ctx.db.run('INSERT INTO categories (id, name, for_questions) VALUES (?, ?, ?)', [
+        ++categories,
+        name,
+        o.forQuestions === false ? 0 : 1,
+      ]).lastId,
+    article: (
+      categoryId: number,
+      o: {
+        title?: string;
+        content?: string;
+        slot?: string;
+        layout?: 5 | 6;
+        published?: 0 | 1;
+        at?: number;
+      } = {},
+    ) =>
+      ctx.db.run(
+        `INSERT INTO articles (category_id, slot, layout, title, thumb, content, published, created_at, modify_time)
+         VALUES (?, ?, ?, ?, 'media/article/1.svg', ?, ?, ?, ?)`,
+        [
+          categoryId,
+          o.slot ?? null,
+          o.layout ?? 6,
+          o.title ?? '文章',
+          o.content ?? '<p>正文</p>',
+          o.published ?? 1,
+          o.at ?? now(),
+          o.at ?? now(),
+        ],
+      ).lastId,
+    comment: (articleId: number, userId: number, text = '评论') => {
+      const id = ctx.db.run(
+        'INSERT INTO comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
+        [articleId, userId, textToMarkup(text), now()],
+      ).lastId;
+      ctx.db.run('UPDATE articles SET comment_num = comment_num + 1 WHERE id = ?', [articleId]);
+      return id;
+    },
+    question: (
+      userId: number,
+      categoryId: number,
+      o: { status?: number; title?: string; keyword?: string } = {},
+    ) =>
+      ctx.db.run(
+        `INSERT INTO questions (user_id, category_id, title, body, keyword, sex, status, created_at, modify_time)
+         VALUES (?, ?, ?, '<p>描述</p>', ?, '1', ?, ?, ?)`,
+        [userId, categoryId, o.title ?? '问题', o.keyword ?? '', o.status ?? 1, now(), now()],
+      ).lastId,
+    /** A published answer (state 1) unless told otherwise; published answers count on the question. */
+    answer: (questionId: number, userId: number, o: { state?: 0 | 1 | 2; adoption?: 0 | 1 | 2 } = {}) => {
+      const state = o.state ?? 1;
+      const id = ctx.db.run(
+        `INSERT INTO answers (problem_id, user_id, body, state, adoption, created_at, modify_time)
+         VALUES (?, ?, '<p>回答</p>', ?, ?, ?, ?)`,
+        [questionId, userId, state, o.adoption ?? 0, now(), now()],
+      ).lastId;
+      if (state === 1)
+        ctx.db.run('UPDATE questions SET answer_count = answer_count + 1 WHERE id = ?', [questionId]);
+      return id;
+    },
+    advert: (placement: string, name = '广告', o: { url?: string; isImg?: number } = {}) =>
+      ctx.db.run('INSERT INTO adverts (placement, name, url, imgurl, is_img) VALUES (?, ?, ?, ?, ?)', [
+        placement,
+        name,
+        o.url ?? 'https://ads.example/landing',
+        'https://ads.example/picture.png',
+        o.isImg ?? 0,
+      ]).lastId,
+    page: (id: number, title = '页面', content = '<p>内容</p>', inTerms = 0) =>
+      ctx.db.run('INSERT INTO single_pages (id, title, content, in_terms, sort) VALUES (?, ?, ?, ?, ?)', [
+        id,
+        title,
+        content,
+        inTerms,
+        id,
+      ]).lastId,
+  };
+}
+
+/** A fingerprint of every row of every table, to show that a request changed nothing. */
+export function snapshot(ctx: ServerContext): string {
+  const tables = ctx.db
+    .all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .map((t) => t.name);
+  // Table names come from the database's own catalogue, never from input.
+  return JSON.stringify(tables.map((t) => [t, ctx.db.all(`SELECT * FROM "${t}"`)]));
+}

@@ -1,0 +1,214 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Code } from '../answers.ts';
+import { fixture, PASSWORD, type Fixture, type Person } from '../fixtures.ts';
+
+let f: Fixture;
+afterEach(() => f?.close());
+
+const userInfo = async (p: Person) =>
+  (await p.call('GET', '/App/Init/getSessionId', { user_info: 1, user_id: p.id })).body.data as Record<
+    string,
+    unknown
+  >;
+
+/** A JPEG reduced to what a decoder needs to know its size: start, one frame header, end. */
+function jpeg(width: number, height: number): Buffer {
+  const frame = [0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255, 0x03];
+  frame.push(0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01);
+  return Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x4a, 0x46, ...frame, 0xff, 0xd9]);
+}
+const dataUrl = (data: Buffer, type = 'image/jpeg') => `data:${type};base64,${data.toString('base64')}`;
+
+async function smsCode(p: Person, mobile: string) {
+  expect((await p.call('POST', '/App/Login/sendSms', { mobile })).body.error).toBe(0);
+  const res = await f.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` });
+  return (res.json() as { data: { code: string }[] }).data[0]!.code;
+}
+
+describe('password change', () => {
+  it('needs the current password, and signs other devices out while this one stays', async () => {
+    f = await fixture();
+    const p = await f.person();
+    const other = await f.session('second-phone');
+    await f.call('POST', '/App/Login/login', { session_id: other, mobile: p.mobile, password: PASSWORD });
+
+    const change = (old_password: string) =>
+      p.call('POST', '/App/User/changePassword', {
+        old_password,
+        password: 'new-pass1',
+        rep_password: 'new-pass1',
+      });
+    expect((await change('not-mine')).body).toMatchObject({ error: Code.refused, msg: '当前密码不正确' });
+    expect((await change(PASSWORD)).body.error).toBe(0);
+
+    expect(
+      (await p.call('POST', '/App/User/updateGender', { gender: '2', s: '/App/User/updateGender' })).body
+        .error,
+    ).toBe(0);
+    const otherInfo = await f.call('GET', '/App/Init/getSessionId', {
+      session_id: other,
+      user_info: 1,
+      user_id: p.id,
+    });
+    expect(otherInfo.body.error).toBe(Code.notSignedIn);
+  });
+});
+
+describe('profile', () => {
+  it('changes nickname and gender, refusing a blank name', async () => {
+    f = await fixture();
+    const p = await f.person();
+    expect((await p.call('POST', '/App/User/updateNickname', { nickname: '   ' })).body.error).toBe(
+      Code.refused,
+    );
+    expect((await p.call('POST', '/App/User/updateNickname', { nickname: ' 小禾 ' })).body.error).toBe(0);
+    await p.call('POST', '/App/User/updateGender', { gender: '2', s: '/App/User/updateGender' });
+    expect(await userInfo(p)).toMatchObject({ nickname: '小禾', gender: '2' });
+  });
+
+  it('stores an uploaded JPEG as a file, serves it at the new thumb and removes the one it replaces', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'helan-avatars-'));
+    f = await fixture({ settings: { dataDir } });
+    const p = await f.person();
+    const upload = (d: Buffer) =>
+      p.call('POST', '/App/User/updateAvator', { user_avator: dataUrl(d), user_id: p.id });
+    expect((await upload(jpeg(320, 240))).body.error).toBe(0);
+    const first = (await userInfo(p))['thumb'] as string;
+    expect(first).toMatch(/^http:\/\/helan\.test\/uploads\/avatars\/[0-9]+-[0-9a-f]{16}\.jpg$/);
+    const served = await f.app.inject({ method: 'GET', url: new URL(first).pathname });
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.rawPayload.equals(jpeg(320, 240))).toBe(true);
+
+    await upload(jpeg(320, 400));
+    const second = (await userInfo(p))['thumb'] as string;
+    expect(second).not.toBe(first);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fs.readdirSync(path.join(dataDir, 'uploads', 'avatars'))).toEqual([path.basename(second)]);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a PNG', dataUrl(Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png')],
+    ['bytes that are not a JPEG', dataUrl(Buffer.from('not a picture at all'))],
+    ['a picture larger than 4096 pixels', dataUrl(jpeg(5000, 300))],
+    ['more than 2 MB', dataUrl(Buffer.concat([jpeg(320, 240), Buffer.alloc(2 * 1024 * 1024)]))],
+    ['a data address without base64', 'data:image/jpeg,abc'],
+  ])('refuses %s as avatar and keeps the old one', async (_case, text) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'helan-avatars-'));
+    f = await fixture({ settings: { dataDir } });
+    const p = await f.person();
+    const res = await p.call('POST', '/App/User/updateAvator', { user_avator: text, user_id: p.id });
+    expect(res.body.error).toBe(Code.refused);
+    expect((await userInfo(p))['thumb']).toBeNull();
+    expect(fs.existsSync(path.join(dataDir, 'uploads'))).toBe(false);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each(['../../etc/passwd', '1-0123456789abcdef.jpg.png', '%2e%2e%2fhelan.sqlite'])(
+    'serves no file outside the avatars for %s',
+    async (name) => {
+      f = await fixture();
+      const res = await f.app.inject({ method: 'GET', url: `/uploads/avatars/${name}` });
+      expect(res.statusCode).toBe(404);
+    },
+  );
+});
+
+describe('mobile number change', () => {
+  it('checks first, then replaces the number with a code for the new one', async () => {
+    f = await fixture({ settings: { sessionIdleMs: 90 * 24 * 3600_000 } });
+    const p = await f.person();
+    expect((await p.call('POST', '/App/Login/mobile_unbind', { user_id: p.id })).body.error).toBe(0);
+    // Checking changed nothing: the account still has its number.
+    expect((await userInfo(p))['mobile']).toBe(p.mobile);
+    const code = await smsCode(p, '13688886666');
+    expect((await p.call('POST', '/App/User/changeMobile', { mobile: '13688886666', code })).body.error).toBe(
+      0,
+    );
+    expect((await userInfo(p))['mobile']).toBe('13688886666');
+
+    // Once a month.
+    expect((await p.call('POST', '/App/Login/mobile_unbind', { user_id: p.id })).body.msg).toBe(
+      '一个月只能更换一次手机号',
+    );
+    f.advance(31 * 24 * 3600_000);
+    expect((await p.call('POST', '/App/Login/mobile_unbind', { user_id: p.id })).body.error).toBe(0);
+  });
+
+  it('refuses a wrong code, keeping the old number', async () => {
+    f = await fixture();
+    const p = await f.person();
+    const code = await smsCode(p, '13688886666');
+    const res = await p.call('POST', '/App/User/changeMobile', {
+      mobile: '13688886666',
+      code: code === '000000' ? '111111' : '000000',
+    });
+    expect(res.body).toMatchObject({ error: Code.refused, msg: '验证码错误' });
+    expect((await userInfo(p))['mobile']).toBe(p.mobile);
+  });
+});
+
+describe('payout bindings', () => {
+  it('binds and unbinds Alipay, once a month', async () => {
+    f = await fixture();
+    const p = await f.person();
+    const bind = () =>
+      p.call('POST', '/App/User/bindAlipay', { alipay_account: 'pay@helan.example', alipay_name: '张三' });
+    expect((await bind()).body.error).toBe(0);
+    expect(await userInfo(p)).toMatchObject({ alipay_bind: '1', alipay_account: 'pay@helan.example' });
+    expect((await bind()).body.msg).toBe('已绑定支付宝，请先解绑');
+    expect((await p.call('POST', '/App/User/alipay_unbind', { user_id: p.id })).body.error).toBe(0);
+    expect(await userInfo(p)).toMatchObject({ alipay_bind: '0', alipay_account: '' });
+    await bind();
+    expect((await p.call('POST', '/App/User/alipay_unbind', { user_id: p.id })).body.msg).toBe(
+      '一个月只能更换一次支付宝',
+    );
+  });
+
+  it.each([
+    ['not an account', { alipay_account: 'hello', alipay_name: '张三' }],
+    ['a blank name', { alipay_account: '13688886666', alipay_name: '  ' }],
+  ])('refuses an Alipay binding with %s', async (_case, fields) => {
+    f = await fixture();
+    const p = await f.person();
+    expect((await p.call('POST', '/App/User/bindAlipay', fields)).body.error).toBe(Code.refused);
+  });
+
+  async function token(openid: string) {
+    const res = await f.app.inject({
+      method: 'POST',
+      url: '/dev/wechat/authorize',
+      payload: `openid=${openid}&nickname=%E5%BE%AE%E4%BF%A1&sex=1&headimgurl=`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    return (res.json() as { data: { access_token: string } }).data.access_token;
+  }
+  const bindWeixin = (p: Person, openid: string, access_token: string) =>
+    p.call('POST', '/App/User/bindWeixin', { user_id: p.id, openid, nickname: '', access_token });
+
+  it('binds WeChat only with a token for that openid, and only to one account', async () => {
+    f = await fixture();
+    const a = await f.person();
+    const b = await f.person();
+    expect((await bindWeixin(a, 'wx-a', await token('wx-other'))).body.error).toBe(Code.refused);
+    expect((await bindWeixin(a, 'wx-a', await token('wx-a'))).body.error).toBe(0);
+    expect(await userInfo(a)).toMatchObject({ wechat_bind: '1', wx_nickname: '微信' });
+    expect((await bindWeixin(b, 'wx-a', await token('wx-a'))).body.msg).toBe('该微信已绑定其他账号');
+
+    expect((await a.call('POST', '/App/User/wechat_unbind', { user_id: a.id })).body.error).toBe(0);
+    expect(await userInfo(a)).toMatchObject({ wechat_bind: '0', wx_nickname: '' });
+  });
+
+  it('does not unbind the WeChat of an account that has no mobile number to sign in with', async () => {
+    f = await fixture();
+    const p = await f.person();
+    await bindWeixin(p, 'wx-a', await token('wx-a'));
+    f.ctx.db.run('UPDATE users SET mobile = NULL WHERE id = ?', [p.id]);
+    expect((await p.call('POST', '/App/User/wechat_unbind', { user_id: p.id })).body.msg).toBe(
+      '请先绑定手机号再解绑微信',
+    );
+  });
+});
