@@ -82,9 +82,10 @@ export const FRIEND_SQL = {
   byRegistration: `SELECT u.id, u.nickname, u.mobile, u.thumb, u.created_at, COALESCE(d.paid, 0) AS bonus
     FROM users u LEFT JOIN invite_dividends d ON d.friend_id = u.id
     WHERE u.inviter_id = ? ORDER BY u.created_at DESC, u.id DESC LIMIT ?`,
-  byDividend: `SELECT u.id, u.nickname, u.mobile, u.thumb, u.created_at, COALESCE(d.paid, 0) AS bonus
-    FROM users u LEFT JOIN invite_dividends d ON d.friend_id = u.id
-    WHERE u.inviter_id = ? ORDER BY bonus DESC, u.created_at DESC LIMIT ?`,
+  // Every invited friend has a dividend row from the moment of registration (see `registered`).
+  byDividend: `SELECT u.id, u.nickname, u.mobile, u.thumb, u.created_at, d.paid AS bonus
+    FROM invite_dividends d JOIN users u ON u.id = d.friend_id
+    WHERE d.inviter_id = ? ORDER BY d.paid DESC, d.friend_id DESC LIMIT ?`,
 } as const;
 
 /** The friends the user invited: newest first ("1"), or by the dividend they earned the user ("2"). */

@@ -37,6 +37,10 @@ export function signIn(ctx: ServerContext, userId: number, at = ctx.now()): void
 
 export type Shared = 'article' | 'question';
 
+/** The share rewards a user has had since a moment (the start of the day), for the daily cap. */
+export const SHARED_TODAY_SQL = `SELECT COALESCE(SUM(balance), 0) AS total FROM balance_log
+  WHERE user_id = ? AND option_type IN (?, ?) AND create_time >= ?`;
+
 /**
  * The reward for sharing an article or a question: once per item per user per day, and no more than
  * the daily cap over all shares of the day.
@@ -57,11 +61,12 @@ export function shareReward(
       throw new Refusal(kind === 'article' ? '文章不存在' : '问题不存在');
     const ref = `share:${kind}:${userId}:${itemId}:${chinaDate(at)}`;
     if (hasMoved(ctx, ref)) throw new Refusal('今天已领取过分享奖励');
-    const today = ctx.db.one<{ total: number }>(
-      `SELECT COALESCE(SUM(balance), 0) AS total FROM balance_log
-       WHERE user_id = ? AND option_type IN (?, ?) AND create_time >= ?`,
-      [userId, Kind.articleShare, Kind.questionShare, chinaDayStart(at)],
-    );
+    const today = ctx.db.one<{ total: number }>(SHARED_TODAY_SQL, [
+      userId,
+      Kind.articleShare,
+      Kind.questionShare,
+      chinaDayStart(at),
+    ]);
     if ((today?.total ?? 0) + amount > shareDailyCap) throw new Refusal('今日分享奖励已达上限');
     credit(ctx, {
       userId,

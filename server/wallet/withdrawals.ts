@@ -157,9 +157,8 @@ export interface PendingWithdrawal {
   created_at: number;
 }
 
+export const PENDING_SQL = `SELECT id, user_id, amount, pay_type, account, account_name, created_at
+  FROM withdrawals WHERE status = ? ORDER BY created_at`;
+
 export const pendingWithdrawals = (ctx: ServerContext): PendingWithdrawal[] =>
-  ctx.db.all<PendingWithdrawal>(
-    `SELECT id, user_id, amount, pay_type, account, account_name, created_at FROM withdrawals
-     WHERE status = ? ORDER BY created_at`,
-    [WithdrawalStatus.pending],
-  );
+  ctx.db.all<PendingWithdrawal>(PENDING_SQL, [WithdrawalStatus.pending]);
