@@ -46,7 +46,7 @@ const guide: Screen = (ctx) => {
         <main class="guide-body">
           {now.kind === 'page' && <RichText html={now.content} class="guide-content" />}
           {now.kind === 'picture' && (
-            <img class="guide-picture" src={GUIDE_PICTURE} alt="赚钱攻略" width={750} height={1200} />
+            <img class="guide-picture" src={GUIDE_PICTURE} alt="赚钱攻略" width={750} height={1334} />
           )}
         </main>
         <footer class="guide-footer">
