@@ -124,3 +124,18 @@ export async function screenshotPath(name: string): Promise<string> {
   await mkdir(OUTPUT, { recursive: true });
   return join(OUTPUT, `${name}.png`);
 }
+
+/** Vite's development server on a free port: pages can import the client's own modules by path. */
+export async function devServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const { createServer } = await import('vite');
+  const server = await createServer({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
