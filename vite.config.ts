@@ -12,5 +12,4 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     sourcemap: false,
   },
-  esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
 });

@@ -53,6 +53,19 @@ function DevicePanel({ apps, settings, backend, relaunch, host }: PanelOptions) 
         </button>
       </div>
       <section class="dp-section">
+        <h3>外部应用</h3>
+        {apps.requests.value.length === 0 && <p class="dp-muted">没有等待处理的请求</p>}
+        {apps.requests.value.map((r) => (
+          <AppCard key={r.key} request={r} />
+        ))}
+        {apps.loginState.value && <p class="dp-muted">登录状态记录：{apps.loginState.value.nickname}</p>}
+        {apps.problems.value.map((p, i) => (
+          <p key={i} class="dp-problem">
+            {p}
+          </p>
+        ))}
+      </section>
+      <section class="dp-section">
         <h3>模拟设备</h3>
         <div class="dp-row" role="radiogroup" aria-label="系统">
           系统
@@ -90,19 +103,6 @@ function DevicePanel({ apps, settings, backend, relaunch, host }: PanelOptions) 
             重新启动应用
           </button>
         </p>
-      </section>
-      <section class="dp-section">
-        <h3>外部应用</h3>
-        {apps.requests.value.length === 0 && <p class="dp-muted">没有等待处理的请求</p>}
-        {apps.requests.value.map((r) => (
-          <AppCard key={r.key} request={r} />
-        ))}
-        {apps.loginState.value && <p class="dp-muted">登录状态记录：{apps.loginState.value.nickname}</p>}
-        {apps.problems.value.map((p, i) => (
-          <p key={i} class="dp-problem">
-            {p}
-          </p>
-        ))}
       </section>
       <SmsOutbox backend={backend} />
     </div>
