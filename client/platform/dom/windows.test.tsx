@@ -314,3 +314,41 @@ describe('the back key', () => {
     expect(p.notices).toEqual(['再按一次退出应用']);
   });
 });
+
+describe('web pages', () => {
+  it.each([
+    ['https://ads.example.com/page?a=1&b=2', true],
+    ['http://ads.example.com/', true],
+    ['javascript:alert(1)', false],
+    [' JAVASCRIPT:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['file:///etc/passwd', false],
+    ['not an address', false],
+  ])('%s is loaded: %s', async (url, loaded) => {
+    const p = await start({ s: module(() => () => <p>s</p>) }, 's');
+    await p.open({ url }, { id: 'ad_template_sub' });
+    const frame = p.topElement()?.querySelector('iframe');
+    expect(Boolean(frame)).toBe(loaded);
+    if (frame) {
+      expect(frame.getAttribute('src')).toBe(new URL(url).href);
+      expect(frame.getAttribute('sandbox')?.split(' ')).not.toContain('allow-same-origin');
+    } else {
+      expect(p.texts()).toEqual(['无法打开此地址']);
+    }
+  });
+});
+
+it('runs device pause and resume as tasks of the window, until it closes', async () => {
+  const seen: string[] = [];
+  const screen: Screen = (ctx) => {
+    ctx.device.on('resume', () => void seen.push(`resume in ${ctx.window.id}`));
+    return () => <p>s</p>;
+  };
+  const p = await start({ s: module(screen) }, 's');
+  p.device.emit('resume');
+  await p.settle();
+  await p.windows.get('s')!.close('none');
+  p.device.emit('resume');
+  await p.settle();
+  expect(seen).toEqual(['resume in s']);
+});

@@ -390,6 +390,8 @@ export function createWindowManager({ root, screens, platform, hooks }: DomWindo
       }
     }
     const parent = options.parent ? (windows.find((w) => w.id === options.parent) ?? null) : null;
+    if (options.parent && !parent)
+      log.warn('parent window is not open', { window: options.parent, screen: page });
     const el = document.createElement('div');
     el.className = parent ? 'p-window p-child p-hidden' : 'p-window p-hidden';
     el.dataset['window'] = id;
