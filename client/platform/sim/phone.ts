@@ -11,7 +11,7 @@ import type { Http } from '../http.ts';
 import type { Platform, ScreenRegistry } from '../screen.ts';
 import { memoryCredentials, memoryStore } from '../storage.ts';
 import type { SystemName } from '../device.ts';
-import type { OpenOptions, WindowRef } from '../windows.ts';
+import type { OpenOptions, Target, WindowRef } from '../windows.ts';
 import { createWindowManager, type DomWindowManager } from '../dom/windows.tsx';
 import { settle, virtualClock, type VirtualClock } from './clock.ts';
 import { scriptedHttp, type ScriptedHttp } from './http.ts';
@@ -56,7 +56,7 @@ export interface Phone<H extends Http = ScriptedHttp> {
   /** Every notice shown since the phone started, in order. */
   notices: string[];
   /** Opens a window as the app would, then lets its setup run. */
-  open(page: string, options?: OpenOptions): Promise<WindowRef>;
+  open(target: string | Target, options?: OpenOptions): Promise<WindowRef>;
   launch(): Promise<WindowRef>;
   /** Closes every window and starts the app again with the same stores (and the same backend). */
   relaunch(): Promise<WindowRef>;
@@ -212,8 +212,8 @@ export async function createPhone<H extends Http = ScriptedHttp>(
       return windows;
     },
     notices,
-    async open(page, openOptions) {
-      const ref = await windows.open(page, openOptions);
+    async open(target, openOptions) {
+      const ref = await windows.open(target, openOptions);
       await after();
       return ref;
     },
