@@ -1,13 +1,15 @@
 /** The cards of the home feed: headline, carousel, side picture, strip and large picture. */
-import { useState } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import type { Article } from '../../contract/records.ts';
-import { Carousel } from './carousel.tsx';
+import { CarouselView, type Carousel } from '../ui/carousel.tsx';
 import { readsText, typeBadge, type Card } from './home.ts';
 
 export interface CardActions {
   open(article: Article): void;
   /** An http(s) address of a picture, or null. */
   picture(src: unknown): string | null;
+  /** The carousel of a carousel card. */
+  carousel(key: string): Carousel | undefined;
 }
 
 /** Rough heights before a card is measured, so the list can place the cards it has not drawn yet. */
@@ -49,27 +51,45 @@ function Picture({
   );
 }
 
-function CarouselCard({ slides, actions }: { slides: Article[]; actions: CardActions }) {
-  const [at, setAt] = useState(0);
-  const entry = slides[at] ?? slides[0]!;
+/** Finger travel in px after which a press on a slide is a swipe, not a tap. */
+const TAP_SLOP = 10;
+
+function CarouselCard({
+  card,
+  actions,
+}: {
+  card: Extract<Card, { kind: 'carousel' }>;
+  actions: CardActions;
+}) {
+  const carousel = actions.carousel(card.key);
+  const at = carousel?.index.value ?? 0;
+  const entry = card.slides[at] ?? card.slides[0]!;
+  const pressed = useRef<number | null>(null);
+  const press = (x: number) => void (pressed.current = x);
+  const tap = (x: number) => {
+    const swiped = pressed.current !== null && Math.abs(x - pressed.current) > TAP_SLOP;
+    pressed.current = null;
+    if (!swiped) actions.open(entry);
+  };
+  const slides = card.slides.map((slide, i) => (
+    <div
+      key={i}
+      class="card-slide"
+      role="button"
+      aria-label={slide.title}
+      onMouseDown={(e) => press(e.clientX)}
+      onTouchStart={(e) => press(e.touches[0]?.clientX ?? 0)}
+      onClick={(e) => tap(e.clientX)}
+    >
+      <Picture src={actions.picture(slide.thumb)} width={690} height={460} class="card-slide-picture" />
+    </div>
+  ));
   return (
     <div class="card card-carousel">
       <button type="button" class="card-tap" onClick={() => actions.open(entry)}>
         <span class="card-title">{entry.title}</span>
       </button>
-      <Carousel
-        count={slides.length}
-        onRest={setAt}
-        onTap={(i) => actions.open(slides[i] ?? entry)}
-        slide={(i) => (
-          <Picture
-            src={actions.picture(slides[i]?.thumb)}
-            width={690}
-            height={460}
-            class="card-slide-picture"
-          />
-        )}
-      />
+      {carousel && <CarouselView carousel={carousel} slides={slides} />}
       <Meta article={entry} />
     </div>
   );
@@ -85,7 +105,7 @@ export function CardView({ card, actions }: { card: Card; actions: CardActions }
         </button>
       );
     case 'carousel':
-      return <CarouselCard slides={card.slides} actions={actions} />;
+      return <CarouselCard card={card} actions={actions} />;
     case 'side':
       return (
         <button type="button" class="card card-side" onClick={() => actions.open(card.article)}>

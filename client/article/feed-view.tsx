@@ -2,6 +2,7 @@
 import type { ScreenContext } from '../platform/screen.ts';
 import { AskAnswer } from '../ui/ask-answer.tsx';
 import { PullListView } from '../ui/pull-list.tsx';
+import { HScrollBar } from '../ui/scroll.tsx';
 import { CARD_HEIGHTS, CardView } from './cards.tsx';
 import type { Feed } from './tab-webview-subpage-index.tsx';
 import '../ui/ui.css';
@@ -9,7 +10,7 @@ import './article.css';
 
 export function FeedView({ feed, ctx }: { feed: Feed; ctx: ScreenContext }) {
   const current = feed.current.value;
-  const actions = { open: feed.openArticle, picture: feed.picture };
+  const actions = { open: feed.openArticle, picture: feed.picture, carousel: feed.carousel };
   return (
     <div class="feed">
       <header class="feed-header">
@@ -31,7 +32,7 @@ export function FeedView({ feed, ctx }: { feed: Feed; ctx: ScreenContext }) {
       </header>
 
       <nav class="feed-cats" aria-label="栏目">
-        <div class="feed-cats-bar" ref={feed.setBar}>
+        <HScrollBar scroller={feed.bar} class="feed-cats-bar">
           {feed.categories.value.map((c) => (
             <button
               type="button"
@@ -44,7 +45,7 @@ export function FeedView({ feed, ctx }: { feed: Feed; ctx: ScreenContext }) {
               {c.name}
             </button>
           ))}
-        </div>
+        </HScrollBar>
         <button type="button" class="feed-cats-more" aria-label="全部栏目" onClick={feed.openPicker}>
           <span class="feed-cats-arrow" aria-hidden="true" />
         </button>

@@ -4,6 +4,7 @@ import type { Screen } from '../platform/screen.ts';
 import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import type { OpenOptions } from '../platform/windows.ts';
+import * as reader from './index-inner.tsx';
 import { article, articleAnswer, comment } from './testing.ts';
 
 const SHARE_URL = '/Home/base/getShareUrl';
@@ -40,7 +41,7 @@ interface Backend {
 
 async function start(backend: Backend = {}) {
   phone = await createPhone({
-    screens: { 'index-inner': () => import('./index-inner.tsx'), main: async () => ({ default: main }) },
+    screens: { 'index-inner': async () => reader, main: async () => ({ default: main }) },
     stored: { user_id: '9', invite_code: '812', $session_id: 'S-1' },
   });
   const articles = backend.articles ?? { '31': articleAnswer() };

@@ -13,9 +13,9 @@ import { articleLink, registerLink } from '../foundation/links.ts';
 import type { Screen, ScreenContext } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
 import { createLike, type Like } from '../ui/like.tsx';
+import { createScroller } from '../ui/scroll.tsx';
 import { decodeEntities } from './markup.ts';
 import { ReaderView } from './reader-view.tsx';
-import { scrollTop } from './scroll.ts';
 import { invitation, Share } from './share.ts';
 
 /** The windows the reader runs in. */
@@ -56,7 +56,7 @@ const listOf = <T,>(value: unknown): T[] =>
 const isGivenId = (id: unknown) => id !== undefined && id !== null && String(id).trim() !== '';
 
 export function createReader(ctx: ScreenContext) {
-  const { api, store, config, controls, window, windows, clock } = ctx;
+  const { api, store, config, controls, window, windows } = ctx;
   const share = new Share(ctx);
   const current = signal<CurrentArticle | null>(null);
   const rendering = signal<Rendering | null>(null);
@@ -64,7 +64,7 @@ export function createReader(ctx: ScreenContext) {
   let shareHref = '';
   let registerHref = '';
   let renderings = 0;
-  let scroller: HTMLElement | null = null;
+  const scroller = createScroller(ctx);
 
   const picture = (src: unknown) => (typeof src === 'string' && src ? webAddress(src, config.webBase) : null);
 
@@ -80,7 +80,7 @@ export function createReader(ctx: ScreenContext) {
     registerHref = registerLink(config.webBase, store.get('invite_code') ?? '');
     if (!isGivenId(id)) return;
     await renderArticle(id as Num);
-    void scrollTop(clock, scroller, 300);
+    void scroller.scrollTo({ top: 0 }, 300);
   }
 
   async function renderArticle(id: Num) {
@@ -113,7 +113,7 @@ export function createReader(ctx: ScreenContext) {
 
   function toggleBody() {
     expanded.value = !expanded.value;
-    if (!expanded.value) void scrollTop(clock, scroller, 100);
+    if (!expanded.value) void scroller.scrollTo({ top: 0 }, 100);
   }
 
   function shareArticle() {
@@ -194,7 +194,7 @@ export function createReader(ctx: ScreenContext) {
     rendering,
     expanded,
     picture,
-    setScroller: (el: HTMLElement | null) => void (scroller = el),
+    scroller: scroller.ref,
     toggleBody: window.task(toggleBody),
     shareArticle: window.task(shareArticle),
     inviteFriends: window.task(inviteFriends),

@@ -23,7 +23,7 @@ export function ReaderView({ reader, ctx }: { reader: Reader; ctx: ScreenContext
   return (
     <div class="u-page reader">
       <TitleBar title="文章详情" onBack={reader.back} />
-      <div class="reader-scroll" ref={reader.setScroller}>
+      <div class="reader-scroll" ref={reader.scroller}>
         {shown ? <Content key={shown.key} reader={reader} shown={shown} /> : <Skeleton />}
       </div>
       <footer class="reader-actions">

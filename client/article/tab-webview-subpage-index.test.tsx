@@ -4,6 +4,8 @@ import type { SystemName } from '../platform/device.ts';
 import type { Screen } from '../platform/screen.ts';
 import type { Reply, SentRequest } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
+import * as reader from './index-inner.tsx';
+import * as feed from './tab-webview-subpage-index.tsx';
 import { article, articleAnswer } from './testing.ts';
 
 const HOME = '/App/index/home_list/home_data/6';
@@ -39,8 +41,9 @@ interface Setup {
 async function startFeed(setup: Setup = {}) {
   phone = await createPhone({
     screens: {
-      [FEED]: () => import('./tab-webview-subpage-index.tsx'),
-      'index-inner': () => import('./index-inner.tsx'),
+      // Loaded up front, so that a window's screen is there as soon as the window opens.
+      [FEED]: async () => feed,
+      'index-inner': async () => reader,
       main: async () => ({ default: main }),
     },
     stored: { $session_id: 'S-2', user_id: '9' },
@@ -54,6 +57,20 @@ async function startFeed(setup: Setup = {}) {
   await phone.open('main');
   await phone.open(FEED);
   return phone;
+}
+
+/** The titles of the carousel's own slides (its loop copies are hidden). */
+const slideTitles = (p: Phone) =>
+  [...p.topElement()!.querySelectorAll('.u-carousel-slide[aria-hidden="false"] .card-slide')].map((s) =>
+    s.getAttribute('aria-label'),
+  );
+
+/** A swipe to the left, and the time the slide takes to come to rest. */
+async function swipeLeft(p: Phone) {
+  const track = p.topElement()!.querySelector<HTMLElement>('.u-carousel-track')!;
+  track.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 300 }));
+  track.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: 200 }));
+  await p.advance(300);
 }
 
 const homeRequests = (p: Phone) => p.http.sent.filter((r) => r.route === HOME);
@@ -218,38 +235,46 @@ describe('categories', () => {
 });
 
 describe('the cards', () => {
-  it('shows one slide for one carousel entry, and follows the slide at rest', async () => {
-    const p = await startFeed({ home: () => page({ '2': [a(21, { type: 2 })] }) });
+  it('shows one slide for one carousel entry, and at most two slides for more', async () => {
+    const p = await startFeed({ home: () => page({ '2': [a(21)] }) });
     await p.advance(1500);
-    expect(p.topElement()!.querySelectorAll('.carousel-dot')).toHaveLength(1);
+    expect(slideTitles(p)).toEqual(['文章21']);
     phone!.dispose();
 
-    const q = await startFeed({ home: () => page({ '2': [a(21, { type: 2 }), a(22, { type: 4 }), a(23)] }) });
+    const q = await startFeed({ home: () => page({ '2': [a(21), a(22), a(23)] }) });
     await q.advance(1500);
-    expect(q.topElement()!.querySelectorAll('.carousel-dot')).toHaveLength(2);
-    expect(q.texts()).toEqual(expect.arrayContaining(['文章21', '荐']));
-    await q.tap('第2张');
-    expect(q.texts()).toEqual(expect.arrayContaining(['文章22', '热']));
-    expect(q.texts()).not.toContain('文章21');
-    await q.tap('文章22');
-    await q.settle();
-    expect(q.windows.get('index-inner')?.extras).toEqual({ contentId: 22, contentType: 4 });
+    expect(slideTitles(q)).toEqual(['文章21', '文章22']);
+    expect(q.topElement()!.querySelectorAll('.u-dot')).toHaveLength(2);
   });
 
-  it('loops the carousel: a swipe past the last slide shows the first', async () => {
+  it('follows the slide at rest with its title, badge and target, and loops past the last slide', async () => {
+    const p = await startFeed({ home: () => page({ '2': [a(21, { type: 2 }), a(22, { type: 4 })] }) });
+    await p.advance(1500);
+    expect(p.texts()).toEqual(expect.arrayContaining(['文章21', '荐']));
+    await swipeLeft(p);
+    expect(p.texts()).toEqual(expect.arrayContaining(['文章22', '热']));
+    expect(p.texts()).not.toContain('文章21');
+    await p.tap('文章22');
+    await p.settle();
+    expect(p.windows.get('index-inner')?.extras).toEqual({ contentId: 22, contentType: 4 });
+    await p.back();
+    await p.idle();
+    await swipeLeft(p);
+    expect(p.texts()).toContain('文章21');
+  });
+
+  it('opens the entry at rest from a tap on its slide, but not from a swipe', async () => {
     const p = await startFeed({ home: () => page({ '2': [a(21), a(22)] }) });
     await p.advance(1500);
-    const carousel = p.topElement()!.querySelector<HTMLElement>('.carousel')!;
-    const swipeLeft = async () => {
-      carousel.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 300 }));
-      carousel.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, clientX: 200 }));
-      carousel.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: 200 }));
-      await p.settle();
-    };
-    await swipeLeft();
-    expect(p.texts()).toContain('文章22');
-    await swipeLeft();
-    expect(p.texts()).toContain('文章21');
+    await swipeLeft(p);
+    expect(p.windows.get('index-inner')).toBeNull();
+    const slide = p
+      .topElement()!
+      .querySelector<HTMLElement>('.u-carousel-slide[aria-hidden="false"] .card-slide')!;
+    slide.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 100 }));
+    slide.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 102 }));
+    await p.settle();
+    expect(p.windows.get('index-inner')?.extras).toEqual({ contentId: 22, contentType: 0 });
   });
 
   it('opens its own article from each card, also for an article in two cards', async () => {

@@ -12,7 +12,9 @@ import { isOk, type Article, type Category, type Num } from '../../contract/reco
 import type { Screen, ScreenContext } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
 import { backTwiceToQuit } from '../shell/back-to-quit.ts';
+import { createCarousel, type Carousel } from '../ui/carousel.tsx';
 import { createPullList } from '../ui/pull-list.tsx';
+import { createScroller } from '../ui/scroll.tsx';
 import { FeedView } from './feed-view.tsx';
 import { cardKeys, homeCards, pageCards, type Card } from './home.ts';
 
@@ -34,10 +36,12 @@ export function createFeed(ctx: ScreenContext) {
   const pickerOpen = signal(false);
   const cards = signal<readonly Card[]>([]);
   const key = cardKeys();
+  /** The carousel of each carousel card, by card key. */
+  const carousels = new Map<string, Carousel>();
+  const bar = createScroller(ctx);
   let pageIndex = 0;
   /** A category chosen while a page was loading: its refresh follows that page. */
   let refreshAfterPage = false;
-  let bar: HTMLElement | null = null;
 
   const list = createPullList(ctx, {
     down: { trigger: 170, auto: true, run: () => void clock.after(REFRESH_WAIT_MS, refresh) },
@@ -55,7 +59,14 @@ export function createFeed(ctx: ScreenContext) {
   async function refresh() {
     pageIndex = 0;
     const answer = await api.home_list(0, current.value ?? '');
-    cards.value = homeCards(answer.data, key);
+    const made = homeCards(answer.data, key);
+    carousels.clear();
+    for (const card of made) {
+      // Slide i at rest makes the card show and open entry i: the view reads the carousel's index.
+      if (card.kind === 'carousel')
+        carousels.set(card.key, createCarousel(ctx, { count: card.slides.length }));
+    }
+    cards.value = made;
     list.clearEnded();
     list.endPullDown();
     void list.scrollTo(0, 300);
@@ -91,8 +102,8 @@ export function createFeed(ctx: ScreenContext) {
     chooseCategory(id);
     pickerOpen.value = false;
     // Bring the chosen entry into view in the bar.
-    const entry = bar?.querySelector<HTMLElement>(`[data-category="${CSS.escape(String(id))}"]`);
-    if (bar && entry) bar.scrollLeft = entry.offsetLeft;
+    const entry = bar.element?.querySelector<HTMLElement>(`[data-category="${CSS.escape(String(id))}"]`);
+    if (entry) void bar.scrollTo({ left: entry.offsetLeft }, 200);
   }
 
   function change_type_view_parent() {
@@ -143,7 +154,8 @@ export function createFeed(ctx: ScreenContext) {
     cards,
     list,
     picture: (src: unknown) => (typeof src === 'string' && src ? webAddress(src, config.webBase) : null),
-    setBar: (el: HTMLElement | null) => void (bar = el),
+    bar,
+    carousel: (cardKey: string) => carousels.get(cardKey),
     chooseCategory: window.task(chooseCategory),
     pickCategory: window.task(pickCategory),
     openPicker: window.task(() => void (pickerOpen.value = true)),
