@@ -13,7 +13,7 @@ describe('text pages', () => {
     ['POST', 'the invite rule screens'],
   ] as const)(
     'answers a page by id over %s (%s), and 11000 for a page that does not exist',
-    async (method) => {
+    async (method, _screen) => {
       f = await fixture();
       f.page(12, '赚钱攻略', '<p>签到<b>赚</b>禾岚币</p>');
       expect((await f.call(method, '/App/Single/info', { id: 12 })).body).toMatchObject({
