@@ -1,0 +1,191 @@
+/**
+ * The first road in a real Chromium at a phone's size, against the real server on a free port with a
+ * fresh database: register with the texted code, log in, reach the five tabs, switch tabs, and log in
+ * by WeChat through the device panel. What went over the wire is checked against the contract.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Request } from 'playwright-core';
+import { operations } from '../contract/operations.ts';
+import { PHONE, DESKTOP, browserOrSkip, launchBrowser, screenshotPath } from './harness.ts';
+import { startServer, type RunningServer } from './server.ts';
+
+const chromiumPath = browserOrSkip();
+
+const MOBILE = '15088886666';
+const PASSWORD = 'walk2026';
+
+/** The contract's field names of an operation, in wire order (the session id first). */
+function contractFields(name: string): string[] {
+  const op = operations.find((o) => o.name === name);
+  if (!op) throw new Error(`no operation ${name}`);
+  return op.fields.map((f) => f.name);
+}
+const route = (name: string) => operations.find((o) => o.name === name)!.route;
+
+interface Seen {
+  method: string;
+  route: string | null;
+  fields: [string, string][];
+  at: number;
+}
+
+/** Records the backend requests a page sends, as the server receives them. */
+function recordRequests(page: Page): Seen[] {
+  const seen: Seen[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname !== '/index.php') return;
+    const fields =
+      request.method() === 'POST'
+        ? [...new URLSearchParams(request.postData() ?? '')]
+        : [...url.searchParams].filter(([k]) => k !== 's');
+    seen.push({ method: request.method(), route: url.searchParams.get('s'), fields, at: Date.now() });
+  });
+  return seen;
+}
+
+const win = (page: Page, id: string) => page.locator(`.p-window[data-window="${id}"]`);
+const shot = async (page: Page, name: string) =>
+  page.screenshot({ path: await screenshotPath(`login-${name}`) });
+/** Lets a window's animation end before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(450);
+
+describe.skipIf(!chromiumPath)('the first road in a browser', () => {
+  let browser: Browser;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser(chromiumPath!);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('registers with the texted code, logs in, shows the five tabs after 3 s and switches tabs', async () => {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    const sent = recordRequests(page);
+    await page.goto(server.url);
+    const login = win(page, 'webview-login');
+    await login.getByRole('button', { name: '登 录' }).waitFor();
+    await login.getByRole('button', { name: '微信登录' }).waitFor();
+    await settle(page);
+    await shot(page, '01-launch');
+
+    await login.getByRole('button', { name: '立即注册' }).click();
+    const reg = win(page, 'reg');
+    await reg.getByPlaceholder('手机号').fill(MOBILE);
+    await reg.getByRole('button', { name: '获取验证码' }).click();
+    await reg.getByText('秒后再次获取验证码').waitFor();
+    const outbox = (await (await fetch(`${server.url}/dev/sms?mobile=${MOBILE}`)).json()) as {
+      data: { code: string }[];
+    };
+    const code = outbox.data[0]?.code;
+    expect(code).toMatch(/^\d{6}$/);
+    await reg.getByPlaceholder('密码').fill(PASSWORD);
+    await reg.getByPlaceholder('短信验证码').fill(code!);
+    await shot(page, '02-register');
+    await reg.locator('button[type="submit"]').click();
+    await page.getByText('注册成功!').waitFor();
+
+    const register = sent.find((r) => r.route === route('注册'))!;
+    expect(register.method).toBe('POST');
+    expect(register.fields.map(([k]) => k)).toEqual(contractFields('注册'));
+    expect(Object.fromEntries(register.fields)).toMatchObject({ mobile: MOBILE, code, invite_user_id: '' });
+
+    // Registration ends on a fresh login screen, opened on top as "login".
+    const again = win(page, 'login');
+    await again.getByRole('button', { name: '登 录' }).waitFor();
+    await again.getByPlaceholder('手机号').fill(MOBILE);
+    await again.getByPlaceholder('密码').fill(PASSWORD);
+    await again.getByRole('checkbox', { name: '勾选记住密码' }).click();
+    const loggedIn = page.waitForResponse((r) => r.url().includes(`s=${route('常规登陆')}`));
+    await again.getByRole('button', { name: '登 录' }).click();
+    await loggedIn;
+    const answered = Date.now();
+    const request = sent.find((r) => r.route === route('常规登陆'))!;
+    expect(request.method).toBe('POST');
+    expect(request.fields.map(([k]) => k)).toEqual(contractFields('常规登陆'));
+    expect(request.fields[0]![1]).not.toBe('');
+    expect(request.fields.slice(1)).toEqual([
+      ['mobile', MOBILE],
+      ['password', PASSWORD],
+    ]);
+
+    const main = win(page, 'main');
+    await page.waitForTimeout(2000);
+    expect(await main.isVisible()).toBe(false);
+    await main.waitFor({ state: 'visible' });
+    expect(Date.now() - answered).toBeGreaterThanOrEqual(2900);
+    const tabs = main.getByRole('tab');
+    await expect(tabs.allTextContents()).resolves.toEqual(['分享赚', '问答赚', '收入', '邀请', '我的']);
+    await win(page, 'tab-webview-subpage-index').waitFor({ state: 'visible' });
+    await settle(page);
+    await shot(page, '03-main');
+
+    await main.getByRole('tab', { name: '收入' }).click();
+    await win(page, 'tab-webview-subpage-shouru').waitFor({ state: 'visible' });
+    expect(await main.getByRole('tab', { name: '收入' }).getAttribute('aria-selected')).toBe('true');
+    expect(await win(page, 'tab-webview-subpage-index').isVisible()).toBe(false);
+    await settle(page);
+    await shot(page, '04-tab-income');
+
+    await main.getByRole('tab', { name: '我的' }).click();
+    await win(page, 'tab-webview-subpage-setting').waitFor({ state: 'visible' });
+    await main.getByRole('tab', { name: '分享赚' }).click();
+    await win(page, 'tab-webview-subpage-index').waitFor({ state: 'visible' });
+    expect(await win(page, 'tab-webview-subpage-setting').isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('logs in by WeChat through the device panel', async () => {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    const sent = recordRequests(page);
+    await page.goto(server.url);
+    const login = win(page, 'webview-login');
+    // The reset screen shows in the login screen's place; coming back starts the login screen again.
+    await login.getByRole('button', { name: '忘记密码？' }).click();
+    const reset = win(page, 'forget_password');
+    await reset.getByPlaceholder('确认密码').waitFor();
+    await settle(page);
+    await shot(page, '05-reset');
+    await reset.getByRole('button', { name: '返回' }).click();
+    await reset.waitFor({ state: 'detached' });
+
+    await login.getByRole('button', { name: '微信登录' }).click();
+
+    const card = page.locator('#device-panel .dp-card[data-app="微信"]');
+    await card.waitFor();
+    await settle(page);
+    await shot(page, '06-wechat-panel');
+    await card.getByRole('button', { name: '同意' }).click();
+    await page.getByText('获取用户信息成功').waitFor();
+
+    const request = sent.find((r) => r.route === route('微信登陆'))!;
+    expect(request.method).toBe('POST');
+    expect(request.fields.map(([k]) => k)).toEqual(contractFields('微信登陆'));
+    const fields = Object.fromEntries(request.fields);
+    expect(fields['openid']).toMatch(/^o\w+/);
+    expect(fields['access_token']).not.toBe('');
+
+    await page.getByRole('button', { name: '收起设备面板' }).click();
+    await win(page, 'main').waitFor({ state: 'visible' });
+    await win(page, 'tab-webview-subpage-index').waitFor({ state: 'visible' });
+    await settle(page);
+    await shot(page, '07-wechat-main');
+    await context.close();
+  });
+
+  it('shows the login screen in the phone frame beside the device panel on a desktop', async () => {
+    const context = await browser.newContext(DESKTOP);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await win(page, 'webview-login').getByRole('button', { name: '登 录' }).waitFor();
+    await settle(page);
+    await shot(page, '08-desktop');
+    await context.close();
+  });
+});

@@ -1,0 +1,90 @@
+/**
+ * The real reference backend for the browser journeys: `server/main.ts` as a child process on a free
+ * port, with a database in a fresh temporary folder, exactly as `npm start` runs it (it builds the
+ * client first when the build is missing or older than its sources).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ROOT } from './harness.ts';
+
+export interface RunningServer {
+  /** The server's origin, e.g. http://127.0.0.1:43123 */
+  url: string;
+  dataDir: string;
+  /** What the server wrote so far (for a failure message). */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/** Long enough for a first start that builds the client. */
+const START_MS = 150_000;
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((ok, fail) => probe.once('error', fail).listen(0, '127.0.0.1', () => ok()));
+  const address = probe.address();
+  await new Promise<void>((ok) => probe.close(() => ok()));
+  if (address === null || typeof address === 'string') throw new Error('no free port');
+  return address.port;
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<void>((ok) => {
+    if (child.exitCode !== null || child.signalCode !== null) ok();
+    else child.once('exit', () => ok());
+  });
+
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const port = await freePort();
+  const dataDir = await mkdtemp(join(tmpdir(), 'helan-e2e-'));
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const keep = (chunk: Buffer) => void (output = (output + chunk.toString()).slice(-20_000));
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const forced = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited(child);
+      clearTimeout(forced);
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + START_MS;
+  for (;;) {
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`the server exited with ${child.exitCode}:\n${output}`);
+    }
+    try {
+      const answer = await fetch(`${url}/index.php?s=/App/Init/getSessionId&device_id=e2e-probe`);
+      if (answer.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the server did not answer within ${START_MS} ms:\n${output}`);
+    }
+    await new Promise((ok) => setTimeout(ok, 200));
+  }
+  return { url, dataDir, output: () => output, stop };
+}
