@@ -8,7 +8,7 @@
  */
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { ScreenContext } from '../platform/screen.ts';
 
 /** idle; pulling (not yet far enough); armed (release to refresh); refreshing; loading (next page). */
@@ -160,20 +160,23 @@ export function PullListView<T>(props: PullListProps<T>) {
 
   const guess = (item: T) => (typeof estimate === 'number' ? estimate : estimate(item));
 
-  const layout = useRef(
-    computed(() => {
-      void measured.value;
-      const all = items.value;
-      const offsets = new Array<number>(all.length + 1);
-      offsets[0] = 0;
-      for (let i = 0; i < all.length; i++) {
-        const item = all[i] as T;
-        offsets[i + 1] =
-          (offsets[i] as number) + (heights.current.get(String(itemKey(item, i))) ?? guess(item));
-      }
-      return offsets;
-    }),
-  ).current;
+  // Made once per list; row offsets follow the items and the measured heights.
+  const layout = useMemo(
+    () =>
+      computed(() => {
+        void measured.value;
+        const all = items.value;
+        const offsets = new Array<number>(all.length + 1);
+        offsets[0] = 0;
+        for (let i = 0; i < all.length; i++) {
+          const item = all[i] as T;
+          offsets[i + 1] =
+            (offsets[i] as number) + (heights.current.get(String(itemKey(item, i))) ?? guess(item));
+        }
+        return offsets;
+      }),
+    [items],
+  );
 
   useLayoutEffect(() => {
     list.view.element = scroller.current;
