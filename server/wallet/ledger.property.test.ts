@@ -7,9 +7,8 @@ import { describe, expect, it } from 'vitest';
 import { testSettings } from '../settings.ts';
 import { walletCommands } from './admin.ts';
 import { onRegistered } from './hooks.ts';
-import { REWARD_KINDS } from './ledger.ts';
 import { chinaDate } from './time.ts';
-import { walletServer, type TestUser, type WalletServer } from './testkit.ts';
+import { expectBooksBalanced, sum, walletServer, type TestUser, type WalletServer } from './testkit.ts';
 
 const USERS = 3;
 const SHARE_CAP = 20;
@@ -187,66 +186,20 @@ function checkRules(w: World): void {
   for (const [key, shares] of w.sharesPerDay)
     expect(shares * 10, `shares of ${key}`).toBeLessThanOrEqual(SHARE_CAP);
   const rows = (kind: number) =>
-    sum(s, 'SELECT COUNT(*) AS n FROM balance_log WHERE option_type = ?', [kind]);
+    sum(s.ctx, 'SELECT COUNT(*) AS n FROM balance_log WHERE option_type = ?', [kind]);
   const accepted = (prefix: string) => [...w.once.keys()].filter((k) => k.startsWith(prefix)).length;
   expect(rows(1)).toBe(accepted('signin:'));
   expect(rows(2) + rows(3)).toBe(accepted('share:'));
-  expect(sum(s, 'SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE option_type = 5')).toBe(
+  expect(sum(s.ctx, 'SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE option_type = 5')).toBe(
     w.tipped,
   );
-  expect(sum(s, 'SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE option_type = 4')).toBe(
+  expect(sum(s.ctx, 'SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE option_type = 4')).toBe(
     w.tipped,
   );
   // One bonus per invited user, one refund per rejected request.
-  expect(rows(6)).toBe(sum(s, 'SELECT COUNT(*) AS n FROM users WHERE inviter_id IS NOT NULL'));
-  expect(sum(s, 'SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE option_type = 9')).toBe(
-    sum(s, 'SELECT COALESCE(SUM(amount), 0) AS n FROM withdrawals WHERE status = 2'),
-  );
-}
-
-const sum = (s: WalletServer, sql: string, params: (string | number)[] = []) =>
-  s.ctx.db.one<{ n: number }>(sql, params)?.n ?? 0;
-
-function checkBooks(s: WalletServer): void {
-  const users = s.ctx.db.all<{ id: number; balance: number }>('SELECT id, balance FROM users');
-  for (const u of users) {
-    const ledger = sum(
-      s,
-      'SELECT COALESCE(SUM(CASE type WHEN 1 THEN balance ELSE -balance END), 0) AS n FROM balance_log WHERE user_id = ?',
-      [u.id],
-    );
-    expect(ledger, `ledger of user ${u.id}`).toBe(u.balance);
-    expect(u.balance).toBeGreaterThanOrEqual(0);
-  }
-  const rewardKinds = [...REWARD_KINDS].join(',');
-  const rewards = sum(
-    s,
-    `SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE type = 1 AND option_type IN (${rewardKinds})`,
-  );
-  const recharged = sum(s, 'SELECT COALESCE(SUM(coin), 0) AS n FROM pay_orders WHERE status = 1');
-  const paidOut = sum(s, 'SELECT COALESCE(SUM(amount), 0) AS n FROM withdrawals WHERE status = 1');
-  const held = sum(s, 'SELECT COALESCE(SUM(amount), 0) AS n FROM withdrawals WHERE status = 0');
-  const total = users.reduce((t, u) => t + u.balance, 0);
-  expect(total).toBe(rewards + recharged - paidOut - held);
-
-  // Every recharge credit belongs to a paid order, once.
-  expect(sum(s, 'SELECT COUNT(*) AS n FROM balance_log WHERE option_type = 10')).toBe(
-    sum(s, 'SELECT COUNT(*) AS n FROM pay_orders WHERE status = 1'),
-  );
-  // Dividends are exactly the share of what each friend earned, and only to the direct inviter.
-  for (const d of s.ctx.db.all<{ friend_id: number; inviter_id: number; earned: number; paid: number }>(
-    'SELECT * FROM invite_dividends',
-  )) {
-    const earned = sum(
-      s,
-      'SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE user_id = ? AND option_type IN (1, 2, 3)',
-      [d.friend_id],
-    );
-    expect(d.earned).toBe(earned);
-    expect(d.paid).toBe(Math.floor(earned / 4));
-  }
-  expect(sum(s, 'SELECT COALESCE(SUM(dividend_income), 0) AS n FROM wallet_totals')).toBe(
-    sum(s, 'SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE option_type = 7'),
+  expect(rows(6)).toBe(sum(s.ctx, 'SELECT COUNT(*) AS n FROM users WHERE inviter_id IS NOT NULL'));
+  expect(sum(s.ctx, 'SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE option_type = 9')).toBe(
+    sum(s.ctx, 'SELECT COALESCE(SUM(amount), 0) AS n FROM withdrawals WHERE status = 2'),
   );
 }
 
@@ -258,7 +211,7 @@ describe('the ledger under random parallel traffic', () => {
         try {
           for (const d of days) {
             await Promise.all(d.commands.map((c) => run(w, c)));
-            checkBooks(w.s);
+            expectBooksBalanced(w.s.ctx);
             checkRules(w);
             w.s.advance(d.hoursLater * 3600_000);
           }

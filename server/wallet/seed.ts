@@ -59,13 +59,8 @@ function withdrawalHistory(ctx: ServerContext, userId: number, now: number): voi
     wechat_openid: string | null;
     withdraw_quota: number;
   }>('SELECT alipay_account, wechat_openid, withdraw_quota FROM users WHERE id = ?', [userId]);
-  if (!u || u.withdraw_quota < MIN_WITHDRAWAL) return;
-  // A demo account with no payout account bound gets a demo Alipay account to withdraw to.
-  if (!u.alipay_account && !u.wechat_openid)
-    ctx.db.run(
-      "UPDATE users SET alipay_account = 'demo@helan.example', alipay_name = '演示用户' WHERE id = ?",
-      [userId],
-    );
+  // Withdrawals go to a bound payout account; a demo user without one has none.
+  if (!u || u.withdraw_quota < MIN_WITHDRAWAL || (!u.alipay_account && !u.wechat_openid)) return;
   const payType = u.wechat_openid ? PayType.wechat : PayType.alipay;
   const paid = fileWithdrawal(ctx, userId, u.withdraw_quota, payType, now - 3 * DAY);
   payWithdrawal(ctx, paid, now - 2 * DAY);

@@ -2,11 +2,12 @@
  * Fixtures of the wallet's tests: a test server with users who hold signed-in sessions, and the
  * articles, questions and answers (in the content and Q&A modules' tables) that rewards and tips need.
  */
+import { expect } from 'vitest';
 import type { ServerContext } from '../context.ts';
 import { resolveSession, signIn } from '../sessions.ts';
 import { testServer, type TestServerOptions } from '../testing.ts';
 import { onRegistered } from './hooks.ts';
-import { credit, Kind } from './ledger.ts';
+import { credit, Kind, REWARD_KINDS } from './ledger.ts';
 
 export interface UserOptions {
   balance?: number;
@@ -95,3 +96,63 @@ export async function walletServer(options: TestServerOptions = {}) {
 
 export const balanceOf = (ctx: ServerContext, userId: number): number =>
   ctx.db.one<{ balance: number }>('SELECT balance FROM users WHERE id = ?', [userId])?.balance ?? NaN;
+
+export const sum = (ctx: ServerContext, sql: string, params: (string | number)[] = []) =>
+  ctx.db.one<{ n: number }>(sql, params)?.n ?? 0;
+
+/**
+ * The books balance: each user's ledger adds up to the balance, nothing is negative, the coins in the
+ * system are exactly what rewards and recharges brought in less what was paid out or is held, and
+ * the running income figures agree with the ledger.
+ */
+export function expectBooksBalanced(ctx: ServerContext): void {
+  const users = ctx.db.all<{ id: number; balance: number }>('SELECT id, balance FROM users');
+  for (const u of users) {
+    const ledger = sum(
+      ctx,
+      'SELECT COALESCE(SUM(CASE type WHEN 1 THEN balance ELSE -balance END), 0) AS n FROM balance_log WHERE user_id = ?',
+      [u.id],
+    );
+    expect(ledger, `ledger of user ${u.id}`).toBe(u.balance);
+    expect(u.balance).toBeGreaterThanOrEqual(0);
+  }
+  const rewardKinds = [...REWARD_KINDS].join(',');
+  const rewards = sum(
+    ctx,
+    `SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE type = 1 AND option_type IN (${rewardKinds})`,
+  );
+  // Fixture balances count as recharges.
+  const recharged =
+    sum(ctx, 'SELECT COALESCE(SUM(coin), 0) AS n FROM pay_orders WHERE status = 1') +
+    sum(ctx, "SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE ref LIKE 'fixture:%'");
+  const paidOut = sum(ctx, 'SELECT COALESCE(SUM(amount), 0) AS n FROM withdrawals WHERE status = 1');
+  const held = sum(ctx, 'SELECT COALESCE(SUM(amount), 0) AS n FROM withdrawals WHERE status = 0');
+  const total = users.reduce((t, u) => t + u.balance, 0);
+  expect(total).toBe(rewards + recharged - paidOut - held);
+
+  // Every recharge credit belongs to a paid order, once.
+  expect(
+    sum(ctx, "SELECT COUNT(*) AS n FROM balance_log WHERE option_type = 10 AND ref NOT LIKE 'fixture:%'"),
+  ).toBe(sum(ctx, 'SELECT COUNT(*) AS n FROM pay_orders WHERE status = 1'));
+  // Dividends are exactly the share of what each friend earned, and only to the direct inviter.
+  for (const d of ctx.db.all<{ friend_id: number; inviter_id: number; earned: number; paid: number }>(
+    'SELECT * FROM invite_dividends',
+  )) {
+    const earned = sum(
+      ctx,
+      'SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE user_id = ? AND option_type IN (1, 2, 3)',
+      [d.friend_id],
+    );
+    expect(d.earned).toBe(earned);
+    expect(d.paid).toBe(Math.floor(earned / 4));
+  }
+  expect(sum(ctx, 'SELECT COALESCE(SUM(personal_income), 0) AS n FROM wallet_totals')).toBe(
+    sum(
+      ctx,
+      'SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE type = 1 AND option_type IN (1, 2, 3, 4, 6)',
+    ),
+  );
+  expect(sum(ctx, 'SELECT COALESCE(SUM(dividend_income), 0) AS n FROM wallet_totals')).toBe(
+    sum(ctx, 'SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE option_type = 7'),
+  );
+}
