@@ -37,14 +37,16 @@ export function registered(
       'INSERT INTO invite_dividends (friend_id, inviter_id) VALUES (?, ?) ON CONFLICT (friend_id) DO NOTHING',
       [userId, inviterId],
     );
-    credit(ctx, {
-      userId: inviterId,
-      kind: Kind.inviteBonus,
-      amount: ctx.settings.rewards.inviteBonus,
-      ref: `invite:${userId}`,
-      remark: `邀请${displayName({ id: userId, ...user })}注册`,
-      at,
-    });
+    // A bonus set to nothing pays nothing; the registration itself must never fail over it.
+    if (ctx.settings.rewards.inviteBonus > 0)
+      credit(ctx, {
+        userId: inviterId,
+        kind: Kind.inviteBonus,
+        amount: ctx.settings.rewards.inviteBonus,
+        ref: `invite:${userId}`,
+        remark: `邀请${displayName({ id: userId, ...user })}注册`,
+        at,
+      });
     // The invitation count shows in the ranking even when the bonus is set to nothing.
     markRankingChanged(ctx);
   });
