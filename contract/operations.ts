@@ -600,9 +600,16 @@ export function operationsOnRoute(r: string): Operation[] {
   return operations.filter((o) => o.target === 'backend' && o.route === r);
 }
 
-/** Picks the operation that handles a request on a route with the given fields, or undefined. */
-export function matchOperation(r: string, fields: ReadonlyMap<string, string>): Operation | undefined {
-  const candidates = operationsOnRoute(r);
+/**
+ * Picks the operation that handles a request on a route with the given fields, or undefined. With a
+ * method, only the operations sent with that method are considered.
+ */
+export function matchOperation(
+  r: string,
+  fields: ReadonlyMap<string, string>,
+  method?: Method,
+): Operation | undefined {
+  const candidates = operationsOnRoute(r).filter((o) => method === undefined || o.method === method);
   const matches = (o: Operation) =>
     Object.entries(o.when ?? {}).every(([k, v]) => fields.has(k) && (v === '*' || fields.get(k) === v));
   return candidates.find((o) => o.when && matches(o)) ?? candidates.find((o) => !o.when);

@@ -54,3 +54,16 @@ describe('backend entry', () => {
     expect(missing.body.error).not.toBe(0);
   });
 });
+
+describe('routes shared by several operations', () => {
+  it.each([
+    ['GET', '/App/Banner/gets', { id: '1' }, '缺少参数 type'],
+    ['POST', '/App/problem/answer_vote', { question_id: '1', type: '3' }, '参数 type 不正确'],
+    ['POST', '/App/Problem/gets', { problem_id: '1' }, '该接口不支持 POST 请求'],
+  ] as const)('%s %s with %j is refused: %s', async (method, route, fields, msg) => {
+    server = await testServer();
+    const res = await server.call(method, route, fields);
+    expect(res.body).toMatchObject({ msg });
+    expect(res.body.error).not.toBe(0);
+  });
+});

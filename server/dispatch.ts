@@ -4,7 +4,7 @@
  * rules, resolves the session, enforces who may call it, and runs its handler. Every outcome is a JSON
  * answer; a fault never shows its details to the caller.
  */
-import { matchOperation, type Operation } from '../contract/operations.ts';
+import { matchOperation, operationsOnRoute, type Operation } from '../contract/operations.ts';
 import { checkRule } from '../contract/rules.ts';
 import { Code, Refusal, refuse, type Answer } from './answers.ts';
 import type { ApiRequest, Auth, Handler, Operations, ServerContext } from './context.ts';
@@ -45,8 +45,18 @@ export class Dispatcher implements Operations {
       fields.set(key, value);
     }
 
-    const op = matchOperation(route, fields);
-    if (!op) return refuse('接口不存在', Code.unknownRoute);
+    const onRoute = operationsOnRoute(route);
+    if (!onRoute.length) return refuse('接口不存在', Code.unknownRoute);
+    // A route's operations are told apart by method as well as fields: a GET without its `type` is not
+    // the POST that shares its route.
+    const sameMethod = onRoute.filter((o) => o.method === method);
+    if (!sameMethod.length) return refuse(`该接口不支持 ${method} 请求`, Code.unknownRoute);
+    const op = matchOperation(route, fields, method === 'GET' ? 'GET' : 'POST');
+    if (!op) {
+      // Every operation of the route has a `when` (or one without would have matched): say which field.
+      const key = Object.keys(sameMethod[0]!.when ?? {})[0] ?? 's';
+      return refuse(fields.has(key) ? `参数 ${key} 不正确` : `缺少参数 ${key}`, Code.badField);
+    }
     const entry = this.entries.get(op.name);
     if (!entry) return refuse('该功能暂未开放', Code.unknownRoute);
 
