@@ -56,8 +56,7 @@ export function registered(
 export const registerLink = (ctx: ServerContext, inviteCode: string): string =>
   ctx.settings.webBase + registerPath(inviteCode);
 
-/** Where the server serves the QR picture of an invite code. */
-export const QR_ROUTE = '/invite/qr/:code';
+/** Where the server serves the QR picture of an invite code (see the wallet module's routes). */
 export const qrAddress = (ctx: ServerContext, inviteCode: string): string =>
   `${ctx.settings.webBase}invite/qr/${encodeURIComponent(inviteCode)}.png`;
 
