@@ -57,6 +57,7 @@ export function FeedView({ feed, ctx }: { feed: Feed; ctx: ScreenContext }) {
           items={feed.cards}
           itemKey={(card) => card.key}
           estimate={(card) => CARD_HEIGHTS[card.kind]}
+          header={<div class="feed-list-top" />}
           row={(card) => <CardView card={card} actions={actions} />}
         />
       </div>

@@ -76,7 +76,7 @@ function Content({ reader, shown }: { reader: Reader; shown: Rendering }) {
 
       {shown.adPicture && (
         <button type="button" class="reader-ad" onClick={reader.openAdvert}>
-          <img src={shown.adPicture} alt={shown.ad?.name || '广告'} width={690} height={230} />
+          <img src={shown.adPicture} alt={shown.ad?.name || '广告'} width={750} height={200} />
         </button>
       )}
 
