@@ -312,6 +312,9 @@ describe('WeChat login', () => {
     expect(p.store.getSettings()).toEqual({ rememberpwd: true });
     expect(p.secure.dump()).toEqual({});
 
+    // While main is on its way the links lead nowhere: main would come up over them.
+    await p.tap('立即注册');
+    expect(p.windows.get('reg')).toBeNull();
     await p.advance(2999);
     expect(p.windows.get('main')?.visible).toBe(false);
     await p.advance(1);

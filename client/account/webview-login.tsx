@@ -158,7 +158,10 @@ const webviewLogin: Screen = (ctx) => {
     autoLogin.value = !autoLogin.value;
   }
 
-  const showInPlace = (page: string) => windows.open(page, { animation: 'slide-in-right' });
+  function showInPlace(page: string) {
+    // Not while a login is under way: the main window would come up over the other screen.
+    if (phase === 'idle') return windows.open(page, { animation: 'slide-in-right' });
+  }
 
   win.onChildClosed(({ page }) => {
     if (IN_PLACE.has(page)) win.reload();
