@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer } from '../testing.ts';
+import { DEMO_MOBILES, DEMO_PASSWORD, seedDemo } from './seed.ts';
+
+let server: Awaited<ReturnType<typeof testServer>>;
+beforeAll(async () => {
+  server = await testServer();
+  expect(await seedDemo(server.ctx)).toBe(true);
+});
+afterAll(() => server.close());
+
+const count = (sql: string) => server.ctx.db.one<{ n: number }>(sql)!.n;
+
+describe('demo data', () => {
+  it('has at least 30 articles over at least 6 categories, each with its own picture', async () => {
+    expect(count('SELECT COUNT(*) AS n FROM articles')).toBeGreaterThanOrEqual(30);
+    expect(count('SELECT COUNT(DISTINCT category_id) AS n FROM articles')).toBeGreaterThanOrEqual(6);
+    expect(server.ctx.db.one('SELECT name FROM categories WHERE id = 8')).toEqual({ name: '视频' });
+    const { thumb } = server.ctx.db.one<{ thumb: string }>('SELECT thumb FROM articles LIMIT 1')!;
+    const picture = await server.app.inject({ method: 'GET', url: `/${thumb}` });
+    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+  });
+
+  it('has questions in every state, answers in every group, and adverts for every placement', () => {
+    expect(server.ctx.db.all('SELECT DISTINCT status FROM questions ORDER BY status')).toEqual(
+      [0, 1, 2, 3, 4].map((status) => ({ status })),
+    );
+    expect(
+      server.ctx.db.all('SELECT DISTINCT adoption FROM answers WHERE state = 1 ORDER BY adoption'),
+    ).toEqual([0, 1, 2].map((adoption) => ({ adoption })));
+    expect(
+      server.ctx.db
+        .all('SELECT DISTINCT placement FROM adverts ORDER BY placement')
+        .map((r) => r['placement']),
+    ).toEqual([
+      'answer',
+      'article',
+      'ask',
+      'comment',
+      'income',
+      'question_banner',
+      'question_strip',
+      'question_text',
+    ]);
+  });
+
+  it('keeps the counts it shows in step with the rows behind them', () => {
+    expect(
+      count(
+        `SELECT COUNT(*) AS n FROM articles a WHERE comment_num <> (SELECT COUNT(*) FROM comments c WHERE c.article_id = a.id)`,
+      ),
+    ).toBe(0);
+    expect(
+      count(
+        `SELECT COUNT(*) AS n FROM comments c WHERE like_count <> (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id)`,
+      ),
+    ).toBe(0);
+    expect(
+      count(
+        `SELECT COUNT(*) AS n FROM answers a WHERE vote_num <> (SELECT COUNT(*) FROM votes v WHERE v.answer_id = a.id)`,
+      ),
+    ).toBe(0);
+    expect(
+      count(
+        `SELECT COUNT(*) AS n FROM questions q WHERE answer_count <> (SELECT COUNT(*) FROM answers a WHERE a.problem_id = q.id AND a.state = 1)`,
+      ),
+    ).toBe(0);
+  });
+
+  it('has the pages the screens ask for', async () => {
+    for (const id of [1, 2, 3, 12])
+      expect((await server.call('GET', '/App/Single/info', { id })).body.error).toBe(0);
+    expect(
+      ((await server.call('GET', '/App/Single/serviceList')).body.data as unknown[]).length,
+    ).toBeGreaterThan(0);
+  });
+
+  it.each(DEMO_MOBILES)('lets demo account %s log in, with coins and notifications', async (mobile) => {
+    const session = await server.session(`demo-${mobile}`);
+    const login = await server.call('POST', '/App/Login/login', {
+      session_id: session,
+      mobile,
+      password: DEMO_PASSWORD,
+    });
+    expect(login.body.error).toBe(0);
+    const user = login.body.data as { id: number; balance: number };
+    expect(user.balance).toBeGreaterThan(0);
+    const unread = await server.call('POST', '/App/Message/lists', {
+      session_id: session,
+      page_index: 1,
+      page_size: 10,
+      type: 3,
+      user_id: user.id,
+    });
+    expect((unread.body.data as { count: number }).count).toBeGreaterThan(0);
+  });
+
+  it('seeds only once', async () => {
+    const before = count('SELECT COUNT(*) AS n FROM articles');
+    expect(await seedDemo(server.ctx)).toBe(false);
+    expect(count('SELECT COUNT(*) AS n FROM articles')).toBe(before);
+  });
+});
