@@ -1,0 +1,12 @@
+import { expect, it } from 'vitest';
+import { BUDGET, benchBundle } from './bundle.ts';
+
+// The phone downloads this before anything shows: keep it inside its budgets.
+it('keeps the login screen, the shell and every screen within their download budgets', async () => {
+  const figures = await benchBundle();
+  expect(figures.login).toBeLessThanOrEqual(BUDGET.login);
+  expect(figures.shell).toBeLessThanOrEqual(BUDGET.shell);
+  const over = Object.entries(figures.screens).filter(([, bytes]) => bytes > BUDGET.screen);
+  expect(over).toEqual([]);
+  expect(Object.keys(figures.screens).length).toBeGreaterThan(0);
+}, 120_000);

@@ -1,0 +1,98 @@
+/**
+ * What the phone downloads: the gzip size of the JavaScript needed before the login screen is usable,
+ * of the app shell with the home tab, and of every other screen loaded on demand (what it adds beyond
+ * the shell). Builds the client into a temporary folder with a manifest and follows each chunk's
+ * static imports, which the browser fetches before the chunk can run.
+ *
+ *   node --import tsx bench/bundle.ts
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+
+interface Chunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+}
+type Manifest = Record<string, Chunk>;
+
+export interface BundleFigures {
+  /** Gzip bytes before the login screen is usable. */
+  login: number;
+  /** Gzip bytes of the shell with the home tab (login included). */
+  shell: number;
+  /** Per other screen: the gzip bytes it adds beyond the shell. */
+  screens: Record<string, number>;
+}
+
+export const BUDGET = { login: 40_000, shell: 80_000, screen: 30_000 };
+
+export async function benchBundle(): Promise<BundleFigures> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'helan-bundle-'));
+  try {
+    await build({ logLevel: 'silent', build: { outDir, manifest: true, emptyOutDir: true } });
+    const manifest = JSON.parse(
+      fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'),
+    ) as Manifest;
+    const size = new Map<string, number>();
+    const gz = (file: string) => {
+      let n = size.get(file);
+      if (n === undefined) size.set(file, (n = gzipSync(fs.readFileSync(path.join(outDir, file))).length));
+      return n;
+    };
+    const closure = (keys: string[]) => {
+      const seen = new Set<string>();
+      const visit = (key: string) => {
+        if (seen.has(key)) return;
+        seen.add(key);
+        for (const dep of manifest[key]?.imports ?? []) visit(dep);
+      };
+      keys.forEach(visit);
+      return seen;
+    };
+    const bytes = (keys: Set<string>) => [...keys].reduce((sum, k) => sum + gz(manifest[k]!.file), 0);
+    const keyOf = (src: string) => {
+      const key = Object.keys(manifest).find((k) => manifest[k]!.src === src);
+      if (!key) throw new Error(`no chunk for ${src}`);
+      return key;
+    };
+    const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry)!;
+    const login = closure([entry, keyOf('client/account/webview-login.tsx')]);
+    const shell = closure([
+      ...login,
+      keyOf('client/shell/tab-webview-main.tsx'),
+      keyOf('client/article/tab-webview-subpage-index.tsx'),
+    ]);
+    const screens: Record<string, number> = {};
+    for (const [key, chunk] of Object.entries(manifest)) {
+      if (!chunk.src?.startsWith('client/') || chunk.isEntry || shell.has(key)) continue;
+      if (!/\.(tsx|ts)$/.test(chunk.src) || chunk.src.includes('/platform/')) continue;
+      const extra = new Set([...closure([key])].filter((k) => !shell.has(k)));
+      screens[chunk.src] = bytes(extra);
+    }
+    return { login: bytes(login), shell: bytes(shell), screens };
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+export function reportBundle(f: BundleFigures): string {
+  const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
+  const lines = [
+    `login screen usable: ${kb(f.login)} gzip (budget ${kb(BUDGET.login)})`,
+    `shell with home tab: ${kb(f.shell)} gzip (budget ${kb(BUDGET.shell)})`,
+    ...Object.entries(f.screens)
+      .sort((a, b) => b[1] - a[1])
+      .map(([src, n]) => `  ${src}: +${kb(n)}${n > BUDGET.screen ? '  OVER BUDGET' : ''}`),
+  ];
+  return lines.join('\n');
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  console.log(reportBundle(await benchBundle()));
+}
