@@ -9,11 +9,11 @@
  */
 import { signal } from '@preact/signals';
 import { isOk, type Advert, type Article, type ArticleComment, type Num } from '../../contract/records.ts';
-import { articleLink, registerLink } from '../foundation/links.ts';
 import type { Screen, ScreenContext } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
 import { createLike, type Like } from '../ui/like.tsx';
 import { createScroller } from '../ui/scroll.tsx';
+import { articleShareLink, inviteLink } from './links.ts';
 import { decodeEntities } from './markup.ts';
 import { ReaderView } from './reader-view.tsx';
 import { invitation, Share } from './share.ts';
@@ -75,9 +75,9 @@ export function createReader(ctx: ScreenContext) {
       shareHref = given;
     } else {
       controls.notice(address.msg);
-      shareHref = articleLink(config.webBase, String(id ?? ''), store.get('user_id') ?? '');
+      shareHref = articleShareLink(config.webBase, id, store.get('user_id'));
     }
-    registerHref = registerLink(config.webBase, store.get('invite_code') ?? '');
+    registerHref = inviteLink(config.webBase, store.get('invite_code'));
     if (!isGivenId(id)) return;
     await renderArticle(id as Num);
     void scroller.scrollTo({ top: 0 }, 300);

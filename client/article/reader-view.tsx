@@ -59,7 +59,7 @@ function Content({ reader, shown }: { reader: Reader; shown: Rendering }) {
       <h1 class="reader-title">{article.title}</h1>
       <div class="reader-byline">
         <span class="reader-byline-who">
-          <span class="reader-author">{article.author ?? APP_NAME}</span>
+          <span class="reader-author">{article.author || APP_NAME}</span>
           <span>{article.modify_time}</span>
         </span>
         <span class="reader-byline-counts">
