@@ -194,6 +194,16 @@ describe('windows', () => {
     expect(p.topElement()?.querySelector('[data-window="child"]')).toBeNull();
   });
 
+  it('shows a page that is not there, even when opened hidden, and ends its waiting indicator', async () => {
+    const blank: Screen = () => () => <p>blank</p>;
+    const p = await start({ blank: module(blank) }, 'blank');
+    await p.windows.open('not-built-yet', { show: false, waiting: '正在加载...' });
+    await p.settle();
+    expect(p.windows.get('not-built-yet')?.visible).toBe(true);
+    expect(p.waiting()).toBeNull();
+    expect(p.texts()).toContain('页面 not-built-yet 尚未提供');
+  });
+
   it('places a child view by px and % offsets inside its parent', async () => {
     const parent: Screen = (ctx) => {
       void ctx.window.post(() =>

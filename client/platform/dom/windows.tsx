@@ -226,6 +226,9 @@ export function createWindowManager({ root, screens, platform, hooks }: DomWindo
         if (!module) {
           const close = () => void close_(win, 'auto');
           View = () => <MissingScreen page={win.page} onBack={close} />;
+          // A screen shows its own window when it is ready; a page that is not there never will, so
+          // the window shows itself rather than leave its opener's waiting indicator up.
+          if (!win.visible) void show(win);
         } else {
           View = module.default(contextFor(win, life));
         }
