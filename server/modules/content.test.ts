@@ -96,6 +96,16 @@ describe('home feed', () => {
     const data = (await home(0, '')).body.data as Record<string, unknown>;
     expect(ids(data['6']).sort()).toEqual([a, b].sort());
   });
+  it('keeps a page for two seconds, then reads it afresh', async () => {
+    f = await fixture();
+    const c = f.category();
+    const first = f.article(c);
+    expect(ids(((await home(0, c)).body.data as Record<string, unknown>)['6'])).toEqual([first]);
+    const second = f.article(c, { at: f.ctx.now() + 1 });
+    expect(ids(((await home(0, c)).body.data as Record<string, unknown>)['6'])).toEqual([first]);
+    f.advance(2000);
+    expect(ids(((await home(0, c)).body.data as Record<string, unknown>)['6'])).toEqual([second, first]);
+  });
 });
 
 describe('article search', () => {

@@ -3,7 +3,7 @@
  * and further reading, the comment list, comments and likes, the single adverts and their visit counts,
  * and the share addresses of articles and questions.
  */
-import { ok, refuse, Refusal } from '../answers.ts';
+import { ok, refuse, Refusal, type Answer } from '../answers.ts';
 import type { Module, ServerContext } from '../context.ts';
 import { containsPattern, pageOffset, whereClause } from '../db/query.ts';
 import { takeEvent } from '../limits.ts';
@@ -30,8 +30,22 @@ const CARD = 'id, category_id, type, layout, title, thumb, author, click_count, 
 /** The home feed of one category, and of all: newest first, a page at a time. */
 export const FEED_SQL = `SELECT ${CARD} FROM articles WHERE published = 1 AND category_id = ? ORDER BY modify_time DESC, id DESC LIMIT ? OFFSET ?`;
 export const FEED_ALL_SQL = `SELECT ${CARD} FROM articles WHERE published = 1 ORDER BY modify_time DESC, id DESC LIMIT ? OFFSET ?`;
-const SLOT_SQL = `SELECT ${CARD} FROM articles WHERE slot = ? AND published = 1 AND category_id = ? ORDER BY modify_time DESC, id DESC LIMIT ? OFFSET ?`;
-const SLOT_ALL_SQL = `SELECT ${CARD} FROM articles WHERE slot = ? AND published = 1 ORDER BY modify_time DESC, id DESC LIMIT ? OFFSET ?`;
+/**
+ * The editorial places of a category's first page in one statement: the newest headline, three
+ * carousel entries, the feature and three strip entries.
+ */
+const slotPart = (slot: string, limit: number, byCategory: boolean) =>
+  `SELECT * FROM (SELECT '${slot}' AS place, ${CARD} FROM articles WHERE slot = '${slot}' AND published = 1${
+    byCategory ? ' AND category_id = ?' : ''
+  } ORDER BY modify_time DESC, id DESC LIMIT ${limit})`;
+const PLACES: [slot: string, limit: number][] = [
+  ['headline', 1],
+  ['carousel', 3],
+  ['feature', 1],
+  ['strip', 3],
+];
+export const SLOTS_SQL = PLACES.map(([slot, n]) => slotPart(slot, n, true)).join(' UNION ALL ');
+export const SLOTS_ALL_SQL = PLACES.map(([slot, n]) => slotPart(slot, n, false)).join(' UNION ALL ');
 
 /** The comments of an article, newest first, with whether the asking user liked each. */
 export const COMMENTS_SQL = `SELECT c.id, c.content, c.like_count, c.created_at, u.nickname, u.thumb,
@@ -94,6 +108,10 @@ export const embeddedAdvert = (ctx: ServerContext, ad: AdvertRow) => ({
   is_img: ad.is_img,
 });
 
+/** How long a page of the home feed is kept, and how many pages at most. */
+export const HOME_PAGE_KEEP_MS = 2000;
+const HOME_PAGES_KEPT = 500;
+
 /** Users may post this many comments, questions, answers and feedback an hour. */
 export const POSTS_PER_HOUR = 30;
 
@@ -121,15 +139,17 @@ export const contentModule: Module = ({ ops, ctx }) => {
     ),
   );
 
+  const homePages = new Map<string, { at: number; answer: Answer }>();
+
   ops.handle('home_list', 'none', (req) => {
     const page = Number(req.fields['page_index']);
     const size = Number(req.fields['page_size']);
     const category = num(req.fields['category_id']);
-    const slot = (name: string, limit: number, offset = 0) =>
-      (category === null
-        ? ctx.db.all<ArticleRow>(SLOT_ALL_SQL, [name, limit, offset])
-        : ctx.db.all<ArticleRow>(SLOT_SQL, [name, category, limit, offset])
-      ).map((a) => articleCard(ctx, a));
+    // Every reader gets the same home feed, so a page is kept for a moment: a crowd opening the app
+    // costs one read of the database, and read counts on the cards lag by at most that moment.
+    const key = `${category}:${page}:${size}`;
+    const kept = homePages.get(key);
+    if (kept && ctx.now() - kept.at < HOME_PAGE_KEEP_MS) return kept.answer;
     const feed =
       category === null
         ? ctx.db.all<ArticleRow>(FEED_ALL_SQL, [size, page * size])
@@ -140,12 +160,26 @@ export const contentModule: Module = ({ ops, ctx }) => {
     };
     // The editorial places only open the first page; later pages continue the feed alone.
     if (page === 0) {
-      sections['1'] = slot('headline', 1);
-      sections['2'] = slot('carousel', 3);
-      sections['3'] = slot('feature', 1);
-      sections['4'] = { '1': slot('strip', 1), '2': slot('strip', 2, 1) };
+      const placed = (
+        category === null
+          ? ctx.db.all<ArticleRow & { place: string }>(SLOTS_ALL_SQL)
+          : ctx.db.all<ArticleRow & { place: string }>(
+              SLOTS_SQL,
+              PLACES.map(() => category),
+            )
+      ).map((a) => ({ place: a.place, card: articleCard(ctx, a) }));
+      const of = (place: string) => placed.filter((p) => p.place === place).map((p) => p.card);
+      const strip = of('strip');
+      sections['1'] = of('headline');
+      sections['2'] = of('carousel');
+      sections['3'] = of('feature');
+      sections['4'] = { '1': strip.slice(0, 1), '2': strip.slice(1) };
     }
-    return { ...ok(sections), is_data: feed.length > 0 ? 1 : 0 };
+    const answer = { ...ok(sections), is_data: feed.length > 0 ? 1 : 0 };
+    homePages.delete(key);
+    homePages.set(key, { at: ctx.now(), answer });
+    if (homePages.size > HOME_PAGES_KEPT) homePages.delete(homePages.keys().next().value!);
+    return answer;
   });
 
   ops.handle('article_search', 'none', (req) => {
