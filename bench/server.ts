@@ -14,6 +14,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const CONNECTIONS = 10;
+/** The budget of each route: a share of the hello route's throughput, and its 99th percentile. */
+const MIN_SHARE = 0.2;
+const MAX_P99_MS = 10;
 const self = fileURLToPath(import.meta.url);
 
 async function serveHello(): Promise<void> {
@@ -188,6 +191,16 @@ async function main(seconds: number): Promise<void> {
       console.log(
         `${pad(r.name, 16)} ${r.perSecond.toFixed(0).padStart(7)}   ${(r.perSecond / base).toFixed(2).padStart(7)}× ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)}   ${r.errors}`,
       );
+    const misses = results
+      .slice(1)
+      .filter((r) => r.perSecond / base < MIN_SHARE || r.p99 >= MAX_P99_MS || r.errors > 0)
+      .map((r) => r.name);
+    if (misses.length) {
+      console.error(
+        `\nover budget (at least ${MIN_SHARE}× the hello route, p99 under ${MAX_P99_MS} ms): ${misses.join(', ')}`,
+      );
+      process.exitCode = 1;
+    }
   } finally {
     hello.child.kill();
     helan.child.kill();
