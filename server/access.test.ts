@@ -120,6 +120,32 @@ describe('every operation that names a user', () => {
   );
 });
 
+describe('every operation for signed-in users', () => {
+  it('is handled, like every other operation of the contract', () => {
+    expect(f.dispatcher.unhandled(operations)).toEqual([]);
+  });
+
+  it.each(backend.map((o) => [o.name, o] as const))(
+    '%s answers a signed-out caller as its access says',
+    async (_name, op) => {
+      const signedOut = { ...a, session: await f.session(`signed-out-${op.name}`) };
+      const before = snapshot(f.ctx);
+      const res = await send(
+        op,
+        signedOut,
+        validFields(op, 0).map(([name, v]): [string, string] => [name, name === 'user_id' ? '' : v]),
+      );
+      expect(res.statusCode).toBe(200);
+      const body = res.json() as { error: number };
+      expect(body.error).not.toBe(Code.fault);
+      if (f.dispatcher.authOf(op.name) === 'user') {
+        expect(body.error).toBe(Code.notSignedIn);
+        expect(snapshot(f.ctx)).toBe(before);
+      } else expect(body.error).not.toBe(Code.notSignedIn);
+    },
+  );
+});
+
 describe('every field', () => {
   const cases = backend.flatMap((op) =>
     ruled(op)

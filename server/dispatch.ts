@@ -25,6 +25,11 @@ export class Dispatcher implements Operations {
     this.entries.set(name, { auth, handler: handler as Handler });
   }
 
+  /** Who may call an operation, as its module registered it (undefined when none handles it). */
+  authOf(name: string): Auth | undefined {
+    return this.entries.get(name)?.auth;
+  }
+
   /** The operations of the contract that no module handles yet (for a start-up warning and a test). */
   unhandled(all: readonly Operation[]): string[] {
     return all.filter((o) => o.target === 'backend' && !this.entries.has(o.name)).map((o) => o.name);
