@@ -61,6 +61,7 @@ describe('notifications', () => {
     );
     expect((await list(p, 1)).list.map((m) => m.id)).toEqual(ids.slice(2).reverse());
     expect((await list(p, 1, 2)).list.map((m) => m.id)).toEqual([ids[1], ids[0]]);
+    expect((await list(p, 1, 3)).list).toBeNull();
     expect((await list(p, 3)).count).toBe(12);
 
     const read = await p.call('POST', '/App/Message/info', { message_id: ids[0]!, user_id: p.id });

@@ -58,12 +58,16 @@ export const pagesModule: Module = ({ ops, ctx }) => {
       )?.n ?? 0;
     return ok({
       count,
-      list: rows.map((m) => ({
-        id: m.id,
-        title: m.title,
-        content: m.content,
-        create_time: chinaTime(m.created_at),
-      })),
+      // Past the last page the list is absent: that is what ends the notifications' paging.
+      list:
+        rows.length === 0 && Number(req.fields['page_index']) > 1
+          ? null
+          : rows.map((m) => ({
+              id: m.id,
+              title: m.title,
+              content: m.content,
+              create_time: chinaTime(m.created_at),
+            })),
     });
   });
 

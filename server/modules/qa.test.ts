@@ -47,6 +47,9 @@ describe('question lists', () => {
     expect((await questions({ keyword: '', is_replay: '0', category_id: c })).list.map((q) => q.id)).toEqual([
       waiting,
     ]);
+    // The first page may be empty; a page past the end has no list at all, which ends the feed's paging.
+    expect((await questions({ keyword: 'nothing like this' })).list).toEqual([]);
+    expect((await questions({ keyword: '', page_index: 2 })).list).toBeNull();
     expect(all.list[0]).toEqual({
       id: adoptionInReview,
       title: '问题',

@@ -90,7 +90,9 @@ export const qaModule: Module = ({ ops, ctx }) => {
     const offset = pageOffset(Number(req.fields['page_index']), size, 1);
     const list = ctx.db.all<QuestionRow>(query.list, [...query.params, size, offset]);
     const count = ctx.db.one<{ n: number }>(query.count, query.params)?.n ?? 0;
-    return ok({ list: list.map(listItem), count });
+    // Past the last page the list is absent rather than empty: that is what ends the feed's paging.
+    const past = list.length === 0 && Number(req.fields['page_index']) > 1;
+    return ok({ list: past ? null : list.map(listItem), count });
   });
 
   ops.handle('获取我的问题列表', 'user', (req) => {
