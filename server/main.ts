@@ -51,7 +51,8 @@ const { app, ctx } = await buildServer({
   logRequests: true,
   ...(fs.existsSync(path.join(dist, 'index.html')) ? { clientDir: dist } : {}),
 });
-if (await seedDemo(ctx))
+// The demo accounts have a published password: a production database gets them only when asked.
+if (settings.seedDemo && (await seedDemo(ctx)))
   console.log(`Demo data seeded. Demo accounts: ${DEMO_MOBILES.join(' and ')}, password ${DEMO_PASSWORD}.`);
 await app.listen({ host: settings.host, port: settings.port });
 console.log(`Helan is running at http://${settings.host}:${settings.port}/`);

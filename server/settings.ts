@@ -12,6 +12,8 @@ export interface Settings {
   production: boolean;
   /** Approve new questions, answers and adoptions at once (development convenience). */
   autoApprove: boolean;
+  /** Seed the demo content and accounts into an empty database (never by default in production). */
+  seedDemo: boolean;
   /** Sessions idle longer than this end. */
   sessionIdleMs: number;
   /** The address the web pages of shared links are served under (ends in "/"). */
@@ -51,6 +53,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env['DATA_DIR'] || './data'),
     production,
     autoApprove: env['AUTO_APPROVE'] ? env['AUTO_APPROVE'] === '1' : !production,
+    seedDemo: env['SEED_DEMO'] ? env['SEED_DEMO'] === '1' : !production,
     sessionIdleMs: num('SESSION_IDLE_DAYS', 30) * 24 * 3600 * 1000,
     webBase: withSlash(env['WEB_BASE'] || `http://${host}:${port}/`),
     payKeys: {
