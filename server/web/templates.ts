@@ -30,6 +30,7 @@ export function layout(parts: PageParts): string {
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>${escapeHtml(parts.title)} - ${APP_NAME}</title>
 ${parts.description ? `<meta name="description" content="${escapeHtml(parts.description)}">` : ''}
+<link rel="icon" href="data:,">
 <link rel="stylesheet" href="/web/site.css">
 </head>
 <body>
