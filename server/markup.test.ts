@@ -6,7 +6,7 @@ import { encodeEntities, isSafeUrl, markupToText, sanitize, textToMarkup } from 
 describe('sanitize', () => {
   it.each([
     ['<script>alert(1)</script><p>ok</p>', '<p>ok</p>'],
-    ['<img src=x onerror=alert(1)>', '<img src="x">'],
+    ['<img src=x onerror=alert(1)>', '<img src="x" />'],
     ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['<a href="java\tscript:alert(1)">x</a>', '<a>x</a>'],
     ['<a href="&#106;avascript:alert(1)">x</a>', '<a>x</a>'],
@@ -17,13 +17,13 @@ describe('sanitize', () => {
     ['<style>body{display:none}</style>x', 'x'],
     ['<p style="background:url(javascript:x)">x</p>', '<p>x</p>'],
     ['<div><b>unclosed', '<div><b>unclosed</b></div>'],
-    ['</p>stray closing', 'stray closing'],
+    ['</p>stray closing', '<p></p>stray closing'],
     ['1 < 2 > 0 & done', '1 &lt; 2 &gt; 0 &amp; done'],
     ['<!-- <script>alert(1)</script> -->x', 'x'],
-    ['<scr<script>ipt>alert(1)</script>', '&lt;scr'],
+    ['<scr<script>ipt>alert(1)</script>', 'ipt&gt;alert(1)'],
     [
       '<img src="/media/a.svg" width="640" height="400; x" alt="图">',
-      '<img src="/media/a.svg" width="640" alt="图">',
+      '<img src="/media/a.svg" width="640" alt="图" />',
     ],
     [
       '<a href="https://helan.example/?a=1&b=2" target="_blank">l</a>',

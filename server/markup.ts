@@ -3,9 +3,10 @@
  *
  * Everything users type (comments, questions, answers, feedback) is stored as text turned into markup
  * by escaping, so it can never become a tag. Markup written by the service (articles, pages, messages)
- * passes `sanitize` before it is stored and again before a web page shows it: an allowlist of tags and
- * attributes, rebuilt from its tokens so nothing the parser did not understand reaches the output.
+ * passes `sanitize` (sanitize-html with an allowlist of tags, attributes and schemes) before it is stored
+ * and again before a web page shows it.
  */
+import sanitizeHtml from 'sanitize-html';
 
 /** C0 and C1 control characters (below U+0020, U+007F to U+009F). */
 const isControl = (c: string) => {
@@ -108,7 +109,6 @@ for (const tag of [
 ]) {
   ALLOWED[tag] ??= COMMON;
 }
-const VOID = new Set(['br', 'hr', 'img']);
 /** Elements dropped together with everything inside them. */
 const DROP_WITH_CONTENT = new Set([
   'script',
@@ -134,7 +134,6 @@ const DROP_WITH_CONTENT = new Set([
   'form',
 ]);
 const NUMERIC_ATTRS = new Set(['width', 'height', 'colspan', 'rowspan']);
-const URL_ATTRS = new Set(['href', 'src']);
 
 /** Addresses in markup may be http(s) or relative; anything naming another scheme is dropped. */
 export function isSafeUrl(value: string): boolean {
@@ -147,83 +146,41 @@ export function isSafeUrl(value: string): boolean {
   return firstPathChar !== -1 && firstPathChar < colon;
 }
 
-const TAG =
-  /^<(\/?)([a-zA-Z][a-zA-Z0-9]*)((?:\s+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*)\s*(\/?)>/;
-const ATTR = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
+const numeric = (value: string | undefined) => value !== undefined && /^[0-9]{1,4}$/.test(value);
 
-/** Keeps valid character references in text and escapes everything else that markup would read. */
-const cleanText = (text: string) =>
-  text.replace(/&(?!(?:#[0-9]{1,7}|#x[0-9a-fA-F]{1,6}|[a-zA-Z]{2,8});)|[<>]/g, (c) => ESCAPES[c]!);
+/** Drops size attributes that are not plain numbers (a width of "400; x" is no width). */
+const keepNumeric = (tagName: string, attribs: sanitizeHtml.Attributes) => {
+  const kept = { ...attribs };
+  for (const name of NUMERIC_ATTRS) if (name in kept && !numeric(kept[name])) delete kept[name];
+  return { tagName, attribs: kept };
+};
 
-function cleanAttrs(tag: string, raw: string): string {
-  const allowed = ALLOWED[tag] ?? [];
-  let out = '';
-  const seen = new Set<string>();
-  for (const m of raw.matchAll(ATTR)) {
-    const name = m[1]!.toLowerCase();
-    if (!allowed.includes(name) || seen.has(name)) continue;
-    let value = decodeEntities(m[2] ?? m[3] ?? m[4] ?? '');
-    if (NUMERIC_ATTRS.has(name) && !/^[0-9]{1,4}$/.test(value)) continue;
-    if (URL_ATTRS.has(name)) {
-      value = stripControlChars(value).trim();
-      if (!isSafeUrl(value)) continue;
-    }
-    seen.add(name);
-    out += ` ${name}="${escapeHtml(value)}"`;
-  }
-  if (tag === 'a' && seen.has('href')) out += ' rel="noopener noreferrer nofollow"';
-  return out;
-}
+const OPTIONS: sanitizeHtml.IOptions = {
+  allowedTags: Object.keys(ALLOWED),
+  allowedAttributes: { ...ALLOWED, a: [...(ALLOWED['a'] ?? []), 'rel'] },
+  // Addresses may be http(s) or relative; every other scheme (javascript:, data:, ...) goes.
+  allowedSchemes: ['http', 'https'],
+  allowedSchemesAppliedToAttributes: ['href', 'src'],
+  allowProtocolRelative: false,
+  disallowedTagsMode: 'discard',
+  nonTextTags: [...DROP_WITH_CONTENT],
+  transformTags: {
+    // Links open other sites: they learn nothing of the page and get no ranking from it.
+    a: (tagName, attribs) => {
+      const { rel: _rel, href, ...rest } = attribs;
+      const safe = href !== undefined && isSafeUrl(href.trim());
+      return {
+        tagName,
+        attribs: safe ? { ...rest, href: href.trim(), rel: 'noopener noreferrer nofollow' } : rest,
+      };
+    },
+    img: keepNumeric,
+    td: keepNumeric,
+    th: keepNumeric,
+  },
+};
 
 /** Markup reduced to an allowlist of tags and attributes, every tag balanced, every address checked. */
 export function sanitize(markup: string): string {
-  let out = '';
-  const open: string[] = [];
-  let i = 0;
-  while (i < markup.length) {
-    const lt = markup.indexOf('<', i);
-    if (lt === -1) {
-      out += cleanText(markup.slice(i));
-      break;
-    }
-    out += cleanText(markup.slice(i, lt));
-    const rest = markup.slice(lt);
-    if (rest.startsWith('<!--')) {
-      const end = markup.indexOf('-->', lt + 4);
-      i = end === -1 ? markup.length : end + 3;
-      continue;
-    }
-    if (rest.startsWith('<!') || rest.startsWith('<?')) {
-      const end = markup.indexOf('>', lt);
-      i = end === -1 ? markup.length : end + 1;
-      continue;
-    }
-    const m = TAG.exec(rest);
-    if (!m) {
-      out += '&lt;';
-      i = lt + 1;
-      continue;
-    }
-    i = lt + m[0].length;
-    const closing = m[1] === '/';
-    const tag = m[2]!.toLowerCase();
-    if (!closing && DROP_WITH_CONTENT.has(tag)) {
-      const end = markup.toLowerCase().indexOf(`</${tag}`, i);
-      if (end === -1) break;
-      const close = markup.indexOf('>', end);
-      i = close === -1 ? markup.length : close + 1;
-      continue;
-    }
-    if (!(tag in ALLOWED)) continue;
-    if (closing) {
-      const at = open.lastIndexOf(tag);
-      if (at === -1) continue;
-      while (open.length > at) out += `</${open.pop()}>`;
-      continue;
-    }
-    out += `<${tag}${cleanAttrs(tag, m[3] ?? '')}>`;
-    if (!VOID.has(tag)) open.push(tag);
-  }
-  while (open.length) out += `</${open.pop()}>`;
-  return out;
+  return sanitizeHtml(markup, OPTIONS);
 }
