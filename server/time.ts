@@ -1,21 +1,40 @@
-/** Times as the service shows them: China time (UTC+8, no daylight saving), computed from the clock. */
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+/**
+ * China time. The service's days (one sign-in a day, the share cap, one withdrawal a day, the SMS
+ * limits, the reminder hours) are calendar days in China, UTC+8 all year round (no daylight saving),
+ * whatever the server's own zone; times are shown in it too.
+ */
+const OFFSET_MS = 8 * 3600 * 1000;
+const DAY_MS = 86_400_000;
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** "2026-06-01 10:00" in China time. */
-export function chinaTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  return `${chinaDate(ms)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-}
+const parts = (ms: number) => {
+  const d = new Date(ms + OFFSET_MS);
+  return {
+    date: `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`,
+    hm: `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`,
+    seconds: pad(d.getUTCSeconds()),
+    hour: d.getUTCHours(),
+  };
+};
 
-/** "2026-06-01" in China time. */
-export function chinaDate(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-}
+/** The China calendar date of an instant, "YYYY-MM-DD". */
+export const chinaDate = (ms: number): string => parts(ms).date;
 
-/** The moment today began in China, for "once a day" rules. */
-export function chinaDayStart(ms: number): number {
-  return Math.floor((ms + CHINA_OFFSET_MS) / 86_400_000) * 86_400_000 - CHINA_OFFSET_MS;
-}
+/** "YYYY-MM-DD HH:mm" in China time, as lists show it. */
+export const chinaTime = (ms: number): string => {
+  const p = parts(ms);
+  return `${p.date} ${p.hm}`;
+};
+
+/** "YYYY-MM-DD HH:mm:ss" in China time, as the wallet's records show it. */
+export const chinaDateTime = (ms: number): string => {
+  const p = parts(ms);
+  return `${p.date} ${p.hm}:${p.seconds}`;
+};
+
+/** The hour of the day (0-23) in China. */
+export const chinaHour = (ms: number): number => parts(ms).hour;
+
+/** The instant the China day of `ms` began, for "once a day" rules. */
+export const chinaDayStart = (ms: number): number =>
+  Math.floor((ms + OFFSET_MS) / DAY_MS) * DAY_MS - OFFSET_MS;

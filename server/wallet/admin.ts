@@ -1,6 +1,6 @@
 /** The wallet's admin commands: reviewing withdrawal requests. */
 import type { ServerContext } from '../context.ts';
-import { chinaDateTime } from './time.ts';
+import { chinaDateTime } from '../time.ts';
 import { payWithdrawal, pendingWithdrawals, rejectWithdrawal } from './withdrawals.ts';
 
 const idArg = (args: string[]): number => {

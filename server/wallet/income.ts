@@ -6,7 +6,7 @@ import { adverts, embeddedAdvert } from '../modules/content.ts';
 import { Kind } from './ledger.ts';
 import { displayName } from './people.ts';
 import { hasSignedInToday } from './rewards.ts';
-import { chinaDateTime } from './time.ts';
+import { chinaDateTime } from '../time.ts';
 import { STATUS_TITLES } from './withdrawals.ts';
 
 export function incomeSummary(ctx: ServerContext, userId: number): IncomeSummary {

@@ -13,7 +13,7 @@ import { registerLink as registerPath } from '../web/links.ts';
 import { credit, Kind, markRankingChanged } from './ledger.ts';
 import { displayName } from './people.ts';
 import { totals } from './income.ts';
-import { chinaDate, chinaDateTime, chinaHour } from './time.ts';
+import { chinaDate, chinaDateTime, chinaHour } from '../time.ts';
 
 /** Credits the inviter's bonus for a new user, once; a user cannot be their own inviter. */
 export function registered(

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { testSettings } from '../settings.ts';
 import { walletCommands } from './admin.ts';
 import { onRegistered } from './hooks.ts';
-import { chinaDate } from './time.ts';
+import { chinaDate } from '../time.ts';
 import { expectBooksBalanced, sum, walletServer, type TestUser, type WalletServer } from './testkit.ts';
 
 const USERS = 3;

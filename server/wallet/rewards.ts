@@ -6,7 +6,7 @@
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import { credit, hasMoved, Kind } from './ledger.ts';
-import { chinaDate, chinaDayStart } from './time.ts';
+import { chinaDate, chinaDayStart } from '../time.ts';
 
 /** How to find a shared item that may earn a reward: a published article, a listed question. */
 const SHAREABLE = {

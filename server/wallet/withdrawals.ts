@@ -6,7 +6,7 @@ import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import { sendMessage } from '../messages.ts';
 import { credit, debit, Kind } from './ledger.ts';
-import { chinaDate } from './time.ts';
+import { chinaDate } from '../time.ts';
 
 /** The smallest amount one request may take, in coins (20 yuan). */
 export const MIN_WITHDRAWAL = 2000;

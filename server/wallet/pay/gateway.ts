@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
-import { chinaDateTime } from '../time.ts';
+import { chinaDateTime } from '../../time.ts';
 import { MERCHANT, NOTIFY_PATHS, orderByPrepayId, type Channel } from './orders.ts';
 import { alipaySign, sameSignature, textParams, wxpaySign } from './signing.ts';
 

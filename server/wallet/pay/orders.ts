@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { PaymentOrderAnswer } from '../../../contract/records.ts';
 import type { ServerContext } from '../../context.ts';
 import { credit, Kind } from '../ledger.ts';
-import { chinaDate, chinaDateTime, chinaDayStart } from '../time.ts';
+import { chinaDate, chinaDateTime, chinaDayStart } from '../../time.ts';
 import { alipaySign, sameSignature, wxpaySign, type Params } from './signing.ts';
 
 /** The merchant's public identifiers at the two gateways (not secrets; the keys are settings). */
