@@ -5,10 +5,10 @@
 import { signal } from '@preact/signals';
 import { isOk } from '../../contract/records.ts';
 import type { Screen } from '../platform/screen.ts';
-import { createSmsCode, SmsCodeButton } from '../ui/sms-code.tsx';
+import { createSmsCode } from '../ui/sms-code.tsx';
 import { TitleBar } from '../ui/title-bar.tsx';
 import '../ui/ui.css';
-import { Field } from './form.tsx';
+import { Field, MobileField, SmsCodeField } from './form.tsx';
 
 const forgetPassword: Screen = (ctx) => {
   const { window: win, api, controls } = ctx;
@@ -53,24 +53,8 @@ const forgetPassword: Screen = (ctx) => {
     <div class="u-page account-screen account-page">
       <TitleBar title="重置密码" onBack={back} />
       <form class="account-card" onSubmit={submit} noValidate>
-        <Field
-          icon="phone"
-          type="tel"
-          inputMode="numeric"
-          autocomplete="tel"
-          placeholder="手机号"
-          value={mobile}
-        />
-        <Field
-          icon="code"
-          type="text"
-          inputMode="numeric"
-          autocomplete="one-time-code"
-          placeholder="短信验证码"
-          value={code}
-        >
-          <SmsCodeButton control={smsCode} />
-        </Field>
+        <MobileField value={mobile} />
+        <SmsCodeField value={code} control={smsCode} />
         <Field
           icon="lock"
           type="password"

@@ -1,6 +1,7 @@
 /** The pieces the account screens are built of: a field row with its icon, and those icons. */
 import type { ComponentChildren } from 'preact';
 import type { Signal } from '@preact/signals';
+import { SmsCodeButton, type SmsCode } from '../ui/sms-code.tsx';
 import './account.css';
 
 export type FieldIcon = 'phone' | 'lock' | 'code' | 'gift';
@@ -49,5 +50,35 @@ export function Field({ icon, placeholder, value, children, ...input }: FieldPro
       />
       {children}
     </div>
+  );
+}
+
+/** The mobile number row of the registration and reset forms. */
+export function MobileField({ value }: { value: Signal<string> }) {
+  return (
+    <Field
+      icon="phone"
+      type="tel"
+      inputMode="numeric"
+      autocomplete="tel"
+      placeholder="手机号"
+      value={value}
+    />
+  );
+}
+
+/** The SMS code row, with the control that asks for a code at its end. */
+export function SmsCodeField({ value, control }: { value: Signal<string>; control: SmsCode }) {
+  return (
+    <Field
+      icon="code"
+      type="text"
+      inputMode="numeric"
+      autocomplete="one-time-code"
+      placeholder="短信验证码"
+      value={value}
+    >
+      <SmsCodeButton control={control} />
+    </Field>
   );
 }

@@ -5,10 +5,10 @@
 import { signal } from '@preact/signals';
 import { isOk } from '../../contract/records.ts';
 import type { Screen } from '../platform/screen.ts';
-import { createSmsCode, SmsCodeButton } from '../ui/sms-code.tsx';
+import { createSmsCode } from '../ui/sms-code.tsx';
 import { TitleBar } from '../ui/title-bar.tsx';
 import '../ui/ui.css';
-import { Field } from './form.tsx';
+import { Field, MobileField, SmsCodeField } from './form.tsx';
 
 const reg: Screen = (ctx) => {
   const { window: win, windows, api, controls } = ctx;
@@ -62,25 +62,9 @@ const reg: Screen = (ctx) => {
     <div class="u-page account-screen account-page">
       <TitleBar title="注册" onBack={back} />
       <form class="account-card" onSubmit={submit} noValidate>
-        <Field
-          icon="phone"
-          type="tel"
-          inputMode="numeric"
-          autocomplete="tel"
-          placeholder="手机号"
-          value={mobile}
-        />
+        <MobileField value={mobile} />
         <Field icon="lock" type="password" autocomplete="new-password" placeholder="密码" value={password} />
-        <Field
-          icon="code"
-          type="text"
-          inputMode="numeric"
-          autocomplete="one-time-code"
-          placeholder="短信验证码"
-          value={code}
-        >
-          <SmsCodeButton control={smsCode} />
-        </Field>
+        <SmsCodeField value={code} control={smsCode} />
         <Field icon="gift" type="text" autocomplete="off" placeholder="邀请码(选填)" value={inviteCode} />
         <button type="submit" class="account-submit">
           注册
