@@ -5,7 +5,7 @@
 import { signal } from '@preact/signals';
 import { isOk } from '../../contract/records.ts';
 import type { Screen } from '../platform/screen.ts';
-import { inviteLink } from '../article/links.ts';
+import { registerLink } from '../foundation/links.ts';
 import { invitation, Share } from '../article/share.ts';
 import { RichText } from '../ui/rich-text.tsx';
 import { TitleBar } from '../ui/title-bar.tsx';
@@ -26,7 +26,7 @@ const guide: Screen = (ctx) => {
   let registerHref = '';
 
   async function loadGuide() {
-    registerHref = inviteLink(config.webBase, store.get('invite_code'));
+    registerHref = registerLink(config.webBase, store.get('invite_code'));
     const answer = await api.获取赚钱攻略(GUIDE_PAGE);
     const content = answer.data?.content;
     shown.value =

@@ -13,7 +13,7 @@ import type { Screen, ScreenContext } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
 import { createLike, type Like } from '../ui/like.tsx';
 import { createScroller } from '../ui/scroll.tsx';
-import { articleShareLink, inviteLink } from './links.ts';
+import { articleLink, registerLink } from '../foundation/links.ts';
 import { decodeEntities } from './markup.ts';
 import { ReaderView } from './reader-view.tsx';
 import { invitation, Share } from './share.ts';
@@ -75,9 +75,9 @@ export function createReader(ctx: ScreenContext) {
       shareHref = given;
     } else {
       controls.notice(address.msg);
-      shareHref = articleShareLink(config.webBase, id, store.get('user_id'));
+      shareHref = articleLink(config.webBase, id, store.get('user_id'));
     }
-    registerHref = inviteLink(config.webBase, store.get('invite_code'));
+    registerHref = registerLink(config.webBase, store.get('invite_code'));
     if (!isGivenId(id)) return;
     await renderArticle(id as Num);
     void scroller.scrollTo({ top: 0 }, 300);

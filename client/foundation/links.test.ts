@@ -15,7 +15,19 @@ describe('web links', () => {
     expect(questionLink(BASE, '57', '9')).toMatch(/\/problem_id\/57\/user_id\/9$/);
   });
 
-  it('inserts values literally, special replacement patterns included', () => {
+  it.each([
+    [
+      () => articleLink(BASE, '31/user_id/1', '9'),
+      `${BASE}index.php?s=/Home/Article/index/article_id/31%2Fuser_id%2F1/user_id/9`,
+    ],
+    [() => articleLink(BASE, null, null), `${BASE}index.php?s=/Home/Article/index/article_id//user_id/`],
+    [() => registerLink(BASE, '8&x=1'), `${BASE}index.php?s=/Home/Login/register/user_id/8%26x%3D1`],
+    [() => questionLink(BASE, 57, 9), `${BASE}index.php?s=/Home/Problem/index/problem_id/57/user_id/9`],
+  ])('encodes a value that is not plain digits: %#', (make, link) => {
+    expect(make()).toBe(link);
+  });
+
+  it('fills a template literally, special replacement patterns included', () => {
     expect(fillLink('', 'x/@userId@', { '@userId@': '$&$1' })).toBe('x/$&$1');
   });
 

@@ -22,15 +22,24 @@ export function fillLink(
   return webBase + path;
 }
 
+type Value = string | number | null | undefined;
+
+/**
+ * A value as it goes into a link handed to other people: ids and invite codes of digits come out as
+ * they are, and anything else (an id from an extra, a stored code) is encoded, so it cannot add path
+ * segments or query fields to the link.
+ */
+const part = (value: Value) => encodeURIComponent(String(value ?? ''));
+
 /** The register link carries the invite code, although its path segment is named `user_id`. */
-export const registerLink = (webBase: string, inviteCode: string) =>
-  fillLink(webBase, REGISTER_LINK, { '@userId@': inviteCode });
+export const registerLink = (webBase: string, inviteCode: Value) =>
+  fillLink(webBase, REGISTER_LINK, { '@userId@': part(inviteCode) });
 
-export const articleLink = (webBase: string, articleId: string, userId: string) =>
-  fillLink(webBase, ARTICLE_LINK, { '@articleId@': articleId, '@userId@': userId });
+export const articleLink = (webBase: string, articleId: Value, userId: Value) =>
+  fillLink(webBase, ARTICLE_LINK, { '@articleId@': part(articleId), '@userId@': part(userId) });
 
-export const questionLink = (webBase: string, questionId: string, userId: string) =>
-  fillLink(webBase, QUESTION_LINK, { '@articleId@': questionId, '@userId@': userId });
+export const questionLink = (webBase: string, questionId: Value, userId: Value) =>
+  fillLink(webBase, QUESTION_LINK, { '@articleId@': part(questionId), '@userId@': part(userId) });
 
 /**
  * The question id of a question link: the text between the end of the first "problem_id/" and the start
