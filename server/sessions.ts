@@ -1,7 +1,8 @@
 /**
  * Sessions. A session id is 256 random bits handed to one device; the server keeps only its hash, and
  * only the hash of the device id. A login binds the device, so the device's next session carries the
- * login until logout; a new session for a device ends the device's previous ones.
+ * login until logout or until the device has been idle longer than sessions may be; a new session for
+ * a device ends the device's previous ones.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { ok } from './answers.ts';
@@ -39,6 +40,16 @@ export function openSession(ctx: ServerContext, deviceId: string): string {
       'INSERT INTO devices (device_hash, created_at) VALUES (?, ?) ON CONFLICT (device_hash) DO NOTHING',
       [deviceHash, now],
     );
+    // The login a device carries ends like a session does: when the device has been idle too long
+    // (its latest session was last seen before the idle limit, or has already been ended as idle).
+    const latest = ctx.db.one<{ last_seen: number | null }>(
+      'SELECT MAX(last_seen) AS last_seen FROM sessions WHERE device_hash = ?',
+      [deviceHash],
+    )?.last_seen;
+    if (latest == null || now - latest > ctx.settings.sessionIdleMs)
+      ctx.db.run('UPDATE devices SET user_id = NULL WHERE device_hash = ? AND user_id IS NOT NULL', [
+        deviceHash,
+      ]);
     ctx.db.run('DELETE FROM sessions WHERE device_hash = ?', [deviceHash]);
     const device = ctx.db.one<{ user_id: number | null }>(
       'SELECT user_id FROM devices WHERE device_hash = ?',

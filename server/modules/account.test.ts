@@ -310,6 +310,23 @@ describe('sessions', () => {
     expect(res.body.error).toBe(Code.notSignedIn);
   });
 
+  it.each([
+    ['after its idle session was refused', true],
+    ['when it asks for a new session at once', false],
+  ])('carries no login into a new session of a device left idle too long, %s', async (_, usedOldSession) => {
+    f = await fixture({ settings: { sessionIdleMs: 3600_000 } });
+    const p = await f.person();
+    f.advance(3600_000 + 1);
+    if (usedOldSession) await p.call('GET', '/App/Init/getSessionId', { user_info: 1, user_id: p.id });
+    const next = await f.session(p.device);
+    const res = await f.call('GET', '/App/Init/getSessionId', {
+      session_id: next,
+      user_info: 1,
+      user_id: p.id,
+    });
+    expect(res.body.error).toBe(Code.notSignedIn);
+  });
+
   it('writes no session id, device id, password or code to the request log', async () => {
     const lines: string[] = [];
     const write = process.stdout.write.bind(process.stdout);
