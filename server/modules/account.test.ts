@@ -226,11 +226,20 @@ describe('SMS codes', () => {
     expect((await register(session, second)).body.error).toBe(0);
   });
 
-  it('has no outbox in production', async () => {
+  it.each([
+    ['no outbox', 'GET', '/dev/sms'],
+    ['no simulated WeChat authorisation', 'POST', '/dev/wechat/authorize'],
+  ] as const)('has %s in production', async (_, method, url) => {
     const server = await buildServer({
       settings: { ...testSettings(), production: true, payKeys: { alipay: 'a', wxpay: 'b' } },
     });
-    const res = await server.app.inject({ method: 'GET', url: '/dev/sms' });
+    const res = await server.app.inject({
+      method,
+      url,
+      ...(method === 'POST'
+        ? { payload: 'openid=o-1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }
+        : {}),
+    });
     expect(res.statusCode).toBe(404);
     await server.app.close();
   });
