@@ -32,3 +32,20 @@ describe('settings in production', () => {
     expect(loadSettings({ NODE_ENV: 'development' }).production).toBe(false);
   });
 });
+
+describe('reward settings', () => {
+  it.each([
+    ['REWARD_SIGN_IN', '0'],
+    ['REWARD_SHARE', '2.5'],
+    ['REWARD_SHARE_DAILY_CAP', '-10'],
+    ['REWARD_INVITE', '-1'],
+    ['REWARD_DIVIDEND_PERCENT', '150'],
+  ])('refuse %s=%s, which the ledger cannot pay', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('take an invitation bonus and a dividend of nothing', () => {
+    const s = loadSettings({ REWARD_INVITE: '0', REWARD_DIVIDEND_PERCENT: '0' });
+    expect(s.rewards).toMatchObject({ inviteBonus: 0, dividendPercent: 0 });
+  });
+});

@@ -45,6 +45,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (!Number.isFinite(n)) throw new Error(`setting ${name} must be a number`);
     return n;
   };
+  // The ledger moves whole coins only, and more than none: a reward it cannot pay would fail every
+  // request that earns it, so such a setting stops the start instead.
+  const whole = (name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER) => {
+    const n = num(name, fallback);
+    if (!Number.isSafeInteger(n) || n < min || n > max)
+      throw new Error(`setting ${name} must be a whole number from ${min} to ${max}`);
+    return n;
+  };
   const port = num('PORT', 8080);
   const host = env['HOST'] || '127.0.0.1';
   const settings: Settings = {
@@ -63,11 +71,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     customerServiceQQ: env['CUSTOMER_SERVICE_QQ'] || '800012345',
     wechatUserInfoUrl: env['WECHAT_USERINFO_URL'] || 'https://api.weixin.qq.com/sns/userinfo',
     rewards: {
-      signIn: num('REWARD_SIGN_IN', 5),
-      share: num('REWARD_SHARE', 10),
-      shareDailyCap: num('REWARD_SHARE_DAILY_CAP', 100),
-      inviteBonus: num('REWARD_INVITE', 50),
-      dividendPercent: num('REWARD_DIVIDEND_PERCENT', 25),
+      signIn: whole('REWARD_SIGN_IN', 5, 1),
+      share: whole('REWARD_SHARE', 10, 1),
+      shareDailyCap: whole('REWARD_SHARE_DAILY_CAP', 100, 0),
+      inviteBonus: whole('REWARD_INVITE', 50, 0),
+      dividendPercent: whole('REWARD_DIVIDEND_PERCENT', 25, 0, 100),
     },
   };
   if (
