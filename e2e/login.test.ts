@@ -159,6 +159,9 @@ describe.skipIf(!chromiumPath)('the first road in a browser', () => {
 
     const card = page.locator('#device-panel .dp-card[data-app="微信"]');
     await card.waitFor();
+    // The open drawer closes with its own control; the tab that opens it is out of the way.
+    const toggle = page.locator('#panel-toggle');
+    expect(await toggle.isVisible()).toBe(false);
     await settle(page);
     await shot(page, '06-wechat-panel');
     await card.getByRole('button', { name: '同意' }).click();
@@ -172,6 +175,7 @@ describe.skipIf(!chromiumPath)('the first road in a browser', () => {
     expect(fields['access_token']).not.toBe('');
 
     await page.getByRole('button', { name: '收起设备面板' }).click();
+    await toggle.waitFor({ state: 'visible' });
     await win(page, 'main').waitFor({ state: 'visible' });
     await win(page, 'tab-webview-subpage-index').waitFor({ state: 'visible' });
     await settle(page);
