@@ -17,6 +17,12 @@ import type { Settings } from './settings.ts';
 /** Large enough for an avatar as a JPEG data address; anything bigger is refused. */
 export const BODY_LIMIT = 6 * 1024 * 1024;
 
+/**
+ * The answers of the backend entry carry session ids, user records and balances: no cache, in the
+ * browser or on the way, may keep them.
+ */
+export const NO_STORE = 'no-store';
+
 export interface ServerOptions {
   settings: Settings;
   /** Defaults to a fresh in-memory database. */
@@ -74,7 +80,10 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     if (req.url.startsWith('/index.php')) {
       const msg =
         status === 413 ? '请求内容过大' : status === 500 ? '服务器繁忙，请稍后再试' : '请求格式不正确';
-      return reply.status(200).send({ error: status === 500 ? Code.fault : Code.badField, msg, data: null });
+      return reply
+        .status(200)
+        .header('cache-control', NO_STORE)
+        .send({ error: status === 500 ? Code.fault : Code.badField, msg, data: null });
     }
     return reply.status(status).send({ error: status, msg: status === 500 ? 'internal error' : err.message });
   });
@@ -99,6 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
             .send(out.html);
         }
       }
+      reply.header('cache-control', NO_STORE);
       return dispatcher.dispatch(req.method, req.query, req.body);
     },
   });

@@ -43,6 +43,21 @@ describe('backend entry', () => {
     expect(res.json()).toMatchObject({ error: 10400, msg: '请求内容过大' });
   });
 
+  it('lets no cache keep its answers, which carry sessions and user records', async () => {
+    server = await testServer();
+    const answers = [
+      await server.app.inject({ method: 'GET', url: '/index.php?s=/App/Init/getSessionId&device_id=d-1' }),
+      await server.app.inject({ method: 'GET', url: '/index.php?s=/App/Nope/nothing' }),
+      await server.app.inject({
+        method: 'POST',
+        url: '/index.php?s=/App/Login/login',
+        payload: '{bad',
+        headers: { 'content-type': 'application/json' },
+      }),
+    ];
+    for (const res of answers) expect(res.headers['cache-control']).toBe('no-store');
+  });
+
   it('refuses a repeated field, and a missing or malformed one, naming it', async () => {
     server = await testServer();
     const repeated = await server.app.inject({

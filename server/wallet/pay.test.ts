@@ -98,6 +98,18 @@ describe('the order service', () => {
     expect(orderStatus()).toEqual([]);
   });
 
+  it.each(CHANNELS)('lets no cache keep the signed %s statement', async (channel) => {
+    s = await walletServer();
+    const u = await s.user();
+    const res = await s.app.inject({
+      method: 'POST',
+      url: PATHS[channel],
+      ...form({ channel, coin: '100', session_id: u.session }),
+    });
+    expect(res.json<PaymentOrderAnswer>().error).toBe(0);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
   it('takes the amount as a number of coins, leading zeros and all', async () => {
     s = await walletServer();
     const u = await s.user();

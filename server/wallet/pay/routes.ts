@@ -28,7 +28,11 @@ export const ORDER_PATHS = { ALI_APP: '/pay/alipay/order', WX_APP: '/pay/wxpay/o
 
 export function payRoutes(app: FastifyInstance, ctx: ServerContext): void {
   for (const channel of ['ALI_APP', 'WX_APP'] as const) {
-    app.post(ORDER_PATHS[channel], async (req) => order(ctx, channel, req.body));
+    app.post(ORDER_PATHS[channel], async (req, reply) => {
+      // The answer is a signed order statement for this user alone.
+      reply.header('cache-control', 'no-store');
+      return order(ctx, channel, req.body);
+    });
   }
 
   app.post(NOTIFY_PATHS.ALI_APP, async (req, reply) => {
