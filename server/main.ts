@@ -54,7 +54,18 @@ const { app, ctx } = await buildServer({
 // The demo accounts have a published password: a production database gets them only when asked.
 if (settings.seedDemo && (await seedDemo(ctx)))
   console.log(`Demo data seeded. Demo accounts: ${DEMO_MOBILES.join(' and ')}, password ${DEMO_PASSWORD}.`);
-await app.listen({ host: settings.host, port: settings.port });
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+} catch (err) {
+  const code = (err as { code?: string }).code;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${settings.port} on ${settings.host} is in use; start with another PORT, e.g. PORT=8081 npm start.`
+      : `Cannot listen on ${settings.host}:${settings.port}: ${(err as Error).message}`,
+  );
+  db.close();
+  process.exit(1);
+}
 console.log(`Helan is running at http://${settings.host}:${settings.port}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const)
