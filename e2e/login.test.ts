@@ -192,4 +192,30 @@ describe.skipIf(!chromiumPath)('the first road in a browser', () => {
     await shot(page, '08-desktop');
     await context.close();
   });
+
+  it('keeps each option of the login form on one line on a 320 px phone', async () => {
+    const context = await browser.newContext({ ...PHONE, viewport: { width: 320, height: 568 } });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    const options = win(page, 'webview-login').locator('.account-options');
+    await options.getByRole('button', { name: '忘记密码？' }).waitFor();
+    const lines = await options.locator('.account-check-label, .account-forgot').evaluateAll((labels) =>
+      labels.map((label) => {
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        return [label.textContent, new Set([...range.getClientRects()].map((r) => r.top)).size];
+      }),
+    );
+    expect(lines).toEqual([
+      ['记住密码', 1],
+      ['自动登入', 1],
+      ['忘记密码？', 1],
+    ]);
+    // Nothing is pushed past the card's edge either.
+    const card = (await options.boundingBox())!;
+    const forgot = (await options.locator('.account-forgot').boundingBox())!;
+    expect(forgot.x + forgot.width).toBeLessThanOrEqual(card.x + card.width);
+    await shot(page, '09-narrow');
+    await context.close();
+  });
 });
