@@ -28,6 +28,18 @@ describe('web pages of shared links', () => {
     expect(res.body).not.toMatch(/<script>alert|onerror|javascript:/);
   });
 
+  it('lets the app frame an advert landing page, and nothing frame the shared-link pages', async () => {
+    f = await fixture();
+    const advertId = f.advert('ask');
+    const landing = await get(`/ad/${advertId}`);
+    expect(landing.statusCode).toBe(200);
+    expect(landing.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    const shared = await get(
+      `/index.php?s=/Home/Article/index/article_id/${f.article(f.category())}/user_id/1`,
+    );
+    expect(shared.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
   it('renders a published question with its answers, the best first', async () => {
     f = await fixture();
     const p = await f.person();

@@ -8,7 +8,7 @@ import { escapeHtml, markupToText, sanitize } from '../markup.ts';
 import { advertPicture, articlePicture, publicUrl } from '../media.ts';
 import { chinaTime } from '../time.ts';
 import { ARTICLE_PAGE, QUESTION_PAGE, REGISTER_PAGE, registerLink } from '../web/links.ts';
-import { layout, PAGE_HEADERS, REGISTER_JS, SITE_CSS } from '../web/templates.ts';
+import { AD_PAGE_HEADERS, layout, REGISTER_JS, SITE_CSS } from '../web/templates.ts';
 
 /** The mark and label of each category's pictures. */
 const CATEGORY_MARKS: Record<string, string> = {
@@ -161,7 +161,7 @@ export const webModule: Module = ({ app, ctx, web }) => {
       : notFound();
     return reply
       .status(page.status ?? 200)
-      .headers(PAGE_HEADERS)
+      .headers(AD_PAGE_HEADERS)
       .type('text/html; charset=utf-8')
       .send(page.html);
   });

@@ -12,6 +12,18 @@ export const PAGE_HEADERS = {
   'referrer-policy': 'no-referrer',
 };
 
+/**
+ * Advert landing pages are opened inside the app's own web view, so the app (this origin) may frame
+ * them; nothing else may.
+ */
+export const AD_PAGE_HEADERS = {
+  ...PAGE_HEADERS,
+  'content-security-policy': PAGE_HEADERS['content-security-policy'].replace(
+    "frame-ancestors 'none'",
+    "frame-ancestors 'self'",
+  ),
+};
+
 export const APP_NAME = '禾岚';
 
 export interface PageParts {
