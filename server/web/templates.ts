@@ -68,7 +68,7 @@ article,section,.card{background:#fff;border-radius:10px;padding:1em 1.1em;margi
 h1{font-size:1.35em;line-height:1.4;margin:.2em 0 .4em}
 h2{font-size:1.1em;margin:.2em 0 .6em}
 .meta{color:#888;font-size:.85em;margin-bottom:1em}
-.content img{max-width:100%;height:auto}
+img{max-width:100%;height:auto}
 .answer{border-top:1px solid #eee;padding:.8em 0}
 .answer:first-of-type{border-top:0}
 .best{color:#1f9d62;font-weight:bold;font-size:.85em}
