@@ -8,6 +8,7 @@
  */
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
+import { logIn, win } from '../e2e/app.ts';
 import { findChromium, launchBrowser, PHONE } from '../e2e/harness.ts';
 import { startServer } from '../e2e/server.ts';
 
@@ -38,13 +39,7 @@ export async function benchWindows(): Promise<Round[]> {
   try {
     const page = await (await browser.newContext(PHONE)).newPage();
     await page.goto(server.url);
-    const win = (id: string) => page.locator(`.p-window[data-window="${id}"]`);
-    const login = win('webview-login');
-    await login.getByPlaceholder('手机号').fill('13800138000');
-    await login.getByPlaceholder('密码').fill('hl123456');
-    await login.getByRole('button', { name: '登 录' }).click();
-    const feed = win('tab-webview-subpage-index');
-    await feed.locator('.card').first().waitFor({ timeout: 20_000 });
+    const feed = await logIn(page);
     await page.waitForTimeout(500);
 
     const rounds: Round[] = [];
@@ -53,7 +48,7 @@ export async function benchWindows(): Promise<Round[]> {
         const cards = feed.locator('.card-side, .card-large, .card-headline');
         const count = await cards.count();
         await cards.nth(i % count).click();
-        const reader = win('index-inner');
+        const reader = win(page, 'index-inner');
         await reader.locator('.reader-title').waitFor({ state: 'visible' });
         await reader.locator('.u-titlebar-back, [aria-label="返回"]').first().click();
         await reader.waitFor({ state: 'detached' });

@@ -3,11 +3,11 @@
  * fresh database: register with the texted code, log in, reach the five tabs, switch tabs, and log in
  * by WeChat through the device panel. What went over the wire is checked against the contract.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
 import { operations } from '../contract/operations.ts';
-import { PHONE, DESKTOP, browserOrSkip, launchBrowser, screenshotPath } from './harness.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { browserAndServer, win } from './app.ts';
+import { PHONE, DESKTOP, browserOrSkip, screenshotPath } from './harness.ts';
 
 const chromiumPath = browserOrSkip();
 
@@ -44,30 +44,19 @@ function recordRequests(page: Page): Seen[] {
   return seen;
 }
 
-const win = (page: Page, id: string) => page.locator(`.p-window[data-window="${id}"]`);
 const shot = async (page: Page, name: string) =>
   page.screenshot({ path: await screenshotPath(`login-${name}`) });
 /** Lets a window's animation end before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(450);
 
 describe.skipIf(!chromiumPath)('the first road in a browser', () => {
-  let browser: Browser;
-  let server: RunningServer;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser(chromiumPath!);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserAndServer(chromiumPath);
 
   it('registers with the texted code, logs in, shows the five tabs after 3 s and switches tabs', async () => {
-    const context = await browser.newContext(PHONE);
+    const context = await suite.browser().newContext(PHONE);
     const page = await context.newPage();
     const sent = recordRequests(page);
-    await page.goto(server.url);
+    await page.goto(suite.server().url);
     const login = win(page, 'webview-login');
     await login.getByRole('button', { name: '登 录' }).waitFor();
     await login.getByRole('button', { name: '微信登录' }).waitFor();
@@ -79,7 +68,7 @@ describe.skipIf(!chromiumPath)('the first road in a browser', () => {
     await reg.getByPlaceholder('手机号').fill(MOBILE);
     await reg.getByRole('button', { name: '获取验证码' }).click();
     await reg.getByText('秒后再次获取验证码').waitFor();
-    const outbox = (await (await fetch(`${server.url}/dev/sms?mobile=${MOBILE}`)).json()) as {
+    const outbox = (await (await fetch(`${suite.server().url}/dev/sms?mobile=${MOBILE}`)).json()) as {
       data: { code: string }[];
     };
     const code = outbox.data[0]?.code;
@@ -141,10 +130,10 @@ describe.skipIf(!chromiumPath)('the first road in a browser', () => {
   });
 
   it('logs in by WeChat through the device panel', async () => {
-    const context = await browser.newContext(PHONE);
+    const context = await suite.browser().newContext(PHONE);
     const page = await context.newPage();
     const sent = recordRequests(page);
-    await page.goto(server.url);
+    await page.goto(suite.server().url);
     const login = win(page, 'webview-login');
     // The reset screen shows in the login screen's place; coming back starts the login screen again.
     await login.getByRole('button', { name: '忘记密码？' }).click();
@@ -184,9 +173,9 @@ describe.skipIf(!chromiumPath)('the first road in a browser', () => {
   });
 
   it('shows the login screen in the phone frame beside the device panel on a desktop', async () => {
-    const context = await browser.newContext(DESKTOP);
+    const context = await suite.browser().newContext(DESKTOP);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server().url);
     await win(page, 'webview-login').getByRole('button', { name: '登 录' }).waitFor();
     await settle(page);
     await shot(page, '08-desktop');
@@ -194,9 +183,9 @@ describe.skipIf(!chromiumPath)('the first road in a browser', () => {
   });
 
   it('keeps each option of the login form on one line on a 320 px phone', async () => {
-    const context = await browser.newContext({ ...PHONE, viewport: { width: 320, height: 568 } });
+    const context = await suite.browser().newContext({ ...PHONE, viewport: { width: 320, height: 568 } });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server().url);
     const options = win(page, 'webview-login').locator('.account-options');
     await options.getByRole('button', { name: '忘记密码？' }).waitFor();
     const lines = await options.locator('.account-check-label, .account-forgot').evaluateAll((labels) =>

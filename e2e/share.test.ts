@@ -3,17 +3,13 @@
  * open an article from the home feed, share it to WeChat friends through the device panel, see the
  * success notice, and find the reward among the user's income details.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { PHONE, browserOrSkip, launchBrowser, screenshotPath } from './harness.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { browserAndServer, DEMO_MOBILE, DEMO_PASSWORD, logIn, win } from './app.ts';
+import { PHONE, browserOrSkip, screenshotPath } from './harness.ts';
 
 const chromiumPath = browserOrSkip();
 
-const MOBILE = '13800138000';
-const PASSWORD = 'hl123456';
-
-const win = (page: Page, id: string) => page.locator(`.p-window[data-window="${id}"]`);
 const shot = async (page: Page, name: string) =>
   page.screenshot({ path: await screenshotPath(`share-${name}`) });
 /** Lets animations and pictures finish before a screenshot. */
@@ -41,8 +37,8 @@ async function signedIn(url: string) {
   const sessionId = (session.data as { session_id: string }).session_id;
   const login = await call('POST', '/App/Login/login', {
     session_id: sessionId,
-    mobile: MOBILE,
-    password: PASSWORD,
+    mobile: DEMO_MOBILE,
+    password: DEMO_PASSWORD,
   });
   expect(Number(login.error)).toBe(0);
   const userId = String((login.data as { id: number | string }).id);
@@ -70,24 +66,14 @@ interface IncomeRow {
 }
 
 describe.skipIf(!chromiumPath)('sharing an article in a browser', () => {
-  let browser: Browser;
-  let server: RunningServer;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser(chromiumPath!);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserAndServer(chromiumPath);
 
   it('shares an article from the feed to WeChat friends and is paid for it', async () => {
-    const checker = await signedIn(server.url);
+    const checker = await signedIn(suite.server().url);
     expect((await checker.incomeRows())[0]?.remark).not.toBe('分享到微信');
     const balanceBefore = await checker.balance();
 
-    const context = await browser.newContext(PHONE);
+    const context = await suite.browser().newContext(PHONE);
     const page = await context.newPage();
     const rewards: URL[] = [];
     page.on('request', (request) => {
@@ -95,16 +81,9 @@ describe.skipIf(!chromiumPath)('sharing an article in a browser', () => {
       if (url.pathname === '/index.php' && url.searchParams.get('s') === '/App/Banner/gets')
         rewards.push(url);
     });
-    await page.goto(server.url);
+    await page.goto(suite.server().url);
 
-    const login = win(page, 'webview-login');
-    await login.getByPlaceholder('手机号').fill(MOBILE);
-    await login.getByPlaceholder('密码').fill(PASSWORD);
-    await login.getByRole('button', { name: '登 录' }).click();
-
-    const feed = win(page, 'tab-webview-subpage-index');
-    await feed.waitFor({ state: 'visible', timeout: 15_000 });
-    await feed.locator('.card').first().waitFor();
+    const feed = await logIn(page);
     await feed.locator('.feed-cat.is-current').waitFor();
     await settle(page);
     await shot(page, '01-feed');
@@ -152,13 +131,10 @@ describe.skipIf(!chromiumPath)('sharing an article in a browser', () => {
   });
 
   it('scrolls the last card of the feed and the end of the reader clear of the floating shortcuts', async () => {
-    const context = await browser.newContext(PHONE);
+    const context = await suite.browser().newContext(PHONE);
     const page = await context.newPage();
-    await page.goto(server.url);
-    const login = win(page, 'webview-login');
-    await login.getByPlaceholder('手机号').fill(MOBILE);
-    await login.getByPlaceholder('密码').fill(PASSWORD);
-    await login.getByRole('button', { name: '登 录' }).click();
+    await page.goto(suite.server().url);
+    const feed = await logIn(page);
 
     /** Scrolls `scroller` to its end and reports how far `last` reaches below the shortcuts' top. */
     const overlapAtEnd = async (scope: Locator, scroller: string, last: string) => {
@@ -169,9 +145,6 @@ describe.skipIf(!chromiumPath)('sharing an article in a browser', () => {
       return row!.y + row!.height - shortcuts!.y;
     };
 
-    const feed = win(page, 'tab-webview-subpage-index');
-    await feed.waitFor({ state: 'visible', timeout: 15_000 });
-    await feed.locator('.card').first().waitFor();
     // Page through to the end of the list: the last card stays last.
     await expect
       .poll(

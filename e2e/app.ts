@@ -1,0 +1,52 @@
+/**
+ * What the browser journeys share: a Chromium and the real server for a whole test file, the app's
+ * windows by id, and logging in with the demo account the way a person does.
+ */
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser } from './harness.ts';
+import { startServer, type RunningServer } from './server.ts';
+
+export const DEMO_MOBILE = '13800138000';
+export const DEMO_PASSWORD = 'hl123456';
+
+/** A window of the app, by its id. */
+export const win = (page: Page, id: string): Locator => page.locator(`.p-window[data-window="${id}"]`);
+
+/** Starts the server and the browser before the file's tests and stops both after them. */
+export function browserAndServer(chromiumPath: string | null): {
+  browser(): Browser;
+  server(): RunningServer;
+} {
+  let browser: Browser | undefined;
+  let server: RunningServer | undefined;
+  beforeAll(async () => {
+    if (!chromiumPath) return;
+    server = await startServer();
+    browser = await launchBrowser(chromiumPath);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    browser: () => browser ?? fail('the browser did not start'),
+    server: () => server ?? fail('the server did not start'),
+  };
+}
+
+const fail = (message: string): never => {
+  throw new Error(message);
+};
+
+/** Logs in on the launch screen with a password, and waits until the home feed shows its cards. */
+export async function logIn(page: Page, mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<Locator> {
+  const login = win(page, 'webview-login');
+  await login.getByPlaceholder('手机号').fill(mobile);
+  await login.getByPlaceholder('密码').fill(password);
+  await login.getByRole('button', { name: '登 录' }).click();
+  const feed = win(page, 'tab-webview-subpage-index');
+  await feed.waitFor({ state: 'visible', timeout: 20_000 });
+  await feed.locator('.card').first().waitFor();
+  return feed;
+}
