@@ -3,9 +3,37 @@
  *
  * Every operation the client can send is one row: its route (letter case exact), its method, and its
  * fields in the order they go on the wire, each with where its value comes from and the rule the server
- * holds it to. The client's `api` is built from these rows and the server routes and validates by them,
- * so the two sides cannot drift apart.
+ * holds it to, and the record its answer carries. The client's `api` is built from these rows and the
+ * server routes and validates by them, so the two sides cannot drift apart. The table keeps its literal
+ * types: the client's method names and arguments, the answers' records and the field names the server's
+ * handlers read are all derived from it (see the end of this file), so a renamed field or a new operation
+ * breaks the compile on both sides.
  */
+import type {
+  Advert,
+  Article,
+  ArticleAnswer,
+  Category,
+  CategoryList,
+  CommentListItem,
+  HomeSections,
+  IncomeRow,
+  IncomeSummary,
+  InvitedFriend,
+  InviteSummary,
+  Message,
+  MessagePage,
+  PaymentOrderAnswer,
+  Question,
+  QuestionPage,
+  RankingRow,
+  SessionData,
+  ShareAddress,
+  SinglePage,
+  TermsEntry,
+  User,
+} from './records.ts';
+import { SHARE_TYPES, ShareAddressType } from './codes.ts';
 import { id, idOrEmpty, int, oneOf, self, text, type Rule } from './rules.ts';
 
 export type Method = 'GET' | 'POST';
@@ -13,24 +41,24 @@ export type Method = 'GET' | 'POST';
 /** Where the value of a field comes from when the client sends it. */
 export type Source =
   /** A positional argument of the operation, by its name. */
-  | { arg: string }
+  | { readonly arg: string }
   /** A member of the record argument. */
-  | { member: string }
+  | { readonly member: string }
   /** A key of the local store, read at the moment of sending. */
-  | { store: string }
+  | { readonly store: string }
   /** A fixed text. */
-  | { value: string };
+  | { readonly value: string };
 
 export interface Field {
-  name: string;
-  from: Source;
+  readonly name: string;
+  readonly from: Source;
   /**
    * The field goes out only when this argument (or record member) is given: present and not the text
    * "null". Fields that depend on another field's argument name it here too.
    */
-  onlyIfGiven?: string;
+  readonly onlyIfGiven?: string;
   /** How the server checks it. Absent for `s` and `session_id`, which the dispatcher handles itself. */
-  rule?: Rule;
+  readonly rule?: Rule;
 }
 
 /** What an operation hands back to its caller. */
@@ -45,67 +73,134 @@ export type Yields =
 /** Which address the request goes to. */
 export type Target = 'backend' | 'payOrder';
 
+/**
+ * The record an answer's `data` carries (the whole answer for the payment order service). A type only:
+ * at run time it is an empty marker.
+ */
+export interface Carries<T> {
+  readonly carries?: T;
+}
+const carries = <T>(): Carries<T> => ({});
+
 export interface Operation {
-  name: string;
-  method: Method;
-  route: string;
+  readonly name: string;
+  readonly method: Method;
+  readonly route: string;
   /** The positional arguments, or 'record' for an operation that takes one record of named members. */
-  input: readonly string[] | 'record';
-  fields: readonly Field[];
-  yields: Yields;
-  target: Target;
+  readonly input: readonly string[] | 'record';
+  readonly fields: readonly Field[];
+  readonly yields: Yields;
+  readonly target: Target;
+  readonly answer: Carries<unknown>;
   /**
    * For the server: operations that share a route are told apart by these field values ('*' means the
    * field is present at all). The first operation of a route whose `when` matches handles the request;
    * the one without `when` takes what none of the others matched.
    */
-  when?: Readonly<Record<string, string>>;
+  readonly when?: Readonly<Record<string, string>>;
 }
 
-// Small constructors keep the table readable.
-const SESSION: Field = { name: 'session_id', from: { store: '$session_id' } };
-const USER: Field = { name: 'user_id', from: { store: 'user_id' }, rule: self };
-const arg = (name: string, rule: Rule, field = name): Field => ({ name: field, from: { arg: name }, rule });
-const given = (name: string, rule: Rule, field = name): Field => ({
-  name: field,
-  from: { arg: name },
-  rule,
-  onlyIfGiven: name,
-});
-const member = (name: string, rule: Rule, field = name): Field => ({
-  name: field,
-  from: { member: name },
-  rule,
-});
-const fixed = (name: string, value: string, rule?: Rule): Field =>
-  rule ? { name, from: { value }, rule } : { name, from: { value } };
-const route = (r: string): Field => ({ name: 's', from: { value: r } });
+// Small constructors keep the table readable; each keeps the literal names and rules it is given.
+const SESSION = { name: 'session_id', from: { store: '$session_id' } } as const satisfies Field;
+const USER = { name: 'user_id', from: { store: 'user_id' }, rule: self } as const satisfies Field;
 
-type Row = Omit<Operation, 'target' | 'yields' | 'fields'> & {
-  fields: readonly Field[];
-  yields?: Yields;
-  target?: Target;
-  /** Leave out the leading `session_id` (only the session request itself does). */
-  noSession?: boolean;
+// The wire name defaults to the argument's (or member's) own name.
+function arg<const A extends string, const R extends Rule>(name: A, rule: R): ArgField<A, R, A>;
+function arg<const A extends string, const R extends Rule, const F extends string>(
+  name: A,
+  rule: R,
+  field: F,
+): ArgField<A, R, F>;
+function arg(name: string, rule: Rule, field = name) {
+  return { name: field, from: { arg: name }, rule };
+}
+type ArgField<A extends string, R extends Rule, F extends string> = {
+  readonly name: F;
+  readonly from: { readonly arg: A };
+  readonly rule: R;
 };
 
-function op(row: Row): Operation {
-  const { noSession, yields = 'callback', target = 'backend', ...rest } = row;
+function given<const A extends string, const R extends Rule>(name: A, rule: R): GivenField<A, R, A>;
+function given<const A extends string, const R extends Rule, const F extends string>(
+  name: A,
+  rule: R,
+  field: F,
+): GivenField<A, R, F>;
+function given(name: string, rule: Rule, field = name) {
+  return { name: field, from: { arg: name }, rule, onlyIfGiven: name };
+}
+type GivenField<A extends string, R extends Rule, F extends string> = ArgField<A, R, F> & {
+  readonly onlyIfGiven: A;
+};
+
+function member<const M extends string, const R extends Rule>(name: M, rule: R): MemberField<M, R, M>;
+function member<const M extends string, const R extends Rule, const F extends string>(
+  name: M,
+  rule: R,
+  field: F,
+): MemberField<M, R, F>;
+function member(name: string, rule: Rule, field = name) {
+  return { name: field, from: { member: name }, rule };
+}
+type MemberField<M extends string, R extends Rule, F extends string> = {
+  readonly name: F;
+  readonly from: { readonly member: M };
+  readonly rule: R;
+};
+
+function fixed<const N extends string, const V extends string, const R extends Rule>(
+  name: N,
+  value: V,
+  rule: R,
+) {
+  return { name, from: { value }, rule } as const;
+}
+const route = <const R extends string>(r: R) => ({ name: 's', from: { value: r } }) as const;
+
+interface Row {
+  readonly name: string;
+  readonly method: Method;
+  readonly route: string;
+  readonly input: readonly string[] | 'record';
+  readonly fields: readonly Field[];
+  readonly answer?: Carries<unknown>;
+  readonly yields?: Yields;
+  readonly target?: Target;
+  readonly when?: Readonly<Record<string, string>>;
+  /** Leave out the leading `session_id` (only the session request itself does). */
+  readonly noSession?: boolean;
+}
+
+/** A row as the table holds it: defaults filled in, `session_id` first where the api sends it. */
+type Completed<R extends Row> = Omit<R, 'noSession' | 'yields' | 'target' | 'fields' | 'answer'> & {
+  readonly yields: R['yields'] extends Yields ? R['yields'] : 'callback';
+  readonly target: R['target'] extends Target ? R['target'] : 'backend';
+  readonly answer: R['answer'] extends Carries<unknown> ? R['answer'] : Carries<null>;
+  readonly fields: R['noSession'] extends true
+    ? R['fields']
+    : R['yields'] extends 'direct'
+      ? R['fields']
+      : readonly [typeof SESSION, ...R['fields']];
+};
+
+function op<const R extends Row>(row: R): Completed<R> {
+  const { noSession, yields = 'callback', target = 'backend', answer = carries<null>(), ...rest } = row;
   // The api's operations carry `session_id` first; direct requests list it where their screens send it.
   const fields = noSession || yields === 'direct' ? row.fields : [SESSION, ...row.fields];
-  return { ...rest, yields, target, fields };
+  return { ...rest, yields, target, answer, fields } as unknown as Completed<R>;
 }
 
 const PASSWORD = text(64);
 const MOBILE = text(20);
 const SMS_CODE = text(10);
 const PAGE_INDEX = int(0, 100_000);
-const SHARE_TYPE = oneOf('0', '2', '3', '5');
+const SHARE_TYPE = oneOf(...SHARE_TYPES);
 
-export const operations: readonly Operation[] = [
+const table = [
   // ---- session and user --------------------------------------------------------------------------
   op({
     name: 'getSessionId',
+    answer: carries<SessionData>(),
     method: 'GET',
     route: '/App/Init/getSessionId',
     input: ['deviceId'],
@@ -115,6 +210,7 @@ export const operations: readonly Operation[] = [
   }),
   op({
     name: '用户信息',
+    answer: carries<User>(),
     method: 'GET',
     route: '/App/Init/getSessionId',
     input: ['userId'],
@@ -137,6 +233,7 @@ export const operations: readonly Operation[] = [
   }),
   op({
     name: '常规登陆',
+    answer: carries<User>(),
     method: 'POST',
     route: '/App/Login/login',
     input: 'record',
@@ -146,6 +243,7 @@ export const operations: readonly Operation[] = [
     // The access token is what the WeChat authorisation issued; the backend verifies it with the OAuth
     // service, because an openid named by the client proves nothing about who is asking.
     name: '微信登陆',
+    answer: carries<User>(),
     method: 'POST',
     route: '/App/Login/weixin_login',
     input: 'record',
@@ -231,6 +329,7 @@ export const operations: readonly Operation[] = [
   // ---- content, Q&A and adverts ------------------------------------------------------------------
   op({
     name: '获取栏目列表',
+    answer: carries<CategoryList>(),
     method: 'POST',
     route: '/App/Category/lists',
     input: ['pid'],
@@ -238,6 +337,7 @@ export const operations: readonly Operation[] = [
   }),
   op({
     name: '获取问题栏目列表',
+    answer: carries<Category[]>(),
     method: 'GET',
     route: '/App/problem/addProblem',
     input: [],
@@ -245,6 +345,7 @@ export const operations: readonly Operation[] = [
   }),
   op({
     name: '获取文章内容',
+    answer: carries<ArticleAnswer>(),
     method: 'GET',
     route: '/App/Article/gets',
     input: ['id'],
@@ -252,6 +353,7 @@ export const operations: readonly Operation[] = [
   }),
   op({
     name: '获取问题列表',
+    answer: carries<QuestionPage>(),
     method: 'GET',
     route: '/App/Problem/lists',
     input: ['categoryId', 'pageIndex', 'keyword', 'isReplay'],
@@ -265,6 +367,7 @@ export const operations: readonly Operation[] = [
   }),
   op({
     name: '获取我的问题列表',
+    answer: carries<QuestionPage>(),
     method: 'GET',
     route: '/App/Problem/lists',
     input: ['userId', 'pageIndex'],
@@ -277,6 +380,7 @@ export const operations: readonly Operation[] = [
   }),
   op({
     name: '获取评论列表',
+    answer: carries<CommentListItem[]>(),
     method: 'POST',
     route: '/App/Comment/lists',
     input: ['articleId', 'pageIndex'],
@@ -289,6 +393,7 @@ export const operations: readonly Operation[] = [
   }),
   op({
     name: '获取问题详情',
+    answer: carries<Question>(),
     method: 'GET',
     route: '/App/Problem/gets',
     input: ['problemId'],
@@ -342,9 +447,30 @@ export const operations: readonly Operation[] = [
       member('question_id', id),
     ],
   }),
-  op({ name: '获取提问广告', method: 'GET', route: '/App/problem/show_ad', input: [], fields: [] }),
-  op({ name: '获取评论广告', method: 'GET', route: '/App/article/ad_ac_bottom', input: [], fields: [] }),
-  op({ name: '获取回答广告', method: 'GET', route: '/App/problem/ad_pa_bottom', input: [], fields: [] }),
+  op({
+    name: '获取提问广告',
+    answer: carries<Advert>(),
+    method: 'GET',
+    route: '/App/problem/show_ad',
+    input: [],
+    fields: [],
+  }),
+  op({
+    name: '获取评论广告',
+    answer: carries<Advert>(),
+    method: 'GET',
+    route: '/App/article/ad_ac_bottom',
+    input: [],
+    fields: [],
+  }),
+  op({
+    name: '获取回答广告',
+    answer: carries<Advert>(),
+    method: 'GET',
+    route: '/App/problem/ad_pa_bottom',
+    input: [],
+    fields: [],
+  }),
   op({
     // Shares the route of the visit count; told apart by `type`, which only the share reward sends.
     name: '分享加钱接口',
@@ -363,6 +489,7 @@ export const operations: readonly Operation[] = [
   }),
   op({
     name: '广告访问量累计',
+    answer: carries<unknown>(),
     method: 'POST',
     route: '/App/Banner/gets',
     input: ['id'],
@@ -380,6 +507,7 @@ export const operations: readonly Operation[] = [
   // ---- wallet, invite, messages and pages --------------------------------------------------------
   op({
     name: '获取收入信息',
+    answer: carries<IncomeSummary>(),
     method: 'POST',
     route: '/App/BalanceLog/rewardShow',
     input: [],
@@ -387,6 +515,7 @@ export const operations: readonly Operation[] = [
   }),
   op({
     name: '获取收入明细',
+    answer: carries<IncomeRow[]>(),
     method: 'POST',
     route: '/App/BalanceLog/lists',
     input: ['pageIndex', 'optionType'],
@@ -399,20 +528,36 @@ export const operations: readonly Operation[] = [
   }),
   op({
     name: '获取好友排行榜',
+    answer: carries<RankingRow[]>(),
     method: 'POST',
     route: '/App/BalanceLog/rankingList',
     input: ['pageIndex'],
     fields: [arg('pageIndex', PAGE_INDEX, 'page_index'), fixed('page_size', '9999', int(1, 9999))],
   }),
-  op({ name: '获取邀请信息', method: 'POST', route: '/App/User/inviteShow', input: [], fields: [USER] }),
+  op({
+    name: '获取邀请信息',
+    answer: carries<InviteSummary>(),
+    method: 'POST',
+    route: '/App/User/inviteShow',
+    input: [],
+    fields: [USER],
+  }),
   op({
     name: '获取好友列表',
+    answer: carries<InvitedFriend[]>(),
     method: 'POST',
     route: '/App/User/getInviteList',
     input: ['type'],
     fields: [USER, arg('type', oneOf('1', '2'))],
   }),
-  op({ name: '唤醒消息列表', method: 'POST', route: '/App/User/inviteAwaken', input: [], fields: [] }),
+  op({
+    name: '唤醒消息列表',
+    answer: carries<string[]>(),
+    method: 'POST',
+    route: '/App/User/inviteAwaken',
+    input: [],
+    fields: [],
+  }),
   op({
     name: '发消息至好友',
     method: 'POST',
@@ -422,6 +567,7 @@ export const operations: readonly Operation[] = [
   }),
   op({
     name: '获取消息列表',
+    answer: carries<MessagePage>(),
     method: 'POST',
     route: '/App/Message/lists',
     input: ['pageIndex', 'type'],
@@ -434,6 +580,7 @@ export const operations: readonly Operation[] = [
   }),
   op({
     name: '获取消息内容',
+    answer: carries<Message>(),
     method: 'POST',
     route: '/App/Message/info',
     input: ['messageId'],
@@ -446,9 +593,17 @@ export const operations: readonly Operation[] = [
     input: ['title', 'content'],
     fields: [USER, arg('title', text(50)), arg('content', text(2000))],
   }),
-  op({ name: '服务条款页列表', method: 'GET', route: '/App/Single/serviceList', input: [], fields: [] }),
+  op({
+    name: '服务条款页列表',
+    answer: carries<TermsEntry[]>(),
+    method: 'GET',
+    route: '/App/Single/serviceList',
+    input: [],
+    fields: [],
+  }),
   op({
     name: '服务条款页详情',
+    answer: carries<SinglePage>(),
     method: 'GET',
     route: '/App/Single/info',
     input: ['id'],
@@ -456,6 +611,7 @@ export const operations: readonly Operation[] = [
   }),
   op({
     name: '获取赚钱攻略',
+    answer: carries<SinglePage>(),
     method: 'GET',
     route: '/App/Single/info',
     input: ['id'],
@@ -463,15 +619,21 @@ export const operations: readonly Operation[] = [
   }),
   op({
     name: '获取分享地址',
+    answer: carries<ShareAddress>(),
     method: 'GET',
     route: '/Home/base/getShareUrl',
     input: ['type', 'dataId'],
-    fields: [USER, arg('type', oneOf('1', '2')), arg('dataId', id, 'data_id')],
+    fields: [
+      USER,
+      arg('type', oneOf(ShareAddressType.article, ShareAddressType.question)),
+      arg('dataId', id, 'data_id'),
+    ],
   }),
 
   // ---- requests that screens send themselves -----------------------------------------------------
   op({
     name: 'home_list',
+    answer: carries<HomeSections>(),
     method: 'GET',
     route: '/App/index/home_list/home_data/6',
     input: ['pageIndex', 'categoryId'],
@@ -488,6 +650,7 @@ export const operations: readonly Operation[] = [
   }),
   op({
     name: 'article_search',
+    answer: carries<Article[]>(),
     method: 'GET',
     route: '/App/index/home_list/home_data/6',
     input: ['pageIndex', 'categoryId', 'keyword'],
@@ -552,6 +715,7 @@ export const operations: readonly Operation[] = [
   }),
   op({
     name: 'single_page',
+    answer: carries<SinglePage>(),
     method: 'POST',
     route: '/App/Single/info',
     input: ['id'],
@@ -576,6 +740,7 @@ export const operations: readonly Operation[] = [
   op({
     // Posted to one of the two order addresses of the payment order service, not to the backend entry.
     name: 'payment_order',
+    answer: carries<PaymentOrderAnswer>(),
     method: 'POST',
     route: '',
     input: ['channel', 'coin'],
@@ -583,13 +748,109 @@ export const operations: readonly Operation[] = [
     target: 'payOrder',
     fields: [arg('channel', oneOf('ALI_APP', 'WX_APP', 'UN_WEB')), arg('coin', text(12)), SESSION],
   }),
-];
+] satisfies readonly Operation[];
 
-export type OperationName = (typeof operations)[number]['name'];
+/** Every operation, in table order, for code that walks the table. */
+export const operations: readonly Operation[] = table;
 
-const byName = new Map(operations.map((o) => [o.name, o]));
+// ---- what the table says, as types ---------------------------------------------------------------
 
-export function operation(name: string): Operation {
+type Ops = (typeof table)[number];
+type Id = string | number;
+
+export type OperationName = Ops['name'];
+/** The operations of the backend entry (the payment order service has addresses of its own). */
+export type BackendOperationName = Extract<Ops, { target: 'backend' }>['name'];
+export type OperationOf<N extends OperationName> = Extract<Ops, { name: N }>;
+export type FieldOf<N extends OperationName> = OperationOf<N>['fields'][number];
+export type FieldNameOf<N extends OperationName> = FieldOf<N>['name'];
+type CheckedField<N extends OperationName> = Extract<FieldOf<N>, { rule: Rule }>;
+/** Checked fields a request may leave out: those sent only when given, and the caller's own id. */
+export type OptionalFieldOf<N extends OperationName> = Extract<
+  CheckedField<N>,
+  { onlyIfGiven: string } | { rule: { kind: 'self' } }
+>['name'];
+/** Checked fields every request of the operation carries, so its handler always has them. */
+export type RequiredFieldOf<N extends OperationName> = Exclude<CheckedField<N>['name'], OptionalFieldOf<N>>;
+
+/** The numbers a set of digit texts stands for ("1" -> 1): callers may pass either. */
+type NumberOf<V extends string> = V extends `${infer N extends number}` ? N : never;
+
+/** What a caller may pass for a field with this rule. */
+export type ValueOf<R> = R extends { kind: 'id'; empty: true }
+  ? Id | ''
+  : R extends { kind: 'id' }
+    ? Id
+    : R extends { kind: 'int' }
+      ? number | string
+      : R extends { kind: 'text' }
+        ? string
+        : R extends { kind: 'enum'; values: readonly (infer V extends string)[] }
+          ? V | NumberOf<V>
+          : R extends { kind: 'self' }
+            ? Id | null
+            : string;
+
+type ArgFields<O extends Ops, A extends string> = Extract<O['fields'][number], { from: { arg: A } }>;
+type IsOptionalArg<O extends Ops, A extends string> = [ArgFields<O, A>] extends [{ onlyIfGiven: string }]
+  ? true
+  : false;
+type ArgValue<O extends Ops, A extends string> =
+  IsOptionalArg<O, A> extends true
+    ? ValueOf<ArgFields<O, A>['rule']> | null | undefined
+    : ValueOf<ArgFields<O, A>['rule']>;
+
+/**
+ * The positional arguments, built from the last: an argument sent only when given may be left out
+ * when every argument after it may be too.
+ */
+type Positional<O extends Ops, Names, TailOptional extends boolean = true> = Names extends readonly [
+  ...infer Init extends readonly string[],
+  infer Last extends string,
+]
+  ? TailOptional extends true
+    ? IsOptionalArg<O, Last> extends true
+      ? [...Positional<O, Init, true>, ArgValue<O, Last>?]
+      : [...Positional<O, Init, false>, ArgValue<O, Last>]
+    : [...Positional<O, Init, false>, ArgValue<O, Last>]
+  : [];
+
+type MemberFieldsOf<O extends Ops> = Extract<O['fields'][number], { from: { member: string } }>;
+/** The record argument: one member per field that takes its value from the record. */
+export type RecordOf<N extends OperationName> = {
+  [
+    F in MemberFieldsOf<OperationOf<N>> as MayBeEmpty<F> extends true ? never : F['from']['member']
+  ]: F extends {
+    rule: infer R;
+  }
+    ? ValueOf<R>
+    : string;
+} & {
+  // A member whose text may be empty may be left out: it goes out as the empty text.
+  [F in MemberFieldsOf<OperationOf<N>> as MayBeEmpty<F> extends true ? F['from']['member'] : never]?: string;
+};
+type MayBeEmpty<F> = F extends { rule: { kind: 'text'; empty: true } } ? true : false;
+
+/** The arguments a caller passes to an operation (before the callback, for those that take one). */
+export type ArgumentsOf<N extends OperationName> = OperationOf<N>['input'] extends 'record'
+  ? [record: RecordOf<N>]
+  : Positional<OperationOf<N>, OperationOf<N>['input']>;
+
+/** The record an operation's answer carries in `data` (the whole answer for the payment order service). */
+export type AnswerOf<N extends OperationName> = OperationOf<N>['answer'] extends Carries<infer T> ? T : never;
+
+// Every positional argument must feed a field: an argument renamed on one side only fails here.
+type ArgNamesOf<N extends OperationName> = Extract<FieldOf<N>, { from: { arg: string } }>['from']['arg'];
+type UnsentArguments = {
+  [N in OperationName]: OperationOf<N>['input'] extends readonly (infer A extends string)[]
+    ? Exclude<A, ArgNamesOf<N>>
+    : never;
+}[OperationName];
+const _everyArgumentIsSent: [UnsentArguments] extends [never] ? true : UnsentArguments = true;
+
+const byName = new Map<string, Operation>(operations.map((o) => [o.name, o]));
+
+export function operation(name: OperationName): Operation {
   const found = byName.get(name);
   if (!found) throw new Error(`unknown operation ${name}`);
   return found;

@@ -2,6 +2,7 @@
  * The records that travel in the backend's answers, with the fields the screens read. Ids and numbers
  * may arrive as numbers or as texts of digits, so they are typed as both; compare them by value.
  */
+import { Code } from './codes.ts';
 
 export type Num = number | string;
 
@@ -15,7 +16,7 @@ export interface ApiResult<T = unknown> {
 }
 
 /** The failure result of an exchange that did not complete. */
-export const FAILURE = Object.freeze({ error: 999 }) as ApiResult<never>;
+export const FAILURE = Object.freeze({ error: Code.failedExchange }) as ApiResult<never>;
 
 /** Success is `error` 0, compared by value. */
 export function isOk(result: { error?: unknown } | undefined | null): boolean {
@@ -256,5 +257,7 @@ export interface PaymentOrderAnswer {
 
 /** The failure result of an exchange that did not complete: `error` 999 with neither `msg` nor `data`. */
 export function isFailedExchange(result: { error?: unknown; msg?: unknown; data?: unknown }): boolean {
-  return Number(result.error) === 999 && result.msg === undefined && result.data === undefined;
+  return (
+    Number(result.error) === Code.failedExchange && result.msg === undefined && result.data === undefined
+  );
 }

@@ -18,12 +18,15 @@ export type Rule =
    */
   | { kind: 'self' };
 
-export const id: Rule = { kind: 'id' };
-export const idOrEmpty: Rule = { kind: 'id', empty: true };
-export const self: Rule = { kind: 'self' };
-export const int = (min: number, max: number): Rule => ({ kind: 'int', min, max });
-export const text = (max: number, empty = false): Rule => ({ kind: 'text', max, empty });
-export const oneOf = (...values: string[]): Rule => ({ kind: 'enum', values });
+// Each rule keeps its literal type, so that the operations table can derive argument types from it.
+export const id = { kind: 'id' } as const satisfies Rule;
+export const idOrEmpty = { kind: 'id', empty: true } as const satisfies Rule;
+export const self = { kind: 'self' } as const satisfies Rule;
+export const int = (min: number, max: number) => ({ kind: 'int', min, max }) as const satisfies Rule;
+export const text = <const E extends boolean = false>(max: number, empty?: E) =>
+  ({ kind: 'text', max, empty: (empty ?? false) as E }) as const satisfies Rule;
+export const oneOf = <const V extends readonly string[]>(...values: V) =>
+  ({ kind: 'enum', values }) as const satisfies Rule;
 
 const INT_MAX = 2 ** 31 - 1;
 

@@ -1,3 +1,5 @@
+import { Code } from '../contract/codes.ts';
+
 /** The answers of the backend entry: `{ error, msg, data }`, error 0 for success. */
 export interface Answer {
   error: number;
@@ -7,26 +9,8 @@ export interface Answer {
   [extra: string]: unknown;
 }
 
-/** Error codes the server uses; screens show `msg`, so each refusal carries a text for the user. */
-export const Code = {
-  ok: 0,
-  /** A refusal of the request on its merits (wrong code, not enough coins, ...). */
-  refused: 1,
-  /** The request needs a signed-in user. */
-  notSignedIn: 10001,
-  /** The request names another user, or something the user may not touch. */
-  forbidden: 10003,
-  /** A field is missing or malformed. */
-  badField: 10400,
-  /** No such route. */
-  unknownRoute: 10404,
-  /** Too many attempts; try later. */
-  tooMany: 10429,
-  /** A fault of the server; details are in its log, never in the answer. */
-  fault: 10500,
-  /** A text page that does not exist. */
-  noPage: 11000,
-} as const;
+// The codes are the protocol's; the server's modules take them from here with the answer helpers.
+export { Code };
 
 export const ok = (data: unknown = null, msg = '操作成功'): Answer => ({ error: Code.ok, msg, data });
 export const refuse = (msg: string, error: number = Code.refused): Answer => ({ error, msg, data: null });

@@ -7,6 +7,7 @@
  * queue is free while another app has the phone: the return to the foreground can then close the waiting
  * indicator that a send left up.
  */
+import { ShareType } from '../../contract/codes.ts';
 import { questionIdOf } from '../foundation/links.ts';
 import type { Outcome } from '../platform/outcome.ts';
 import type { ScreenContext } from '../platform/screen.ts';
@@ -80,16 +81,16 @@ const RETRYABLE = new Set([-3, -8]);
  * The share type code the reward calls carry. WeChat chat and Moments earn alike, so the scene does not
  * change the code.
  */
-export function getShare_type(channel: string, _scene?: string | null): string {
+export function getShare_type(channel: string, _scene?: string | null): ShareType {
   switch (channel) {
     case 'weixin':
-      return '2';
+      return ShareType.weixin;
     case 'qq':
-      return '3';
+      return ShareType.qq;
     case 'sinaweibo':
-      return '5';
+      return ShareType.sinaweibo;
     default:
-      return '0';
+      return ShareType.none;
   }
 }
 

@@ -114,7 +114,7 @@ describe('request form', () => {
 
   it.each([
     ['registration', undefined, []],
-    ['reset', '1', [['type', '1']]],
+    ['reset', '1' as const, [['type', '1']]],
   ])('手机验证码 for the %s', async (_label, type, extra) => {
     const { api, http } = apiFixture();
     await api.手机验证码('13800138000', type);

@@ -4,6 +4,7 @@
  * comes back as a task of its own.
  */
 import { signal } from '@preact/signals';
+import { Code } from '../../contract/codes.ts';
 import { isFailedExchange, type ApiResult, type SinglePage } from '../../contract/records.ts';
 import type { Screen, ScreenContext } from '../platform/screen.ts';
 import { AskAnswer } from '../ui/ask-answer.tsx';
@@ -13,8 +14,6 @@ import '../ui/ui.css';
 import './invite.css';
 
 export const BUSY = '服务器请求繁忙,请稍后再试';
-/** The backend's refusal of a text page; its `msg` says why. */
-const REFUSED = 11000;
 
 export interface RulePage {
   title: string;
@@ -35,7 +34,7 @@ export function rulePage(page: RulePage): Screen {
     }
 
     function showPage(answer: ApiResult<SinglePage>) {
-      if (Number(answer.error) === REFUSED) {
+      if (Number(answer.error) === Code.noPage) {
         ctx.controls.notice(answer.msg);
         return;
       }

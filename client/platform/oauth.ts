@@ -3,11 +3,14 @@ import type { Outcome } from './outcome.ts';
 
 export type OAuthId = 'weixin' | 'qq' | 'sinaweibo' | 'qihoo';
 
+export type WeChatSex = 0 | 1 | 2 | '0' | '1' | '2' | '';
+
 /** The WeChat user as the service reports it, with the token of the authorisation it came from. */
 export interface OAuthUserInfo {
   openid: string;
   nickname: string;
-  sex: string | number;
+  /** WeChat's code: 1 male, 2 female, 0 (or empty) unknown. */
+  sex: WeChatSex;
   headimgurl: string;
   /** Proves the identity to the backend, which verifies it with the OAuth service. */
   access_token: string;

@@ -4,23 +4,13 @@
  * has already moved coins moves none again. Income figures (the user's own income, dividends) and the
  * dividend to an inviter follow from the kind of a credit, here, so no caller can forget them.
  */
+import { MovementKind } from '../../contract/codes.ts';
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import { displayName } from './people.ts';
 
 /** The kinds of movement (`option_type`). */
-export const Kind = {
-  signIn: 1,
-  articleShare: 2,
-  questionShare: 3,
-  tipReceived: 4,
-  tipGiven: 5,
-  inviteBonus: 6,
-  dividend: 7,
-  withdrawal: 8,
-  withdrawalRefund: 9,
-  recharge: 10,
-} as const;
+export const Kind = MovementKind;
 export type Kind = (typeof Kind)[keyof typeof Kind];
 
 /** What each kind is for, as income details show it. A withdrawal shows its status instead. */

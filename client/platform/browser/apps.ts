@@ -111,7 +111,7 @@ export function simulatedApps({
       }
     }
     const tag = crypto.randomUUID().replace(/-/g, '');
-    const made = {
+    const made: Omit<OAuthUserInfo, 'access_token'> = {
       openid: `o${tag.slice(0, 27)}`,
       nickname: `微信用户${tag.slice(0, 4)}`,
       sex: 1,

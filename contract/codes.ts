@@ -1,0 +1,58 @@
+/**
+ * The protocol's codes, written once: what `error` values mean, the share type codes the reward calls
+ * carry, the kinds of share address, and the kinds of coin movement (`option_type`). The client and the
+ * server both import them from here.
+ */
+
+/** The values of an answer's `error`. Screens show `msg`; only a few codes change what a screen does. */
+export const Code = {
+  ok: 0,
+  /** A refusal of the request on its merits (wrong code, not enough coins, ...). */
+  refused: 1,
+  /** Never sent by the backend: the client's failure result for an exchange that did not complete. */
+  failedExchange: 999,
+  /** The request needs a signed-in user. */
+  notSignedIn: 10001,
+  /** The request names another user, or something the user may not touch. */
+  forbidden: 10003,
+  /** A field is missing or malformed. */
+  badField: 10400,
+  /** No such route. */
+  unknownRoute: 10404,
+  /** Too many attempts; try later. */
+  tooMany: 10429,
+  /** A fault of the server; details are in its log, never in the answer. */
+  fault: 10500,
+  /** A text page that does not exist. */
+  noPage: 11000,
+} as const;
+
+/** The share type code of the share reward calls, by the app the message went to. */
+export const ShareType = {
+  /** No reward: a share the service does not pay for. */
+  none: '0',
+  /** WeChat, chat and Moments alike. */
+  weixin: '2',
+  qq: '3',
+  sinaweibo: '5',
+} as const;
+export type ShareType = (typeof ShareType)[keyof typeof ShareType];
+export const SHARE_TYPES = Object.values(ShareType);
+
+/** What a share address (`获取分享地址`'s `type`) is for. */
+export const ShareAddressType = { article: '1', question: '2' } as const;
+
+/** The kinds of coin movement: the `option_type` of the income details. */
+export const MovementKind = {
+  signIn: 1,
+  articleShare: 2,
+  questionShare: 3,
+  tipReceived: 4,
+  tipGiven: 5,
+  inviteBonus: 6,
+  dividend: 7,
+  withdrawal: 8,
+  withdrawalRefund: 9,
+  recharge: 10,
+} as const;
+export type MovementKind = (typeof MovementKind)[keyof typeof MovementKind];
