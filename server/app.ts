@@ -1,16 +1,15 @@
 /**
  * The reference backend as one Fastify instance: the backend entry `index.php` and whatever routes the
- * modules add (web pages of shared links, the payment order service, development gateways, the client).
+ * domains add (web pages of shared links, the payment order service, development gateways, the client).
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { operations } from '../contract/operations.ts';
 import { Code } from './answers.ts';
 import type { ServerContext, ServerLog, WebPage, WebPages } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { Dispatcher } from './dispatch.ts';
-import { modules } from './modules/index.ts';
+import { httpRoutes, routes } from './routes.ts';
 import { PAGE_HEADERS } from './web/templates.ts';
 import type { Settings } from './settings.ts';
 
@@ -69,7 +68,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     now: options.now ?? Date.now,
     log,
   };
-  const dispatcher = new Dispatcher(ctx);
+  const dispatcher = new Dispatcher(ctx, routes);
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
@@ -113,7 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     },
   });
 
-  for (const module of modules) await module({ ops: dispatcher, app, ctx, web });
+  for (const add of httpRoutes) await add({ app, ctx, web });
 
   if (options.clientDir) {
     await app.register(fastifyStatic, {
@@ -124,8 +123,5 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     });
   }
 
-  const missing = dispatcher.unhandled(operations);
-  if (missing.length && options.logRequests)
-    ctx.log.warn({ count: missing.length }, `operations without a handler: ${missing.join(', ')}`);
   return { app, ctx, dispatcher };
 }

@@ -26,34 +26,49 @@ export interface Session {
   userId: number | null;
 }
 
-/** One request to the backend entry, validated by the contract before a handler sees it. */
+/**
+ * One request to the backend entry, validated by the contract before a handler sees it. Its fields
+ * are read by name: `field` for those the dispatcher made sure were sent, `optional` for those the
+ * contract lets the client leave out.
+ */
 export interface ApiRequest {
   op: Operation;
-  /** Every field of the operation that was sent, as text. */
-  fields: Readonly<Record<string, string>>;
+  field(name: string): string;
+  optional(name: string): string | undefined;
   session: Session | null;
-  /** The signed-in user (always set for handlers registered with auth 'user'). */
+  /** The signed-in user, if any. */
   userId: number | null;
 }
 
-export interface ApiRequestWithUser extends ApiRequest {
-  userId: number;
+/** A request of a handler registered with auth 'session': it always carries its session. */
+export interface SessionRequest extends ApiRequest {
   session: Session;
 }
 
-/** Who may call an operation: anyone, a caller with a session, or a signed-in user. */
-export type Auth = 'none' | 'session' | 'user';
-
-export type Handler<R extends ApiRequest = ApiRequest> = (
-  req: R,
-  ctx: ServerContext,
-) => Answer | Promise<Answer>;
-
-export interface Operations {
-  /** Registers the handler of a contract operation, by the operation's name. */
-  handle(name: string, auth: 'user', handler: Handler<ApiRequestWithUser>): void;
-  handle(name: string, auth: 'none' | 'session', handler: Handler): void;
+/** A request of a handler registered with auth 'user': it always carries the user and the session. */
+export interface UserRequest extends SessionRequest {
+  userId: number;
 }
+
+type Handle<R> = (req: R, ctx: ServerContext) => Answer | Promise<Answer>;
+
+/**
+ * The handler of one operation and who may call it: anyone, a caller with a session, or a signed-in
+ * user (whose requests then always carry the user and the session).
+ */
+export type Route =
+  | { auth: 'user'; handle: Handle<UserRequest> }
+  | { auth: 'session'; handle: Handle<SessionRequest> }
+  | { auth: 'none'; handle: Handle<ApiRequest> };
+
+/** A domain's handlers, by operation name. */
+export type Routes = Readonly<Record<string, Route>>;
+
+/** The handlers of the whole backend entry. */
+export type AllRoutes = Routes;
+
+/** Who may call an operation. */
+export type Auth = Route['auth'];
 
 /** A web page rendered by the server: the pages of shared links. */
 export interface WebPage {
@@ -69,9 +84,8 @@ export interface WebPages {
   page(pattern: RegExp, render: (match: RegExpExecArray) => WebPage | Promise<WebPage>): void;
 }
 
-/** A server module: registers its operations and, where it has them, its own HTTP routes and pages. */
-export type Module = (parts: {
-  ops: Operations;
+/** A domain's own HTTP routes beside the backend entry (web pages, pictures, gateways). */
+export type HttpRoutes = (parts: {
   app: FastifyInstance;
   ctx: ServerContext;
   web: WebPages;

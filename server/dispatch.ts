@@ -7,30 +7,25 @@
 import { matchOperation, operationsOnRoute, type Operation } from '../contract/operations.ts';
 import { checkRule } from '../contract/rules.ts';
 import { Code, Refusal, refuse, type Answer } from './answers.ts';
-import type { ApiRequest, Auth, Handler, Operations, ServerContext } from './context.ts';
-import { resolveSession } from './sessions.ts';
+import type { ApiRequest, Auth, Route, Routes, ServerContext } from './context.ts';
+import { resolveSession } from './session/service.ts';
 
-interface Entry {
-  auth: Auth;
-  handler: Handler;
-}
+export class Dispatcher {
+  private readonly entries: ReadonlyMap<string, Route>;
 
-export class Dispatcher implements Operations {
-  private readonly entries = new Map<string, Entry>();
-
-  constructor(private readonly ctx: ServerContext) {}
-
-  handle(name: string, auth: Auth, handler: Handler<never>): void {
-    if (this.entries.has(name)) throw new Error(`operation ${name} is handled twice`);
-    this.entries.set(name, { auth, handler: handler as Handler });
+  constructor(
+    private readonly ctx: ServerContext,
+    routes: Routes,
+  ) {
+    this.entries = new Map(Object.entries(routes));
   }
 
-  /** Who may call an operation, as its module registered it (undefined when none handles it). */
+  /** Who may call an operation, as its domain registered it (undefined when none handles it). */
   authOf(name: string): Auth | undefined {
     return this.entries.get(name)?.auth;
   }
 
-  /** The operations of the contract that no module handles yet (for a start-up warning and a test). */
+  /** The operations of the contract that no domain handles (for a test). */
   unhandled(all: readonly Operation[]): string[] {
     return all.filter((o) => o.target === 'backend' && !this.entries.has(o.name)).map((o) => o.name);
   }
@@ -91,9 +86,24 @@ export class Dispatcher implements Operations {
       if (value !== String(userId)) return refuse('不能操作其他用户的数据', Code.forbidden);
     }
 
-    const request: ApiRequest = { op, fields: checked, session, userId };
+    const request: ApiRequest = {
+      op,
+      field(name) {
+        const value = checked[name];
+        // The field checks above let no required field through missing: this is a fault of the build.
+        if (value === undefined) throw new Error(`field ${name} of ${op.name} is not a required field`);
+        return value;
+      },
+      optional: (name) => checked[name],
+      session,
+      userId,
+    };
     try {
-      return await entry.handler(request, this.ctx);
+      // The checks above are what the route's `auth` promises its handler: a session, and a user.
+      return await (entry.handle as (req: ApiRequest, ctx: ServerContext) => Answer | Promise<Answer>)(
+        request,
+        this.ctx,
+      );
     } catch (err) {
       if (err instanceof Refusal) return refuse(err.message, err.code);
       this.ctx.log.error(

@@ -2,6 +2,7 @@
  * Rate limits over counted events: at most `max` events under one key within `windowMs`. The count and
  * the new event are written in one transaction, so concurrent requests cannot both slip under a limit.
  */
+import { Refusal } from './answers.ts';
 import type { ServerContext } from './context.ts';
 
 /** The longest window any limit uses; older events are forgotten. */
@@ -33,4 +34,13 @@ export function returnEvent(ctx: ServerContext, key: string): void {
     'DELETE FROM rate_events WHERE rowid = (SELECT rowid FROM rate_events WHERE key = ? ORDER BY at DESC LIMIT 1)',
     [key],
   );
+}
+
+/** Users may post this many comments, questions and answers an hour. */
+const POSTS_PER_HOUR = 30;
+
+/** Counts a post of the user's; refuses when they have posted too much this hour. */
+export function takePost(ctx: ServerContext, userId: number): void {
+  if (!takeEvent(ctx, `post:${userId}`, POSTS_PER_HOUR, 3600_000))
+    throw new Refusal('操作过于频繁，请稍后再试');
 }

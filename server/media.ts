@@ -15,6 +15,9 @@ export function publicUrl(ctx: ServerContext, stored: string): string {
   return ctx.settings.webBase + stored.replace(/^\/+/, '');
 }
 
+/** The picture of a user who has none of their own. */
+export const DEFAULT_AVATAR = 'media/avatar/default.svg';
+
 export const avatarDir = (ctx: ServerContext) => path.join(ctx.settings.dataDir, 'uploads', 'avatars');
 
 /** Colours and a simple mark for each kind of picture, chosen by a number so each picture differs. */

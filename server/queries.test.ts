@@ -1,9 +1,9 @@
 /** The busiest lists are each served by an index: no full scan of a table, no sort of the whole result. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Param } from './db/database.ts';
-import { COMMENTS_SQL, FEED_ALL_SQL, FEED_SQL } from './modules/content.ts';
-import { MESSAGES_BY_READ_SQL, MESSAGES_SQL } from './modules/pages.ts';
-import { MY_QUESTIONS_SQL, questionListQuery } from './modules/qa.ts';
+import { COMMENTS_SQL, FEED_ALL_SQL, FEED_SQL } from './content/queries.ts';
+import { MESSAGES_BY_READ_SQL, MESSAGES_SQL } from './pages/messages.ts';
+import { MY_QUESTIONS_SQL, questionListQuery } from './qa/queries.ts';
 import { testServer } from './testing.ts';
 
 let server: Awaited<ReturnType<typeof testServer>>;

@@ -8,7 +8,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context.ts';
-import { hashSecret } from '../sessions.ts';
+import { hashSecret } from '../session/service.ts';
 
 export interface WeChatIdentity {
   openid: string;

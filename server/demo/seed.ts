@@ -9,7 +9,7 @@ import type { ServerContext } from '../context.ts';
 import { hashPassword } from '../account/passwords.ts';
 import { insertUser } from '../account/users.ts';
 import { escapeHtml, sanitize, textToMarkup } from '../markup.ts';
-import { sendMessage } from '../messages.ts';
+import { sendMessage } from '../pages/messages.ts';
 import { earningRules, onRegistered } from '../wallet/hooks.ts';
 import { seedWallet } from '../wallet/seed.ts';
 import { DEMO_ARTICLES } from './articles.ts';

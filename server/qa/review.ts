@@ -6,7 +6,7 @@
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import { escapeHtml } from '../markup.ts';
-import { sendMessage } from '../messages.ts';
+import { sendMessage } from '../pages/messages.ts';
 
 interface QuestionRow {
   id: number;

@@ -2,7 +2,7 @@
 import type { Advert, IncomeRow, IncomeSummary, RankingRow } from '../../contract/records.ts';
 import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
-import { adverts, embeddedAdvert } from '../modules/content.ts';
+import { adverts, embeddedAdvert } from '../content/adverts.ts';
 import { Kind } from './ledger.ts';
 import { displayName } from './people.ts';
 import { hasSignedInToday } from './rewards.ts';

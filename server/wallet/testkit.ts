@@ -4,7 +4,7 @@
  */
 import { expect } from 'vitest';
 import type { ServerContext } from '../context.ts';
-import { resolveSession, signIn } from '../sessions.ts';
+import { resolveSession, signIn } from '../session/service.ts';
 import { testServer, type TestServerOptions } from '../testing.ts';
 import { onRegistered } from './hooks.ts';
 import { credit, Kind, REWARD_KINDS } from './ledger.ts';

@@ -4,7 +4,7 @@
  */
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
-import { sendMessage } from '../messages.ts';
+import { sendMessage } from '../pages/messages.ts';
 import { credit, debit, Kind } from './ledger.ts';
 import { chinaDate } from '../time.ts';
 

@@ -9,7 +9,7 @@ import type { PaymentOrderAnswer } from '../../../contract/records.ts';
 import { checkRule } from '../../../contract/rules.ts';
 import { Code } from '../../answers.ts';
 import type { ServerContext } from '../../context.ts';
-import { resolveSession } from '../../sessions.ts';
+import { resolveSession } from '../../session/service.ts';
 import { complete } from './gateway.ts';
 import {
   alipayNotified,

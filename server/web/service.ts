@@ -1,14 +1,13 @@
 /**
- * The web side: the pages of shared links (an article, a question, the register page of an invite
- * code), the advert pages, and the pictures the project draws for articles and adverts.
+ * The web pages of shared links (an article, a question, the register page of an invite code) and of
+ * adverts, and the pictures the project draws for articles and adverts.
  */
-import type { FastifyReply } from 'fastify';
-import type { Module, ServerContext, WebPage } from '../context.ts';
+import type { ServerContext, WebPage } from '../context.ts';
 import { escapeHtml, markupToText, sanitize } from '../markup.ts';
 import { advertPicture, articlePicture, publicUrl } from '../media.ts';
 import { chinaTime } from '../time.ts';
-import { ARTICLE_PAGE, QUESTION_PAGE, REGISTER_PAGE, registerLink } from '../web/links.ts';
-import { AD_PAGE_HEADERS, layout, REGISTER_JS, SITE_CSS } from '../web/templates.ts';
+import { registerLink } from './links.ts';
+import { layout } from './templates.ts';
 
 /** The mark and label of each category's pictures. */
 const CATEGORY_MARKS: Record<string, string> = {
@@ -23,7 +22,7 @@ const CATEGORY_MARKS: Record<string, string> = {
   视频: 'play',
 };
 
-const notFound = (): WebPage => ({
+export const notFound = (): WebPage => ({
   status: 404,
   html: layout({
     title: '内容不存在',
@@ -44,7 +43,8 @@ function invitation(ctx: ServerContext, sharerId: string | undefined): string {
   return `<section><p>${who}阅读、分享健康文章，回答健康问题，都能赚取禾岚币。</p><a class="cta" href="${escapeHtml(href)}">立即注册，一起赚禾岚币</a></section>`;
 }
 
-function articlePage(ctx: ServerContext, m: RegExpExecArray): WebPage {
+/** The page of a shared article; `sharer` is the id of the user who shared it. */
+export function articlePage(ctx: ServerContext, id: number, sharer: string | undefined): WebPage {
   const a = ctx.db.one<{
     title: string;
     author: string | null;
@@ -52,26 +52,25 @@ function articlePage(ctx: ServerContext, m: RegExpExecArray): WebPage {
     click_count: number;
     modify_time: number;
   }>('SELECT title, author, content, click_count, modify_time FROM articles WHERE id = ? AND published = 1', [
-    Number(m[1]),
+    id,
   ]);
   if (!a) return notFound();
   const body = `<article><h1>${escapeHtml(a.title)}</h1>
 <div class="meta">${escapeHtml(a.author ?? '禾岚')} · ${chinaTime(a.modify_time)} · ${a.click_count}阅读</div>
 <div class="content">${sanitize(a.content)}</div></article>
-${invitation(ctx, m[2])}`;
+${invitation(ctx, sharer)}`;
   return { html: layout({ title: a.title, body, description: markupToText(a.content).slice(0, 80) }) };
 }
 
-function questionPage(ctx: ServerContext, m: RegExpExecArray): WebPage {
+/** The page of a shared question; `sharer` is the id of the user who shared it. */
+export function questionPage(ctx: ServerContext, id: number, sharer: string | undefined): WebPage {
   const q = ctx.db.one<{
     id: number;
     title: string;
     body: string;
     modify_time: number;
     answer_count: number;
-  }>('SELECT id, title, body, modify_time, answer_count FROM questions WHERE id = ? AND listed = 1', [
-    Number(m[1]),
-  ]);
+  }>('SELECT id, title, body, modify_time, answer_count FROM questions WHERE id = ? AND listed = 1', [id]);
   if (!q) return notFound();
   const answers = ctx.db.all<{ body: string; adoption: number; nickname: string; modify_time: number }>(
     `SELECT a.body, a.adoption, u.nickname, a.modify_time FROM answers a JOIN users u ON u.id = a.user_id
@@ -91,12 +90,12 @@ function questionPage(ctx: ServerContext, m: RegExpExecArray): WebPage {
 <div class="meta">提问于：${chinaTime(q.modify_time)} · 回答(${q.answer_count})</div>
 <div class="content">${sanitize(q.body)}</div></article>
 <section><h2>全部回答</h2>${list}</section>
-${invitation(ctx, m[2])}`;
+${invitation(ctx, sharer)}`;
   return { html: layout({ title: q.title, body, description: markupToText(q.body).slice(0, 80) }) };
 }
 
-function registerPage(ctx: ServerContext, m: RegExpExecArray): WebPage {
-  const code = m[1] ?? '';
+/** The register form of an invite code (or of none). */
+export function registerPage(ctx: ServerContext, code: string): WebPage {
   const inviter = code
     ? ctx.db.one<{ nickname: string }>('SELECT nickname FROM users WHERE invite_code = ?', [code])
     : undefined;
@@ -113,82 +112,35 @@ ${inviter ? `<p>${escapeHtml(inviter.nickname)}邀请您加入禾岚，注册后
   return { html: layout({ title: '注册', body, script: '/web/register.js' }) };
 }
 
-const svg = (reply: FastifyReply, text: string) =>
-  reply
-    .header('content-type', 'image/svg+xml; charset=utf-8')
-    .header('cache-control', 'public, max-age=86400')
-    .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(text);
-
-const DEFAULT_AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
-<circle cx="60" cy="60" r="60" fill="#d9efe4"/><circle cx="60" cy="46" r="22" fill="#1f9d62"/>
-<path d="M20 104c6-22 22-32 40-32s34 10 40 32a60 60 0 0 1-80 0z" fill="#1f9d62"/></svg>`;
-
-export const webModule: Module = ({ app, ctx, web }) => {
-  web.page(ARTICLE_PAGE, (m) => articlePage(ctx, m));
-  web.page(QUESTION_PAGE, (m) => questionPage(ctx, m));
-  web.page(REGISTER_PAGE, (m) => registerPage(ctx, m));
-
-  app.get('/web/site.css', (_req, reply) =>
-    reply
-      .header('content-type', 'text/css; charset=utf-8')
-      .header('cache-control', 'public, max-age=3600')
-      .send(SITE_CSS),
+/** The landing page of an advert of ours. */
+export function advertPage(ctx: ServerContext, id: number): WebPage {
+  const ad = ctx.db.one<{ id: number; name: string; imgurl: string }>(
+    'SELECT id, name, imgurl FROM adverts WHERE id = ?',
+    [id],
   );
-  app.get('/web/register.js', (_req, reply) =>
-    reply
-      .header('content-type', 'text/javascript; charset=utf-8')
-      .header('cache-control', 'public, max-age=3600')
-      .send(REGISTER_JS),
+  if (!ad) return notFound();
+  return {
+    html: layout({
+      title: ad.name,
+      body: `<section><h1>${escapeHtml(ad.name)}</h1>${ad.imgurl ? `<p><img src="${escapeHtml(publicUrl(ctx, ad.imgurl))}" alt="" width="750" height="200"></p>` : ''}<p>这是禾岚的合作推广页面。健康生活，从关注每一个细节开始。</p></section>`,
+    }),
+  };
+}
+
+/** The picture of an article, drawn with its category's mark; null when there is no such article. */
+export function articlePictureOf(ctx: ServerContext, id: number): string | null {
+  const a = ctx.db.one<{ id: number; name: string }>(
+    'SELECT a.id, c.name FROM articles a JOIN categories c ON c.id = a.category_id WHERE a.id = ?',
+    [id],
   );
+  return a ? articlePicture(a.id, CATEGORY_MARKS[a.name] ?? 'cross', `${a.name} · 禾岚`) : null;
+}
 
-  app.get('/ad/:id', async (req, reply) => {
-    const id = (req.params as { id: string }).id;
-    const ad = /^[0-9]{1,10}$/.test(id)
-      ? ctx.db.one<{ id: number; name: string; imgurl: string }>(
-          'SELECT id, name, imgurl FROM adverts WHERE id = ?',
-          [Number(id)],
-        )
-      : undefined;
-    const page = ad
-      ? {
-          html: layout({
-            title: ad.name,
-            body: `<section><h1>${escapeHtml(ad.name)}</h1>${ad.imgurl ? `<p><img src="${escapeHtml(publicUrl(ctx, ad.imgurl))}" alt="" width="750" height="200"></p>` : ''}<p>这是禾岚的合作推广页面。健康生活，从关注每一个细节开始。</p></section>`,
-          }),
-        }
-      : notFound();
-    return reply
-      .status(page.status ?? 200)
-      .headers(AD_PAGE_HEADERS)
-      .type('text/html; charset=utf-8')
-      .send(page.html);
-  });
-
-  app.get('/media/article/:file', async (req, reply) => {
-    const m = /^([0-9]{1,10})\.svg$/.exec((req.params as { file: string }).file);
-    const a = m
-      ? ctx.db.one<{ id: number; name: string }>(
-          'SELECT a.id, c.name FROM articles a JOIN categories c ON c.id = a.category_id WHERE a.id = ?',
-          [Number(m[1])],
-        )
-      : undefined;
-    if (!a) return reply.status(404).send({ error: 404, msg: '图片不存在' });
-    return svg(reply, articlePicture(a.id, CATEGORY_MARKS[a.name] ?? 'cross', `${a.name} · 禾岚`));
-  });
-
-  app.get('/media/ad/:file', async (req, reply) => {
-    const m = /^([0-9]{1,10})\.svg$/.exec((req.params as { file: string }).file);
-    const ad = m
-      ? ctx.db.one<{ id: number; name: string; placement: string }>(
-          'SELECT id, name, placement FROM adverts WHERE id = ?',
-          [Number(m[1])],
-        )
-      : undefined;
-    if (!ad) return reply.status(404).send({ error: 404, msg: '图片不存在' });
-    return svg(reply, advertPicture(ad.id, ad.name, ad.placement === 'question_strip'));
-  });
-
-  app.get('/media/avatar/default.svg', async (_req, reply) => svg(reply, DEFAULT_AVATAR_SVG));
-};
+/** The picture of an advert; null when there is no such advert. */
+export function advertPictureOf(ctx: ServerContext, id: number): string | null {
+  const ad = ctx.db.one<{ id: number; name: string; placement: string }>(
+    'SELECT id, name, placement FROM adverts WHERE id = ?',
+    [id],
+  );
+  return ad ? advertPicture(ad.id, ad.name, ad.placement === 'question_strip') : null;
+}

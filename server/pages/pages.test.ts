@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { decodeEntities as clientDecode } from '../../client/article/markup.ts';
 import { Code } from '../answers.ts';
 import { fixture, type Fixture, type Person } from '../fixtures.ts';
-import { sendMessage } from '../messages.ts';
+import { sendMessage } from './messages.ts';
 
 let f: Fixture;
 afterEach(() => f?.close());

@@ -5,8 +5,7 @@
  * a device ends the device's previous ones.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { ok } from './answers.ts';
-import type { Module, ServerContext, Session } from './context.ts';
+import type { ServerContext, Session } from '../context.ts';
 
 export const hashSecret = (secret: string) => createHash('sha256').update(secret, 'utf8').digest('hex');
 
@@ -78,9 +77,3 @@ export function signOut(ctx: ServerContext, session: Session): void {
     ctx.db.run('UPDATE devices SET user_id = NULL WHERE device_hash = ?', [session.deviceHash]);
   });
 }
-
-export const sessionModule: Module = ({ ops, ctx }) => {
-  ops.handle('getSessionId', 'none', (req) =>
-    ok({ session_id: openSession(ctx, req.fields['device_id'] ?? '') }),
-  );
-};

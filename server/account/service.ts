@@ -1,0 +1,180 @@
+/**
+ * Accounts: SMS codes, registration, password and WeChat login, and the password reset. A
+ * refusal is thrown as a `Refusal`; inside a transaction it rolls the transaction back, so a wrong SMS
+ * code is refused only after its transaction has committed the counted try.
+ */
+import { Code, Refusal } from '../answers.ts';
+import type { ServerContext, Session } from '../context.ts';
+import { returnEvent, takeEvent } from '../limits.ts';
+import { sendMessage } from '../pages/messages.ts';
+import { signIn } from '../session/service.ts';
+import { onRegistered } from '../wallet/hooks.ts';
+import { hashPassword, passwordProblem, verifyPassword } from './passwords.ts';
+import { issueCode, useCode } from './sms.ts';
+import { findUserByMobile, insertUser, isMobile, signOutEverywhere, type UserRow } from './users.ts';
+import { wechatVerifier } from './wechat.ts';
+
+const LOGIN_FAILURES_PER_HOUR = 10;
+const HOUR = 3600 * 1000;
+
+const loginKey = (userId: number) => `login:${userId}`;
+
+/**
+ * Checks a user's password under the failure limit: the attempt is counted before the (slow) check and
+ * taken back when it succeeds, so parallel guesses cannot get past the limit.
+ */
+export async function checkPassword(ctx: ServerContext, user: UserRow, password: string): Promise<boolean> {
+  if (!takeEvent(ctx, loginKey(user.id), LOGIN_FAILURES_PER_HOUR, HOUR))
+    throw new Refusal('密码错误次数过多，请一小时后再试', Code.tooMany);
+  const right = await verifyPassword(password, user.password_hash);
+  if (right) returnEvent(ctx, loginKey(user.id));
+  return right;
+}
+
+const welcome = (ctx: ServerContext, userId: number) =>
+  sendMessage(ctx, {
+    userId,
+    title: '欢迎加入禾岚',
+    content:
+      '<p>欢迎来到禾岚！阅读并分享健康文章、回答健康问题都可以赚取禾岚币，每天签到还有额外奖励。</p><p>邀请好友注册，好友的收益还能给您带来分红。</p>',
+  });
+
+/** Refuses with the code's problem after the transaction that counted the try has committed. */
+function refuseIf(problem: string | null): void {
+  if (problem) throw new Refusal(problem);
+}
+
+/** Texts a code to a number: for a reset the number must be registered, else it must be free. */
+export function sendCode(ctx: ServerContext, mobile: string, purpose: 'bind' | 'reset'): void {
+  if (!isMobile(mobile)) throw new Refusal('手机号格式不正确');
+  const holder = findUserByMobile(ctx, mobile);
+  if (purpose === 'reset' && !holder) throw new Refusal('该手机号未注册');
+  if (purpose === 'bind' && holder) throw new Refusal('手机号已注册');
+  issueCode(ctx, mobile, purpose);
+}
+
+export interface Registration {
+  mobile: string;
+  password: string;
+  /** The inviter's invite code, or empty. */
+  inviteCode: string;
+  code: string;
+}
+
+export async function register(ctx: ServerContext, r: Registration): Promise<void> {
+  const { mobile, password, code } = r;
+  const inviteCode = r.inviteCode.trim();
+  if (!isMobile(mobile)) throw new Refusal('手机号格式不正确');
+  refuseIf(passwordProblem(password));
+  if (findUserByMobile(ctx, mobile)) throw new Refusal('手机号已注册');
+  const passwordHash = await hashPassword(password);
+  refuseIf(
+    ctx.db.tx(() => {
+      if (findUserByMobile(ctx, mobile)) throw new Refusal('手机号已注册');
+      let inviterId: number | null = null;
+      if (inviteCode) {
+        const inviter = ctx.db.one<{ id: number }>('SELECT id FROM users WHERE invite_code = ?', [
+          inviteCode,
+        ]);
+        if (!inviter) throw new Refusal('邀请码不存在');
+        inviterId = inviter.id;
+      }
+      const codeProblem = useCode(ctx, mobile, 'bind', code);
+      if (codeProblem) return codeProblem;
+      const id = insertUser(ctx, {
+        mobile,
+        passwordHash,
+        nickname: `禾岚用户${mobile.slice(-4)}`,
+        inviterId,
+      });
+      onRegistered(ctx, { id, inviterId });
+      welcome(ctx, id);
+      return null;
+    }),
+  );
+}
+
+/** Signs the session in with a mobile number and password; answers the user's id. */
+export async function logIn(
+  ctx: ServerContext,
+  session: Session,
+  mobile: string,
+  password: string,
+): Promise<number> {
+  const wrong = () => new Refusal('手机号或密码不正确');
+  if (!mobile || !password) throw new Refusal('请输入手机号和密码');
+  const user = findUserByMobile(ctx, mobile);
+  if (!user) {
+    // As slow as a wrong password, so the answer's time does not tell which numbers are registered.
+    await verifyPassword(password, null);
+    throw wrong();
+  }
+  if (!(await checkPassword(ctx, user, password))) throw wrong();
+  signIn(ctx, session, user.id);
+  return user.id;
+}
+
+/**
+ * Signs the session in with the WeChat identity the access token proves, registering a new user on
+ * the first login; answers the user's id.
+ */
+export async function logInWithWeChat(
+  ctx: ServerContext,
+  session: Session,
+  accessToken: string,
+  openid: string,
+): Promise<number> {
+  const identity = await wechatVerifier(ctx).verify(accessToken, openid);
+  if (!identity) throw new Refusal('微信授权无效，请重新授权');
+  const userId = ctx.db.tx(() => {
+    const known = ctx.db.one<{ id: number }>('SELECT id FROM users WHERE wechat_openid = ?', [
+      identity.openid,
+    ]);
+    if (known) return known.id;
+    const nickname = identity.nickname.trim().slice(0, 20) || '微信用户';
+    const id = insertUser(ctx, {
+      nickname,
+      gender: identity.sex === '2' ? '2' : '1',
+      thumb: /^https?:\/\//i.test(identity.headimgurl) ? identity.headimgurl : null,
+      wechatOpenid: identity.openid,
+      wxNickname: nickname,
+    });
+    onRegistered(ctx, { id, inviterId: null });
+    welcome(ctx, id);
+    return id;
+  });
+  signIn(ctx, session, userId);
+  return userId;
+}
+
+export interface Reset {
+  mobile: string;
+  password: string;
+  repeated: string;
+  code: string;
+}
+
+export async function resetPassword(ctx: ServerContext, r: Reset): Promise<void> {
+  const { mobile, password, code } = r;
+  if (!mobile) throw new Refusal('请输入手机号');
+  if (!isMobile(mobile)) throw new Refusal('手机号格式不正确');
+  if (!password) throw new Refusal('请输入新密码');
+  if (password !== r.repeated) throw new Refusal('两次输入的密码不一致');
+  refuseIf(passwordProblem(password));
+  if (!code) throw new Refusal('请输入验证码');
+  if (!findUserByMobile(ctx, mobile)) throw new Refusal('该手机号未注册');
+  const passwordHash = await hashPassword(password);
+  refuseIf(
+    ctx.db.tx(() => {
+      const user = findUserByMobile(ctx, mobile);
+      if (!user) throw new Refusal('该手机号未注册');
+      const codeProblem = useCode(ctx, mobile, 'reset', code);
+      if (codeProblem) return codeProblem;
+      ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, user.id]);
+      // A reset is what someone does whose password may be known to others: every login ends.
+      signOutEverywhere(ctx, user.id);
+      ctx.db.run('DELETE FROM rate_events WHERE key = ?', [loginKey(user.id)]);
+      return null;
+    }),
+  );
+}

@@ -1,0 +1,253 @@
+/**
+ * Content: categories, the home feed and the article search, articles with their advert, hot comments
+ * and further reading, the comment list, comments and likes, and the share addresses of articles and
+ * questions.
+ */
+import { Refusal } from '../answers.ts';
+import type { ServerContext } from '../context.ts';
+import { containsPattern, pageOffset, whereClause } from '../db/query.ts';
+import { takePost } from '../limits.ts';
+import { encodeEntities, markupToText, textToMarkup } from '../markup.ts';
+import { DEFAULT_AVATAR, publicUrl } from '../media.ts';
+import { chinaTime } from '../time.ts';
+import { articleLink, questionLink } from '../web/links.ts';
+import { adverts, embeddedAdvert } from './adverts.ts';
+import {
+  CARD,
+  COMMENTS_SQL,
+  FEED_ALL_SQL,
+  FEED_SQL,
+  HOT_COMMENTS_SQL,
+  PLACES,
+  SLOTS_ALL_SQL,
+  SLOTS_SQL,
+  type ArticleRow,
+  type CommentRow,
+} from './queries.ts';
+
+/** An article as the lists carry it (the body only comes with the article itself). */
+function articleCard(ctx: ServerContext, a: ArticleRow) {
+  return {
+    id: a.id,
+    type: a.type,
+    title: a.title,
+    thumb: publicUrl(ctx, a.thumb),
+    click_count: a.click_count,
+    modify_time: chinaTime(a.modify_time),
+    category_id: a.category_id,
+    author: a.author,
+    comment_num: a.comment_num,
+  };
+}
+
+export function categories(ctx: ServerContext, parentId: number) {
+  const list = ctx.db.all<{ id: number; name: string }>(
+    'SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id',
+    [parentId],
+  );
+  return { count: list.length, list };
+}
+
+export const questionCategories = (ctx: ServerContext) =>
+  ctx.db.all('SELECT id, name FROM categories WHERE parent_id = 0 AND for_questions = 1 ORDER BY sort, id');
+
+/** How long a page of the home feed is kept, and how many pages at most. */
+const HOME_PAGE_KEEP_MS = 2000;
+const HOME_PAGES_KEPT = 500;
+
+export interface HomePage {
+  sections: Record<string, unknown>;
+  /** Whether the page has articles of the feed (the end of paging when not). */
+  hasData: boolean;
+}
+
+const keptHomePages = new WeakMap<ServerContext, Map<string, { at: number; page: HomePage }>>();
+
+/** One page of the home feed of a category (null: of all), with the editorial places on the first. */
+export function homePage(ctx: ServerContext, category: number | null, page: number, size: number): HomePage {
+  let kept = keptHomePages.get(ctx);
+  if (!kept) keptHomePages.set(ctx, (kept = new Map()));
+  // Every reader gets the same home feed, so a page is kept for a moment: a crowd opening the app
+  // costs one read of the database, and read counts on the cards lag by at most that moment.
+  const key = `${category}:${page}:${size}`;
+  const hit = kept.get(key);
+  if (hit && ctx.now() - hit.at < HOME_PAGE_KEEP_MS) return hit.page;
+  const feed =
+    category === null
+      ? ctx.db.all<ArticleRow>(FEED_ALL_SQL, [size, page * size])
+      : ctx.db.all<ArticleRow>(FEED_SQL, [category, size, page * size]);
+  const sections: Record<string, unknown> = {
+    '5': feed.filter((a) => a.layout === 5).map((a) => articleCard(ctx, a)),
+    '6': feed.filter((a) => a.layout !== 5).map((a) => articleCard(ctx, a)),
+  };
+  // The editorial places only open the first page; later pages continue the feed alone.
+  if (page === 0) {
+    const placed = (
+      category === null
+        ? ctx.db.all<ArticleRow & { place: string }>(SLOTS_ALL_SQL)
+        : ctx.db.all<ArticleRow & { place: string }>(
+            SLOTS_SQL,
+            PLACES.map(() => category),
+          )
+    ).map((a) => ({ place: a.place, card: articleCard(ctx, a) }));
+    const of = (place: string) => placed.filter((p) => p.place === place).map((p) => p.card);
+    const strip = of('strip');
+    sections['1'] = of('headline');
+    sections['2'] = of('carousel');
+    sections['3'] = of('feature');
+    sections['4'] = { '1': strip.slice(0, 1), '2': strip.slice(1) };
+  }
+  const result = { sections, hasData: feed.length > 0 };
+  kept.delete(key);
+  kept.set(key, { at: ctx.now(), page: result });
+  if (kept.size > HOME_PAGES_KEPT) kept.delete(kept.keys().next().value!);
+  return result;
+}
+
+/** A page (counted from 1) of the published articles whose title holds the keyword, newest first. */
+export function searchArticles(
+  ctx: ServerContext,
+  filters: { category: number | null; keyword: string },
+  page: number,
+  size: number,
+) {
+  const keyword = filters.keyword.trim();
+  const where = whereClause([
+    ['published = 1'],
+    filters.category !== null && ['category_id = ?', filters.category],
+    keyword !== '' && ["title LIKE ? ESCAPE '\\'", containsPattern(keyword)],
+  ]);
+  const list = ctx.db.all<ArticleRow>(
+    `SELECT ${CARD} FROM articles ${where.sql} ORDER BY modify_time DESC, id DESC LIMIT ? OFFSET ?`,
+    [...where.params, size, pageOffset(page, size, 1)],
+  );
+  return { list: list.map((a) => articleCard(ctx, a)) };
+}
+
+/**
+ * A published article for its reader (`viewer` is the signed-in user or null), counted as read: its
+ * body, an advert, the three hottest comments, and further reading.
+ */
+export function readArticle(ctx: ServerContext, id: number, viewer: number | null) {
+  const article = ctx.db.one<ArticleRow & { content: string }>(
+    `SELECT ${CARD}, content FROM articles WHERE id = ? AND published = 1`,
+    [id],
+  );
+  if (!article) throw new Refusal('文章不存在或已下线');
+  ctx.db.run('UPDATE articles SET click_count = click_count + 1 WHERE id = ?', [id]);
+  article.click_count += 1;
+
+  const ads = adverts(ctx, 'article');
+  const ad = ads.length ? ads[id % ads.length]! : null;
+  const hot = ctx.db.all<CommentRow>(HOT_COMMENTS_SQL, [viewer ?? 0, id]);
+  const recommended = ctx.db.all<ArticleRow>(
+    `SELECT ${CARD} FROM articles WHERE published = 1 AND type >= 2 AND id <> ? ORDER BY modify_time DESC, id DESC LIMIT 3`,
+    [id],
+  );
+  const related = ctx.db.all<ArticleRow>(
+    `SELECT ${CARD} FROM articles WHERE published = 1 AND category_id = ? AND id <> ? ORDER BY modify_time DESC, id DESC LIMIT 3`,
+    [article.category_id, id],
+  );
+  return {
+    list: { ...articleCard(ctx, article), content: encodeEntities(article.content) },
+    ad: ad ? embeddedAdvert(ctx, ad) : null,
+    comment: hot.map((c) => ({
+      id: c.id,
+      username: c.nickname,
+      create_time: chinaTime(c.created_at),
+      is_praise: c.liked === 1,
+      praiseCount: c.like_count,
+      content: markupToText(c.content),
+    })),
+    recommendData: {
+      '1': recommended.map((a) => articleCard(ctx, a)),
+      '2': related.map((a) => articleCard(ctx, a)),
+    },
+  };
+}
+
+/** A page (counted from 1) of an article's comments, newest first, with the viewer's likes. */
+export function comments(
+  ctx: ServerContext,
+  articleId: number,
+  viewer: number | null,
+  page: number,
+  size: number,
+) {
+  const article = ctx.db.one<{ comment_num: number }>(
+    'SELECT comment_num FROM articles WHERE id = ? AND published = 1',
+    [articleId],
+  );
+  if (!article) throw new Refusal('文章不存在或已下线');
+  const rows = ctx.db.all<CommentRow>(COMMENTS_SQL, [
+    viewer ?? 0,
+    articleId,
+    size,
+    pageOffset(page, size, 1),
+  ]);
+  return {
+    count: article.comment_num,
+    list: rows.map((c) => ({
+      id: c.id,
+      thumb: publicUrl(ctx, c.thumb ?? DEFAULT_AVATAR),
+      username: c.nickname,
+      modify_time: chinaTime(c.created_at),
+      is_praise: c.liked === 1,
+      like_count: c.like_count,
+      content: encodeEntities(c.content),
+    })),
+  };
+}
+
+export function postComment(ctx: ServerContext, userId: number, articleId: number, text: string): void {
+  if (!text.trim()) throw new Refusal('请输入评论内容');
+  ctx.db.tx(() => {
+    if (!ctx.db.one('SELECT 1 FROM articles WHERE id = ? AND published = 1', [articleId]))
+      throw new Refusal('文章不存在或已下线');
+    takePost(ctx, userId);
+    ctx.db.run('INSERT INTO comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)', [
+      articleId,
+      userId,
+      textToMarkup(text.trim()),
+      ctx.now(),
+    ]);
+    ctx.db.run('UPDATE articles SET comment_num = comment_num + 1 WHERE id = ?', [articleId]);
+  });
+}
+
+/** Likes a comment, or takes the like back; a second like, or taking back none, is refused. */
+export function likeComment(ctx: ServerContext, userId: number, commentId: number, like: boolean): void {
+  ctx.db.tx(() => {
+    if (!ctx.db.one('SELECT 1 FROM comments WHERE id = ?', [commentId])) throw new Refusal('评论不存在');
+    if (like) {
+      const added = ctx.db.run(
+        'INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [commentId, userId, ctx.now()],
+      );
+      if (!added.changes) throw new Refusal('您已经赞过了');
+      ctx.db.run('UPDATE comments SET like_count = like_count + 1 WHERE id = ?', [commentId]);
+      return;
+    }
+    const removed = ctx.db.run('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?', [
+      commentId,
+      userId,
+    ]);
+    if (!removed.changes) throw new Refusal('您还没有赞过');
+    ctx.db.run('UPDATE comments SET like_count = like_count - 1 WHERE id = ?', [commentId]);
+  });
+}
+
+/** The address the user shares a published article or a listed question by, naming the sharer. */
+export function shareUrl(
+  ctx: ServerContext,
+  userId: number,
+  kind: 'article' | 'question',
+  id: number,
+): string {
+  const isArticle = kind === 'article';
+  const exists = isArticle
+    ? ctx.db.one('SELECT 1 FROM articles WHERE id = ? AND published = 1', [id])
+    : ctx.db.one('SELECT 1 FROM questions WHERE id = ? AND listed = 1', [id]);
+  if (!exists) throw new Refusal(isArticle ? '文章不存在或已下线' : '问题不存在或未通过审核');
+  return publicUrl(ctx, isArticle ? articleLink(id, userId) : questionLink(id, userId));
+}

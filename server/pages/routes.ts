@@ -1,0 +1,44 @@
+/** The operations of the text pages, the user's notifications and feedback. */
+import { ok } from '../answers.ts';
+import type { Route, Routes } from '../context.ts';
+import { messageList, readMessage } from './messages.ts';
+import { fileFeedback, singlePage, termsPages } from './service.ts';
+
+// One route serves the terms page, the earning guide and the invite rule pages.
+const page: Route = { auth: 'none', handle: (req, ctx) => ok(singlePage(ctx, Number(req.field('id')))) };
+
+export const pagesRoutes = {
+  服务条款页列表: { auth: 'none', handle: (_req, ctx) => ok(termsPages(ctx)) },
+  服务条款页详情: page,
+  获取赚钱攻略: page,
+  single_page: page,
+
+  获取消息列表: {
+    auth: 'user',
+    handle: (req, ctx) => {
+      const type = req.field('type');
+      return ok(
+        messageList(
+          ctx,
+          req.userId,
+          type === '2' ? true : type === '3' ? false : null,
+          Number(req.field('page_index')),
+          Number(req.field('page_size')),
+        ),
+      );
+    },
+  },
+
+  获取消息内容: {
+    auth: 'user',
+    handle: (req, ctx) => ok(readMessage(ctx, req.userId, Number(req.field('message_id')))),
+  },
+
+  意见反馈: {
+    auth: 'user',
+    handle: (req, ctx) => {
+      fileFeedback(ctx, req.userId, req.field('title'), req.field('content'));
+      return ok(null, '感谢您的反馈');
+    },
+  },
+} satisfies Routes;

@@ -1,0 +1,11 @@
+/** The session request: a fresh session for a device. */
+import { ok } from '../answers.ts';
+import type { Routes } from '../context.ts';
+import { openSession } from './service.ts';
+
+export const sessionRoutes = {
+  getSessionId: {
+    auth: 'none',
+    handle: (req, ctx) => ok({ session_id: openSession(ctx, req.field('device_id')) }),
+  },
+} satisfies Routes;
