@@ -1,7 +1,13 @@
 /**
- * The data-access layer: a narrow set of calls over SQLite (better-sqlite3) that the modules use, and
- * nothing else of the driver, so that another store (PostgreSQL) can take its place behind it.
+ * The data-access layer: SQLite through better-sqlite3, one file in WAL mode (so the admin commands can
+ * work on it while the server runs) with foreign keys on, and a narrow set of calls the services use.
  * Parameters only: no value ever becomes part of the SQL text.
+ *
+ * The calls are synchronous on purpose. A transaction runs from BEGIN IMMEDIATE to COMMIT without
+ * yielding to the event loop, so no other request's statements interleave with it: the ledger's
+ * once-per-cause credits, the balance that never goes below zero and the rate limits rest on that. An
+ * asynchronous interface (as a client/server database would need) would make every transaction await
+ * and need real isolation handling; nothing here needs one, so the layer stays SQLite-shaped.
  */
 import fs from 'node:fs';
 import path from 'node:path';
