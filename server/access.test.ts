@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations, type Field, type Operation } from '../contract/operations.ts';
 import type { Rule } from '../contract/rules.ts';
-import { Code } from './answers.ts';
+import { Code } from '../contract/codes.ts';
 import { fixture, snapshot, type Fixture, type Person } from './fixtures.ts';
 
 const backend = operations.filter((o) => o.target === 'backend');

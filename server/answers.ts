@@ -9,9 +9,6 @@ export interface Answer {
   [extra: string]: unknown;
 }
 
-// The codes are the protocol's; the server's modules take them from here with the answer helpers.
-export { Code };
-
 export const ok = (data: unknown = null, msg = '操作成功'): Answer => ({ error: Code.ok, msg, data });
 export const refuse = (msg: string, error: number = Code.refused): Answer => ({ error, msg, data: null });
 

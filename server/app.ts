@@ -5,7 +5,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { Code } from './answers.ts';
+import { Code } from '../contract/codes.ts';
 import type { ServerContext, ServerLog, WebPage, WebPages } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { Dispatcher } from './dispatch.ts';

@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Operation } from '../contract/operations.ts';
+import type {
+  BackendOperationName,
+  Operation,
+  OptionalFieldOf,
+  RequiredFieldOf,
+} from '../contract/operations.ts';
 import type { Answer } from './answers.ts';
 import type { Db } from './db/database.ts';
 import type { Settings } from './settings.ts';
@@ -27,48 +32,51 @@ export interface Session {
 }
 
 /**
- * One request to the backend entry, validated by the contract before a handler sees it. Its fields
- * are read by name: `field` for those the dispatcher made sure were sent, `optional` for those the
- * contract lets the client leave out.
+ * One request of operation `N` to the backend entry, validated by the contract before a handler sees
+ * it. Its fields are read by their names in the contract: `field` for those every request carries (the
+ * dispatcher refuses a request without them), `optional` for those the client may leave out, so that a
+ * field renamed in the contract breaks the handler that reads it.
  */
-export interface ApiRequest {
+export interface ApiRequest<N extends BackendOperationName = BackendOperationName> {
   op: Operation;
-  field(name: string): string;
-  optional(name: string): string | undefined;
+  field(name: RequiredFieldOf<N>): string;
+  optional(name: OptionalFieldOf<N>): string | undefined;
   session: Session | null;
   /** The signed-in user, if any. */
   userId: number | null;
 }
 
 /** A request of a handler registered with auth 'session': it always carries its session. */
-export interface SessionRequest extends ApiRequest {
+export interface SessionRequest<N extends BackendOperationName = BackendOperationName> extends ApiRequest<N> {
   session: Session;
 }
 
 /** A request of a handler registered with auth 'user': it always carries the user and the session. */
-export interface UserRequest extends SessionRequest {
+export interface UserRequest<
+  N extends BackendOperationName = BackendOperationName,
+> extends SessionRequest<N> {
   userId: number;
 }
 
 type Handle<R> = (req: R, ctx: ServerContext) => Answer | Promise<Answer>;
 
 /**
- * The handler of one operation and who may call it: anyone, a caller with a session, or a signed-in
+ * The handler of operation `N` and who may call it: anyone, a caller with a session, or a signed-in
  * user (whose requests then always carry the user and the session).
  */
-export type Route =
-  | { auth: 'user'; handle: Handle<UserRequest> }
-  | { auth: 'session'; handle: Handle<SessionRequest> }
-  | { auth: 'none'; handle: Handle<ApiRequest> };
+export type Route<N extends BackendOperationName> =
+  | { auth: 'user'; handle: Handle<UserRequest<N>> }
+  | { auth: 'session'; handle: Handle<SessionRequest<N>> }
+  | { auth: 'none'; handle: Handle<ApiRequest<N>> };
 
-/** A domain's handlers, by operation name. */
-export type Routes = Readonly<Record<string, Route>>;
+/** A domain's handlers, by the contract's operation names: a misspelt name does not compile. */
+export type Routes = { readonly [N in BackendOperationName]?: Route<N> };
 
-/** The handlers of the whole backend entry. */
-export type AllRoutes = Routes;
+/** The handlers of the whole backend entry: an operation of the contract without one does not compile. */
+export type AllRoutes = { readonly [N in BackendOperationName]: Route<N> };
 
 /** Who may call an operation. */
-export type Auth = Route['auth'];
+export type Auth = Route<BackendOperationName>['auth'];
 
 /** A web page rendered by the server: the pages of shared links. */
 export interface WebPage {

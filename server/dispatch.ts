@@ -6,16 +6,17 @@
  */
 import { matchOperation, operationsOnRoute, type Operation } from '../contract/operations.ts';
 import { checkRule } from '../contract/rules.ts';
-import { Code, Refusal, refuse, type Answer } from './answers.ts';
-import type { ApiRequest, Auth, Route, Routes, ServerContext } from './context.ts';
+import { Code } from '../contract/codes.ts';
+import { Refusal, refuse, type Answer } from './answers.ts';
+import type { AllRoutes, ApiRequest, Auth, ServerContext } from './context.ts';
 import { resolveSession } from './session/service.ts';
 
 export class Dispatcher {
-  private readonly entries: ReadonlyMap<string, Route>;
+  private readonly entries: ReadonlyMap<string, AllRoutes[keyof AllRoutes]>;
 
   constructor(
     private readonly ctx: ServerContext,
-    routes: Routes,
+    routes: AllRoutes,
   ) {
     this.entries = new Map(Object.entries(routes));
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Code } from '../answers.ts';
+import { Code } from '../../contract/codes.ts';
 import { buildServer } from '../app.ts';
 import { useCode } from '../account/sms.ts';
 import { fixture, PASSWORD, snapshot, type Fixture } from '../fixtures.ts';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Code } from '../answers.ts';
+import { Code } from '../../contract/codes.ts';
 import { fixture, PASSWORD, type Fixture, type Person } from '../fixtures.ts';
 
 let f: Fixture;

@@ -3,7 +3,8 @@
  * reset) and the profile's, the avatars' address, and outside production the development gateways that
  * stand in for the SMS service and the WeChat authorisation.
  */
-import { Code, ok } from '../answers.ts';
+import { Code } from '../../contract/codes.ts';
+import { ok } from '../answers.ts';
 import type { HttpRoutes, Routes } from '../context.ts';
 import { readAvatar } from '../media.ts';
 import { signOut } from '../session/service.ts';

@@ -3,7 +3,8 @@
  * refusal is thrown as a `Refusal`; inside a transaction it rolls the transaction back, so a wrong SMS
  * code is refused only after its transaction has committed the counted try.
  */
-import { Code, Refusal } from '../answers.ts';
+import { Code } from '../../contract/codes.ts';
+import { Refusal } from '../answers.ts';
 import type { ServerContext, Session } from '../context.ts';
 import { returnEvent, takeEvent } from '../limits.ts';
 import { sendMessage } from '../pages/messages.ts';

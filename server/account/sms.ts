@@ -4,7 +4,8 @@
  * an outbox in memory that the device panel reads (`GET /dev/sms`); in production a gateway sends them.
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { Code, Refusal } from '../answers.ts';
+import { Code } from '../../contract/codes.ts';
+import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import { chinaDayStart } from '../time.ts';
 

@@ -1,4 +1,5 @@
 /** The content's operations: categories, the home feed and search, articles, comments, adverts, shares. */
+import { ShareAddressType } from '../../contract/codes.ts';
 import { ok } from '../answers.ts';
 import type { Routes } from '../context.ts';
 import { countVisit, singleAdvert } from './adverts.ts';
@@ -99,7 +100,7 @@ export const contentRoutes = {
   获取分享地址: {
     auth: 'user',
     handle: (req, ctx) => {
-      const kind = req.field('type') === '1' ? 'article' : 'question';
+      const kind = req.field('type') === ShareAddressType.article ? 'article' : 'question';
       return ok({ share_url: shareUrl(ctx, req.userId, kind, Number(req.field('data_id'))) });
     },
   },

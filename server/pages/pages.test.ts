@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeEntities as clientDecode } from '../../client/article/markup.ts';
-import { Code } from '../answers.ts';
+import { Code } from '../../contract/codes.ts';
 import { fixture, type Fixture, type Person } from '../fixtures.ts';
 import { sendMessage } from './messages.ts';
 

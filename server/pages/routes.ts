@@ -1,17 +1,15 @@
 /** The operations of the text pages, the user's notifications and feedback. */
 import { ok } from '../answers.ts';
-import type { Route, Routes } from '../context.ts';
+import type { Routes } from '../context.ts';
 import { messageList, readMessage } from './messages.ts';
 import { fileFeedback, singlePage, termsPages } from './service.ts';
 
-// One route serves the terms page, the earning guide and the invite rule pages.
-const page: Route = { auth: 'none', handle: (req, ctx) => ok(singlePage(ctx, Number(req.field('id')))) };
-
 export const pagesRoutes = {
   服务条款页列表: { auth: 'none', handle: (_req, ctx) => ok(termsPages(ctx)) },
-  服务条款页详情: page,
-  获取赚钱攻略: page,
-  single_page: page,
+  // One route serves the terms page, the earning guide and the invite rule pages.
+  服务条款页详情: { auth: 'none', handle: (req, ctx) => ok(singlePage(ctx, Number(req.field('id')))) },
+  获取赚钱攻略: { auth: 'none', handle: (req, ctx) => ok(singlePage(ctx, Number(req.field('id')))) },
+  single_page: { auth: 'none', handle: (req, ctx) => ok(singlePage(ctx, Number(req.field('id')))) },
 
   获取消息列表: {
     auth: 'user',

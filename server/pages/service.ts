@@ -1,5 +1,6 @@
 /** Text pages (terms, invite rules, earning guide) and feedback. */
-import { Code, Refusal } from '../answers.ts';
+import { Code } from '../../contract/codes.ts';
+import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import { takeEvent } from '../limits.ts';
 import { encodeEntities } from '../markup.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Code } from '../answers.ts';
+import { Code } from '../../contract/codes.ts';
 import { reviewCommands } from '../cli/commands.ts';
 import { fixture, snapshot, type Fixture, type Person } from '../fixtures.ts';
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { IncomeRow, IncomeSummary, RankingRow } from '../../contract/records.ts';
-import { credit, Kind } from './ledger.ts';
+import { MovementKind } from '../../contract/codes.ts';
+import { credit } from './ledger.ts';
 import { RANKING_CAP } from './income.ts';
 import { walletServer, type TestUser, type WalletServer } from './testkit.ts';
 
@@ -102,7 +103,12 @@ describe('income summary', () => {
 
 describe('ranking', () => {
   const earn = (userId: number, amount: number) =>
-    credit(s.ctx, { userId, kind: Kind.signIn, amount, ref: `test:${userId}:${amount}:${Math.random()}` });
+    credit(s.ctx, {
+      userId,
+      kind: MovementKind.signIn,
+      amount,
+      ref: `test:${userId}:${amount}:${Math.random()}`,
+    });
 
   it('ranks by income with invite counts, leaves out users without income, in yuan', async () => {
     s = await walletServer();

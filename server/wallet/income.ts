@@ -3,7 +3,7 @@ import type { Advert, IncomeRow, IncomeSummary, RankingRow } from '../../contrac
 import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { adverts, embeddedAdvert } from '../content/adverts.ts';
-import { Kind } from './ledger.ts';
+import { MovementKind } from '../../contract/codes.ts';
 import { displayName } from './people.ts';
 import { hasSignedInToday } from './rewards.ts';
 import { chinaDateTime } from '../time.ts';
@@ -86,7 +86,7 @@ export function incomeDetails(
     option_type: r.option_type,
     // A withdrawal's row tells where the request stands.
     show_title:
-      r.option_type === Kind.withdrawal && r.status !== null
+      r.option_type === MovementKind.withdrawal && r.status !== null
         ? (STATUS_TITLES[r.status] ?? r.show_title)
         : r.show_title,
     remark: r.remark,

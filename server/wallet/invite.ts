@@ -9,7 +9,8 @@ import type { ServerContext } from '../context.ts';
 import { DEFAULT_AVATAR, publicUrl } from '../media.ts';
 import { sendMessage } from '../pages/messages.ts';
 import { registerLink as registerPath } from '../web/links.ts';
-import { credit, Kind, markRankingChanged } from './ledger.ts';
+import { MovementKind } from '../../contract/codes.ts';
+import { credit, markRankingChanged } from './ledger.ts';
 import { displayName } from './people.ts';
 import { totals } from './income.ts';
 import { chinaDate, chinaDateTime, chinaHour } from '../time.ts';
@@ -40,7 +41,7 @@ export function registered(
     if (ctx.settings.rewards.inviteBonus > 0)
       credit(ctx, {
         userId: inviterId,
-        kind: Kind.inviteBonus,
+        kind: MovementKind.inviteBonus,
         amount: ctx.settings.rewards.inviteBonus,
         ref: `invite:${userId}`,
         remark: `邀请${displayName({ id: userId, ...user })}注册`,

@@ -9,31 +9,27 @@ import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import { displayName } from './people.ts';
 
-/** The kinds of movement (`option_type`). */
-export const Kind = MovementKind;
-export type Kind = (typeof Kind)[keyof typeof Kind];
-
 /** What each kind is for, as income details show it. A withdrawal shows its status instead. */
-export const KIND_TITLES: Record<Kind, string> = {
-  [Kind.signIn]: '签到奖励',
-  [Kind.articleShare]: '分享文章奖励',
-  [Kind.questionShare]: '分享问题奖励',
-  [Kind.tipReceived]: '收到打赏',
-  [Kind.tipGiven]: '打赏支出',
-  [Kind.inviteBonus]: '邀请好友奖励',
-  [Kind.dividend]: '好友分红',
-  [Kind.withdrawal]: '兑换现金',
-  [Kind.withdrawalRefund]: '兑换退回',
-  [Kind.recharge]: '充值',
+export const KIND_TITLES: Record<MovementKind, string> = {
+  [MovementKind.signIn]: '签到奖励',
+  [MovementKind.articleShare]: '分享文章奖励',
+  [MovementKind.questionShare]: '分享问题奖励',
+  [MovementKind.tipReceived]: '收到打赏',
+  [MovementKind.tipGiven]: '打赏支出',
+  [MovementKind.inviteBonus]: '邀请好友奖励',
+  [MovementKind.dividend]: '好友分红',
+  [MovementKind.withdrawal]: '兑换现金',
+  [MovementKind.withdrawalRefund]: '兑换退回',
+  [MovementKind.recharge]: '充值',
 };
 
 /** Credits that are the user's own income (the income summary's `totalReward`). */
-const PERSONAL_INCOME: ReadonlySet<Kind> = new Set([
-  Kind.signIn,
-  Kind.articleShare,
-  Kind.questionShare,
-  Kind.tipReceived,
-  Kind.inviteBonus,
+const PERSONAL_INCOME: ReadonlySet<MovementKind> = new Set([
+  MovementKind.signIn,
+  MovementKind.articleShare,
+  MovementKind.questionShare,
+  MovementKind.tipReceived,
+  MovementKind.inviteBonus,
 ]);
 
 /**
@@ -41,20 +37,24 @@ const PERSONAL_INCOME: ReadonlySet<Kind> = new Set([
  * Tips are transfers between users: a dividend on them would let two accounts mint coins by tipping
  * each other. Invitation bonuses are left out so that a dividend never reaches a second level.
  */
-const DIVIDEND_BEARING: ReadonlySet<Kind> = new Set([Kind.signIn, Kind.articleShare, Kind.questionShare]);
+const DIVIDEND_BEARING: ReadonlySet<MovementKind> = new Set([
+  MovementKind.signIn,
+  MovementKind.articleShare,
+  MovementKind.questionShare,
+]);
 
 /** Kinds that coins enter the system by: rewards paid by the service and recharges. */
-export const REWARD_KINDS: ReadonlySet<Kind> = new Set([
-  Kind.signIn,
-  Kind.articleShare,
-  Kind.questionShare,
-  Kind.inviteBonus,
-  Kind.dividend,
+export const REWARD_KINDS: ReadonlySet<MovementKind> = new Set([
+  MovementKind.signIn,
+  MovementKind.articleShare,
+  MovementKind.questionShare,
+  MovementKind.inviteBonus,
+  MovementKind.dividend,
 ]);
 
 export interface Movement {
   userId: number;
-  kind: Kind;
+  kind: MovementKind;
   /** Whole coins, more than 0. */
   amount: number;
   /** The cause; unique over the whole ledger. */
@@ -75,7 +75,7 @@ export function credit(ctx: ServerContext, m: Movement): number | null {
     const id = insertRow(ctx, m, CREDIT);
     const at = m.at ?? ctx.now();
     if (PERSONAL_INCOME.has(m.kind)) addIncome(ctx, m.userId, m.amount, 0);
-    if (m.kind === Kind.dividend) addIncome(ctx, m.userId, 0, m.amount);
+    if (m.kind === MovementKind.dividend) addIncome(ctx, m.userId, 0, m.amount);
     if (DIVIDEND_BEARING.has(m.kind)) payDividend(ctx, m.userId, m.amount, id, at);
     return id;
   });
@@ -169,7 +169,7 @@ function payDividend(ctx: ServerContext, friendId: number, amount: number, sourc
   ctx.db.run('UPDATE invite_dividends SET paid = paid + ? WHERE friend_id = ?', [due, friendId]);
   credit(ctx, {
     userId: inviterId,
-    kind: Kind.dividend,
+    kind: MovementKind.dividend,
     amount: due,
     ref: `dividend:${sourceRow}`,
     remark: `好友${displayName({ id: friendId, ...friend })}的收入分红`,

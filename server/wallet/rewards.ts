@@ -5,7 +5,8 @@
  */
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
-import { credit, hasMoved, Kind } from './ledger.ts';
+import { MovementKind, ShareType } from '../../contract/codes.ts';
+import { credit, hasMoved } from './ledger.ts';
 import { chinaDate, chinaDayStart } from '../time.ts';
 
 /** How to find a shared item that may earn a reward: a published article, a listed question. */
@@ -15,7 +16,11 @@ const SHAREABLE = {
 } as const;
 
 /** Share type codes that earn a reward, with the channel named in the ledger row. */
-const SHARE_CHANNELS: Readonly<Record<string, string>> = { '2': '微信', '3': 'QQ', '5': '新浪微博' };
+const SHARE_CHANNELS: Readonly<Record<string, string>> = {
+  [ShareType.weixin]: '微信',
+  [ShareType.qq]: 'QQ',
+  [ShareType.sinaweibo]: '新浪微博',
+};
 
 const signInRef = (userId: number, at: number) => `signin:${userId}:${chinaDate(at)}`;
 
@@ -26,7 +31,7 @@ export const hasSignedInToday = (ctx: ServerContext, userId: number): boolean =>
 export function signIn(ctx: ServerContext, userId: number, at = ctx.now()): void {
   const done = credit(ctx, {
     userId,
-    kind: Kind.signIn,
+    kind: MovementKind.signIn,
     amount: ctx.settings.rewards.signIn,
     ref: signInRef(userId, at),
     remark: '每日签到',
@@ -63,14 +68,14 @@ export function shareReward(
     if (hasMoved(ctx, ref)) throw new Refusal('今天已领取过分享奖励');
     const today = ctx.db.one<{ total: number }>(SHARED_TODAY_SQL, [
       userId,
-      Kind.articleShare,
-      Kind.questionShare,
+      MovementKind.articleShare,
+      MovementKind.questionShare,
       chinaDayStart(at),
     ]);
     if ((today?.total ?? 0) + amount > shareDailyCap) throw new Refusal('今日分享奖励已达上限');
     credit(ctx, {
       userId,
-      kind: kind === 'article' ? Kind.articleShare : Kind.questionShare,
+      kind: kind === 'article' ? MovementKind.articleShare : MovementKind.questionShare,
       amount,
       ref,
       remark: `分享到${channel}`,

@@ -1,5 +1,6 @@
 /** The demo users' wallet history, made through the same paths as real use, so that it adds up. */
 import { randomInt } from 'node:crypto';
+import { ShareType } from '../../contract/codes.ts';
 import type { ServerContext } from '../context.ts';
 import { registered } from './invite.ts';
 import { alipayNotified, openOrder } from './pay/orders.ts';
@@ -21,7 +22,8 @@ export function seedWallet(ctx: ServerContext, demoUserIds: readonly number[]): 
         const at = now - d * DAY;
         signIn(ctx, userId, at);
         const article = articles[(d + i) % Math.max(articles.length, 1)];
-        if (article !== undefined) shareReward(ctx, userId, 'article', article, d % 2 ? '2' : '3', at);
+        if (article !== undefined)
+          shareReward(ctx, userId, 'article', article, d % 2 ? ShareType.weixin : ShareType.qq, at);
       }
       recharge(ctx, userId, 5000 + 1000 * i);
     });
@@ -39,7 +41,7 @@ export function seedWallet(ctx: ServerContext, demoUserIds: readonly number[]): 
       // Each friend's own rewards pay the demo user a dividend.
       for (let d = 1; joined + d * DAY < now; d++) signIn(ctx, friend, joined + d * DAY);
       const article = articles[n % Math.max(articles.length, 1)];
-      if (article !== undefined) shareReward(ctx, friend, 'article', article, '2', joined + DAY);
+      if (article !== undefined) shareReward(ctx, friend, 'article', article, ShareType.weixin, joined + DAY);
     }
   });
 }

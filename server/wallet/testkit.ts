@@ -7,7 +7,8 @@ import type { ServerContext } from '../context.ts';
 import { resolveSession, signIn } from '../session/service.ts';
 import { testServer, type TestServerOptions } from '../testing.ts';
 import { onRegistered } from './hooks.ts';
-import { credit, Kind, REWARD_KINDS } from './ledger.ts';
+import { MovementKind } from '../../contract/codes.ts';
+import { credit, REWARD_KINDS } from './ledger.ts';
 
 export interface UserOptions {
   balance?: number;
@@ -50,7 +51,8 @@ export async function walletServer(options: TestServerOptions = {}) {
     ).lastId;
     // Registration with an invite code goes through the same hook the account module calls.
     if (o.inviter !== undefined) onRegistered(ctx, { id, inviterId: o.inviter });
-    if (o.balance) credit(ctx, { userId: id, kind: Kind.recharge, amount: o.balance, ref: `fixture:${id}` });
+    if (o.balance)
+      credit(ctx, { userId: id, kind: MovementKind.recharge, amount: o.balance, ref: `fixture:${id}` });
     const session = await server.session(`device-of-${n}`);
     const s = resolveSession(ctx, session);
     if (!s) throw new Error('fixture session did not resolve');

@@ -1,7 +1,8 @@
 /** Tips: coins from the session user to the author of an answer, both sides in one transaction. */
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
-import { credit, debit, Kind } from './ledger.ts';
+import { MovementKind } from '../../contract/codes.ts';
+import { credit, debit } from './ledger.ts';
 
 export interface TipRequest {
   answerId: number;
@@ -30,7 +31,7 @@ export function tip(ctx: ServerContext, fromUser: number, req: TipRequest): void
     // The debit refuses (and the whole tip rolls back) when the balance is short.
     debit(ctx, {
       userId: fromUser,
-      kind: Kind.tipGiven,
+      kind: MovementKind.tipGiven,
       amount: req.coin,
       ref: `tip:${tipId}:paid`,
       remark: '打赏回答',
@@ -38,7 +39,7 @@ export function tip(ctx: ServerContext, fromUser: number, req: TipRequest): void
     });
     credit(ctx, {
       userId: answer.user_id,
-      kind: Kind.tipReceived,
+      kind: MovementKind.tipReceived,
       amount: req.coin,
       ref: `tip:${tipId}:received`,
       remark: '回答获得打赏',

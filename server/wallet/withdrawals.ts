@@ -5,7 +5,8 @@
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import { sendMessage } from '../pages/messages.ts';
-import { credit, debit, Kind } from './ledger.ts';
+import { MovementKind } from '../../contract/codes.ts';
+import { credit, debit } from './ledger.ts';
 import { chinaDate } from '../time.ts';
 
 /** The smallest amount one request may take, in coins (20 yuan). */
@@ -67,7 +68,7 @@ export function fileWithdrawal(
     ).lastId;
     const ledgerId = debit(ctx, {
       userId,
-      kind: Kind.withdrawal,
+      kind: MovementKind.withdrawal,
       amount,
       ref: `withdrawal:${id}`,
       remark: `兑换到${PAY_TYPE_NAMES[payType]}`,
@@ -118,7 +119,7 @@ export function rejectWithdrawal(ctx: ServerContext, id: number, reason = '', at
     ]);
     credit(ctx, {
       userId: w.user_id,
-      kind: Kind.withdrawalRefund,
+      kind: MovementKind.withdrawalRefund,
       amount: w.amount,
       ref: `withdrawal:${id}:refund`,
       remark: reason ? `兑换未通过：${reason}` : '兑换未通过，已退回',

@@ -6,7 +6,8 @@
 import { randomBytes } from 'node:crypto';
 import type { PaymentOrderAnswer } from '../../../contract/records.ts';
 import type { ServerContext } from '../../context.ts';
-import { credit, Kind } from '../ledger.ts';
+import { MovementKind } from '../../../contract/codes.ts';
+import { credit } from '../ledger.ts';
 import { chinaDate, chinaDateTime, chinaDayStart } from '../../time.ts';
 import { alipaySign, sameSignature, wxpaySign, type Params } from './signing.ts';
 
@@ -178,7 +179,7 @@ function settle(ctx: ServerContext, order: Order, tradeNo: string): boolean {
     if (r.changes === 0) return false;
     const row = credit(ctx, {
       userId: order.user_id,
-      kind: Kind.recharge,
+      kind: MovementKind.recharge,
       amount: order.coin,
       ref: `order:${order.id}`,
       remark: order.channel === 'ALI_APP' ? '支付宝充值' : '微信支付充值',

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { operation } from '../../../contract/operations.ts';
 import type { PaymentOrderAnswer } from '../../../contract/records.ts';
 import { checkRule } from '../../../contract/rules.ts';
-import { Code } from '../../answers.ts';
+import { Code } from '../../../contract/codes.ts';
 import type { ServerContext } from '../../context.ts';
 import { resolveSession } from '../../session/service.ts';
 import { complete } from './gateway.ts';
