@@ -8,6 +8,7 @@ import { createLog, type LogEntry } from './foundation/log.ts';
 import type { Extras } from './platform/windows.ts';
 import { createBrowserPlatform } from './platform/browser/index.ts';
 import { createWindowManager, type DomWindowManager } from './platform/dom/windows.tsx';
+import { composeApp } from './compose.ts';
 import { LAUNCH_PAGE, screens } from './screens.ts';
 
 const DEV = import.meta.env.DEV || import.meta.env.MODE === 'development';
@@ -66,7 +67,15 @@ async function boot() {
       showClosed(screen);
     },
   });
-  windows = createWindowManager({ root: screen, screens, platform: browser.platform });
+  const { platform } = browser;
+  windows = createWindowManager({
+    root: screen,
+    screens,
+    clock: platform.clock,
+    log,
+    device: platform.device,
+    context: composeApp(platform).context,
+  });
   await windows.open(LAUNCH_PAGE, { animation: 'none' });
   const dev = DEV ? devScreen() : null;
   if (dev) await windows.open(dev.page, { extras: dev.extras, animation: 'none' });

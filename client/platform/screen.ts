@@ -47,7 +47,19 @@ export interface ScreenModule {
 /** Page path to a loader of its module (a dynamic import, so that every screen is its own chunk). */
 export type ScreenRegistry = Readonly<Record<string, () => Promise<ScreenModule>>>;
 
-/** Everything a platform implementation supplies; the window manager makes screen contexts from it. */
+/**
+ * The parts of a context that the window manager makes for each life of a screen: they belong to the
+ * window and end with it.
+ */
+export type WindowParts = Pick<ScreenContext, 'window' | 'windows' | 'controls' | 'clock' | 'device'>;
+
+/**
+ * Completes a window's parts into the screen's context with the backend client, the stores and the
+ * services: the app's composition, made once per app start (see `client/compose.ts`).
+ */
+export type ContextFactory = (parts: WindowParts) => ScreenContext;
+
+/** Everything a platform implementation supplies; the composition makes screen contexts from it. */
 export interface Platform {
   clock: Clock;
   http: Http;

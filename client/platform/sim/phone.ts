@@ -12,6 +12,7 @@ import type { Platform, ScreenRegistry } from '../screen.ts';
 import { memoryCredentials, memoryStore } from '../storage.ts';
 import type { SystemName } from '../device.ts';
 import type { OpenOptions, Target, WindowRef } from '../windows.ts';
+import { composeApp } from '../../compose.ts';
 import { createWindowManager, type DomWindowManager } from '../dom/windows.tsx';
 import { settle, virtualClock, type VirtualClock } from './clock.ts';
 import { scriptedHttp, type ScriptedHttp } from './http.ts';
@@ -152,7 +153,10 @@ export async function createPhone<H extends Http = ScriptedHttp>(
     createWindowManager({
       root,
       screens: options.screens,
-      platform,
+      clock,
+      log,
+      device,
+      context: composeApp(platform).context,
       hooks: { onNotice: (text) => notices.push(text) },
     });
   let windows = makeManager();
