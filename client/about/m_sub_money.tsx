@@ -7,20 +7,13 @@ import { isOk } from '../../contract/records.ts';
 import type { Screen } from '../platform/screen.ts';
 import { registerLink } from '../foundation/links.ts';
 import { invitation, Share } from '../article/share.ts';
-import { RichText } from '../ui/rich-text.tsx';
-import { TitleBar } from '../ui/title-bar.tsx';
-import '../ui/ui.css';
-import './m_sub_money.css';
+import { EarningGuideView, type Guide } from './m_sub_money-view.tsx';
 
 /** The guide's text page. */
 export const GUIDE_PAGE = '12';
-/** Shown across the full width when the guide's page cannot be had. */
-export const GUIDE_PICTURE = 'images/zhuanqian_05.jpg';
-
-type Guide = { kind: 'loading' } | { kind: 'page'; content: string } | { kind: 'picture' };
 
 const guide: Screen = (ctx) => {
-  const { api, store, config, window } = ctx;
+  const { api, store, config, window: win } = ctx;
   const share = new Share(ctx);
   const shown = signal<Guide>({ kind: 'loading' });
   let registerHref = '';
@@ -33,30 +26,18 @@ const guide: Screen = (ctx) => {
       isOk(answer) && typeof content === 'string' ? { kind: 'page', content } : { kind: 'picture' };
   }
 
-  const inviteFriends = () => share.share(invitation(registerHref));
-  const back = () => window.close();
+  function inviteFriends() {
+    share.share(invitation(registerHref));
+  }
 
-  void window.post(loadGuide);
+  function back() {
+    return win.close();
+  }
 
-  return function EarningGuide() {
-    const now = shown.value;
-    return (
-      <div class="u-page guide">
-        <TitleBar title="赚钱攻略" onBack={window.task(back)} />
-        <main class="guide-body">
-          {now.kind === 'page' && <RichText html={now.content} class="guide-content" />}
-          {now.kind === 'picture' && (
-            <img class="guide-picture" src={GUIDE_PICTURE} alt="赚钱攻略" width={750} height={1334} />
-          )}
-        </main>
-        <footer class="guide-footer">
-          <button type="button" class="guide-invite" onClick={window.task(inviteFriends)}>
-            立即邀请好友一起赚钱
-          </button>
-        </footer>
-      </div>
-    );
-  };
+  void win.post(loadGuide);
+
+  const on = { invite: win.task(inviteFriends), back: win.task(back) };
+  return () => <EarningGuideView guide={shown.value} on={on} />;
 };
 
 export default guide;

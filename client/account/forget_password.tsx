@@ -6,9 +6,7 @@ import { signal } from '@preact/signals';
 import { isOk } from '../../contract/records.ts';
 import type { Screen } from '../platform/screen.ts';
 import { createSmsCode } from '../ui/sms-code.tsx';
-import { TitleBar } from '../ui/title-bar.tsx';
-import '../ui/ui.css';
-import { Field, MobileField, SmsCodeField } from './form.tsx';
+import { ForgetPasswordView } from './forget_password-view.tsx';
 
 const forgetPassword: Screen = (ctx) => {
   const { window: win, api, controls } = ctx;
@@ -42,38 +40,20 @@ const forgetPassword: Screen = (ctx) => {
     void win.close();
   }
 
-  const back = () => void win.close();
-  const onReset = win.task(reset);
-  const submit = (e: Event) => {
-    e.preventDefault();
-    onReset();
-  };
+  function back() {
+    return win.close();
+  }
 
+  const on = { reset: win.task(reset), back: win.task(back) };
   return () => (
-    <div class="u-page account-screen account-page">
-      <TitleBar title="重置密码" onBack={back} />
-      <form class="account-card" onSubmit={submit} noValidate>
-        <MobileField value={mobile} />
-        <SmsCodeField value={code} control={smsCode} />
-        <Field
-          icon="lock"
-          type="password"
-          autocomplete="new-password"
-          placeholder="新密码"
-          value={password}
-        />
-        <Field
-          icon="lock"
-          type="password"
-          autocomplete="new-password"
-          placeholder="确认密码"
-          value={repeated}
-        />
-        <button type="submit" class="account-submit">
-          重置密码
-        </button>
-      </form>
-    </div>
+    <ForgetPasswordView
+      mobile={mobile}
+      code={code}
+      password={password}
+      repeated={repeated}
+      smsCode={smsCode}
+      on={on}
+    />
   );
 };
 

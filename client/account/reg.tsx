@@ -6,9 +6,7 @@ import { signal } from '@preact/signals';
 import { isOk } from '../../contract/records.ts';
 import type { Screen } from '../platform/screen.ts';
 import { createSmsCode } from '../ui/sms-code.tsx';
-import { TitleBar } from '../ui/title-bar.tsx';
-import '../ui/ui.css';
-import { Field, MobileField, SmsCodeField } from './form.tsx';
+import { RegView } from './reg-view.tsx';
 
 const reg: Screen = (ctx) => {
   const { window: win, windows, api, controls } = ctx;
@@ -50,33 +48,20 @@ const reg: Screen = (ctx) => {
     return windows.open('about/aboutUs_reg', { id: 'aboutUs_sub', animation: 'pop-in' });
   }
 
-  const back = () => void win.close();
-  const onRegister = win.task(register);
-  const onTerms = win.task(openTerms);
-  const submit = (e: Event) => {
-    e.preventDefault();
-    onRegister();
-  };
+  function back() {
+    return win.close();
+  }
 
+  const on = { register: win.task(register), terms: win.task(openTerms), back: win.task(back) };
   return () => (
-    <div class="u-page account-screen account-page">
-      <TitleBar title="注册" onBack={back} />
-      <form class="account-card" onSubmit={submit} noValidate>
-        <MobileField value={mobile} />
-        <Field icon="lock" type="password" autocomplete="new-password" placeholder="密码" value={password} />
-        <SmsCodeField value={code} control={smsCode} />
-        <Field icon="gift" type="text" autocomplete="off" placeholder="邀请码(选填)" value={inviteCode} />
-        <button type="submit" class="account-submit">
-          注册
-        </button>
-        <p class="account-terms">
-          <span>点击"注册"即同意</span>
-          <button type="button" class="account-link" onClick={onTerms}>
-            禾岚服务条款
-          </button>
-        </p>
-      </form>
-    </div>
+    <RegView
+      mobile={mobile}
+      password={password}
+      code={code}
+      inviteCode={inviteCode}
+      smsCode={smsCode}
+      on={on}
+    />
   );
 };
 

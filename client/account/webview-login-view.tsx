@@ -1,7 +1,8 @@
 /** The view of the login screen; what a tap does is the screen's. */
 import type { Signal } from '@preact/signals';
-import { Field } from './form.tsx';
+import { Field } from '../ui/field.tsx';
 import { Brand } from './brand.tsx';
+import './account.css';
 
 export interface LoginHandlers {
   login: () => void;

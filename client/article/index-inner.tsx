@@ -8,14 +8,16 @@
  * window, not of a rendering, so one tap is one action for the current article and the latest links.
  */
 import { signal } from '@preact/signals';
-import { isOk, type Advert, type Article, type ArticleComment, type Num } from '../../contract/records.ts';
-import type { Screen, ScreenContext } from '../platform/screen.ts';
+import { isOk, type Article, type ArticleComment, type Num } from '../../contract/records.ts';
+import type { Screen } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
-import { createLike, type Like } from '../ui/like.tsx';
+import { createAskAnswer } from '../ui/ask-answer.tsx';
+import { createLike } from '../ui/like.tsx';
 import { createScroller } from '../ui/scroll.tsx';
 import { articleLink, registerLink } from '../foundation/links.ts';
+import { openAdvert } from '../shell/advert.ts';
+import { ReaderView, type FurtherEntry, type ReaderContent } from './index-inner-view.tsx';
 import { decodeEntities } from './markup.ts';
-import { ReaderView } from './reader-view.tsx';
 import { invitation, Share } from './share.ts';
 
 /** The windows the reader runs in. */
@@ -24,30 +26,11 @@ export const SEARCH_READER = 'index-inner3';
 export const NESTED_READER = 'index-inner2';
 
 /** The article the reader's actions are for: that of the last answer that carried one. */
-export interface CurrentArticle {
+interface CurrentArticle {
   id: Num;
   title: string;
   category_id: Num;
   type: Num;
-}
-
-export interface HotComment {
-  comment: ArticleComment;
-  like: Like;
-}
-
-/** One rendering of the content area; a new one replaces the whole area. */
-export interface Rendering {
-  key: number;
-  article: Article;
-  /** The body's markup after the entity decoding; the rich-text view sanitises it. */
-  body: string;
-  ad: Advert | null;
-  /** The advert's picture, when it has an http(s) one. */
-  adPicture: string | null;
-  comments: HotComment[];
-  recommended: Article[];
-  related: Article[];
 }
 
 const listOf = <T,>(value: unknown): T[] =>
@@ -55,11 +38,11 @@ const listOf = <T,>(value: unknown): T[] =>
 
 const isGivenId = (id: unknown) => id !== undefined && id !== null && String(id).trim() !== '';
 
-export function createReader(ctx: ScreenContext) {
-  const { api, store, config, controls, window, windows } = ctx;
+const reader: Screen = (ctx) => {
+  const { window: win, windows, api, store, config, controls } = ctx;
   const share = new Share(ctx);
   const current = signal<CurrentArticle | null>(null);
-  const rendering = signal<Rendering | null>(null);
+  const rendering = signal<ReaderContent | null>(null);
   const expanded = signal(false);
   let shareHref = '';
   let registerHref = '';
@@ -67,6 +50,8 @@ export function createReader(ctx: ScreenContext) {
   const scroller = createScroller(ctx);
 
   const picture = (src: unknown) => (typeof src === 'string' && src ? webAddress(src, config.webBase) : null);
+  const entries = (value: unknown): FurtherEntry[] =>
+    listOf<Article>(value).map((article) => ({ article, thumb: picture(article.thumb) }));
 
   async function loadArticle(id: Num | null | undefined) {
     const address = await api.获取分享地址(1, id ?? '');
@@ -106,8 +91,8 @@ export function createReader(ctx: ScreenContext) {
         comment,
         like: createLike(ctx, { id: comment.id, liked: comment.is_praise, count: comment.praiseCount }),
       })),
-      recommended: listOf<Article>(data.recommendData?.['1']),
-      related: listOf<Article>(data.recommendData?.['2']),
+      recommended: entries(data.recommendData?.['1']),
+      related: entries(data.recommendData?.['2']),
     };
   }
 
@@ -125,14 +110,9 @@ export function createReader(ctx: ScreenContext) {
     share.share(invitation(registerHref));
   }
 
-  function openAdvert() {
+  function showAdvert() {
     const ad = rendering.value?.ad;
-    if (!ad) return;
-    return windows.open('ad_template', {
-      extras: { ad_title: ad.name ?? '', ad_href: ad.url ?? '', ad_id: ad.id ?? '' },
-      animation: 'slide-in-right',
-      duration: 150,
-    });
+    if (ad) return openAdvert(windows, ad);
   }
 
   function writeComment() {
@@ -166,52 +146,46 @@ export function createReader(ctx: ScreenContext) {
   }
 
   function more() {
-    if (window.id === NESTED_READER) {
+    if (win.id === NESTED_READER) {
       void windows.get(KEPT_READER)?.hide();
-      void window.close();
+      void win.close();
     }
     void windows.get('main')?.show('slide-in-right');
   }
 
-  const back = () => window.close();
+  function back() {
+    return win.close();
+  }
 
   // Fresh comments and counts after a comment was written; the share link stays as it was.
-  window.onChildClosed(({ page }) => {
+  win.onChildClosed(({ page }) => {
     const article = current.value;
     if (page === 'answer_article' && article) return renderArticle(article.id);
   });
-  window.on('LOAD_INNERWIN', ({ contentId }) => loadArticle(contentId));
+  win.on('LOAD_INNERWIN', ({ contentId }) => loadArticle(contentId));
 
   // Openers create the reader hidden, with a waiting indicator; the reader shows itself once set up.
-  void window.post(async () => {
+  void win.post(async () => {
     controls.waiting.close();
-    void window.show('pop-in');
-    await loadArticle(window.extras['contentId'] as Num | undefined);
+    void win.show('pop-in');
+    await loadArticle(win.extras['contentId'] as Num | undefined);
   });
 
-  return {
-    current,
-    rendering,
-    expanded,
-    picture,
-    scroller: scroller.ref,
-    toggleBody: window.task(toggleBody),
-    shareArticle: window.task(shareArticle),
-    inviteFriends: window.task(inviteFriends),
-    openAdvert: window.task(openAdvert),
-    writeComment: window.task(writeComment),
-    allComments: window.task(allComments),
-    openEntry: window.task(openEntry),
-    more: window.task(more),
-    back: window.task(back),
+  const on = {
+    back: win.task(back),
+    toggleBody: win.task(toggleBody),
+    shareArticle: win.task(shareArticle),
+    inviteFriends: win.task(inviteFriends),
+    openAdvert: win.task(showAdvert),
+    writeComment: win.task(writeComment),
+    allComments: win.task(allComments),
+    openEntry: win.task(openEntry),
+    more: win.task(more),
+    ...createAskAnswer(ctx, 'keep'),
   };
-}
-
-export type Reader = ReturnType<typeof createReader>;
-
-const reader: Screen = (ctx) => {
-  const model = createReader(ctx);
-  return () => <ReaderView reader={model} ctx={ctx} />;
+  return () => (
+    <ReaderView content={rendering.value} expanded={expanded.value} scroller={scroller.ref} on={on} />
+  );
 };
 
 export default reader;

@@ -9,14 +9,15 @@
  */
 import { signal } from '@preact/signals';
 import { isOk, type Article, type Category, type Num } from '../../contract/records.ts';
-import type { Screen, ScreenContext } from '../platform/screen.ts';
+import type { Screen } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
 import { backTwiceToQuit } from '../shell/back-to-quit.ts';
+import { createAskAnswer } from '../ui/ask-answer.tsx';
 import { createCarousel, type Carousel } from '../ui/carousel.tsx';
 import { createPullList } from '../ui/pull-list.tsx';
 import { createScroller } from '../ui/scroll.tsx';
-import { FeedView } from './feed-view.tsx';
 import { cardKeys, homeCards, pageCards, type Card } from './home.ts';
+import { FeedView } from './tab-webview-subpage-index-view.tsx';
 
 /** The kept reader the feed opens its articles in. */
 export const READER = 'index-inner';
@@ -29,8 +30,8 @@ export const PAGE_WAIT_MS = 2000;
 const sameId = (a: Num | null | undefined, b: Num | null | undefined) =>
   a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 
-export function createFeed(ctx: ScreenContext) {
-  const { api, clock, controls, window, windows, config } = ctx;
+const homeFeed: Screen = (ctx) => {
+  const { window: win, windows, api, clock, controls, config } = ctx;
   const categories = signal<Category[]>([]);
   const current = signal<Num | null>(null);
   const pickerOpen = signal(false);
@@ -141,35 +142,45 @@ export function createFeed(ctx: ScreenContext) {
     });
   }
 
-  window.expose('change_type_view_parent', change_type_view_parent);
-  void window.post(async () => {
+  function openPicker() {
+    pickerOpen.value = true;
+  }
+
+  function closePicker() {
+    pickerOpen.value = false;
+  }
+
+  const picture = (src: unknown) => (typeof src === 'string' && src ? webAddress(src, config.webBase) : null);
+  const carousel = (cardKey: string) => carousels.get(cardKey);
+
+  win.expose('change_type_view_parent', change_type_view_parent);
+  void win.post(async () => {
     await loadCategories();
     backTwiceToQuit(ctx);
   });
 
-  return {
-    categories,
-    current,
-    pickerOpen,
-    cards,
-    list,
-    picture: (src: unknown) => (typeof src === 'string' && src ? webAddress(src, config.webBase) : null),
-    bar,
-    carousel: (cardKey: string) => carousels.get(cardKey),
-    chooseCategory: window.task(chooseCategory),
-    pickCategory: window.task(pickCategory),
-    openPicker: window.task(() => void (pickerOpen.value = true)),
-    closePicker: window.task(() => void (pickerOpen.value = false)),
-    openArticle: window.task(openArticle),
-    search: window.task(search),
+  const on = {
+    chooseCategory: win.task(chooseCategory),
+    pickCategory: win.task(pickCategory),
+    openPicker: win.task(openPicker),
+    closePicker: win.task(closePicker),
+    openArticle: win.task(openArticle),
+    search: win.task(search),
+    ...createAskAnswer(ctx, 'hide'),
   };
-}
-
-export type Feed = ReturnType<typeof createFeed>;
-
-const homeFeed: Screen = (ctx) => {
-  const feed = createFeed(ctx);
-  return () => <FeedView feed={feed} ctx={ctx} />;
+  return () => (
+    <FeedView
+      categories={categories.value}
+      current={current.value}
+      pickerOpen={pickerOpen.value}
+      cards={cards}
+      list={list}
+      bar={bar}
+      picture={picture}
+      carousel={carousel}
+      on={on}
+    />
+  );
 };
 
 export default homeFeed;

@@ -6,12 +6,9 @@
 import { signal } from '@preact/signals';
 import { Code } from '../../contract/codes.ts';
 import { isFailedExchange, type ApiResult, type SinglePage } from '../../contract/records.ts';
-import type { Screen, ScreenContext } from '../platform/screen.ts';
-import { AskAnswer } from '../ui/ask-answer.tsx';
-import { RichText } from '../ui/rich-text.tsx';
-import { TitleBar } from '../ui/title-bar.tsx';
-import '../ui/ui.css';
-import './invite.css';
+import type { Screen } from '../platform/screen.ts';
+import { createAskAnswer } from '../ui/ask-answer.tsx';
+import { RulePageView } from './rule-page-view.tsx';
 
 export const BUSY = '服务器请求繁忙,请稍后再试';
 
@@ -25,21 +22,22 @@ export interface RulePage {
 }
 
 export function rulePage(page: RulePage): Screen {
-  return (ctx: ScreenContext) => {
+  return (ctx) => {
+    const { window: win, api, controls } = ctx;
     const heading = signal(page.heading);
     const content = signal(page.content);
 
     function loadPage() {
-      ctx.window.detach(ctx.api.single_page(page.pageId), showPage);
+      win.detach(api.single_page(page.pageId), showPage);
     }
 
     function showPage(answer: ApiResult<SinglePage>) {
       if (Number(answer.error) === Code.noPage) {
-        ctx.controls.notice(answer.msg);
+        controls.notice(answer.msg);
         return;
       }
       if (isFailedExchange(answer)) {
-        ctx.controls.notice(BUSY);
+        controls.notice(BUSY);
         return;
       }
       const data = answer.data;
@@ -48,21 +46,13 @@ export function rulePage(page: RulePage): Screen {
       content.value = data.content ?? '';
     }
 
-    const back = () => ctx.window.close();
+    function back() {
+      return win.close();
+    }
 
-    void ctx.window.post(loadPage);
+    void win.post(loadPage);
 
-    return function RulePageView() {
-      return (
-        <div class="u-page invite-rules">
-          <TitleBar title={page.title} onBack={ctx.window.task(back)} />
-          <article class="invite-rules-body">
-            {heading.value && <h2 class="invite-rules-heading">{heading.value}</h2>}
-            {content.value && <RichText html={content.value} class="invite-rules-content" />}
-          </article>
-          <AskAnswer ctx={ctx} mode="hide" />
-        </div>
-      );
-    };
+    const on = { back: win.task(back), ...createAskAnswer(ctx, 'hide') };
+    return () => <RulePageView title={page.title} heading={heading.value} content={content.value} on={on} />;
   };
 }

@@ -6,9 +6,7 @@ import { signal } from '@preact/signals';
 import type { Screen } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
 import type { Plain } from '../platform/windows.ts';
-import { TitleBar } from '../ui/title-bar.tsx';
-import '../ui/ui.css';
-import './shell.css';
+import { AdTemplateView } from './ad_template-view.tsx';
 
 /** The content view starts under the title bar. */
 const TITLE_BAR_HEIGHT = 45;
@@ -44,15 +42,14 @@ const adTemplate: Screen = (ctx) => {
     await api.广告访问量累计(text(win.extras['ad_id']));
   }
 
-  void win.post(setUp);
-  const back = () => void win.close();
+  function back() {
+    return win.close();
+  }
 
-  return () => (
-    <div class="u-page shell-advert">
-      <TitleBar title={title.value} onBack={back} />
-      <p class="shell-advert-status">{hasPage.value ? '加载中...' : '该广告暂无内容'}</p>
-    </div>
-  );
+  void win.post(setUp);
+
+  const on = { back: win.task(back) };
+  return () => <AdTemplateView title={title.value} hasPage={hasPage.value} on={on} />;
 };
 
 export default adTemplate;

@@ -7,9 +7,8 @@ import { signal } from '@preact/signals';
 import type { Screen } from '../platform/screen.ts';
 import type { WindowRef } from '../platform/windows.ts';
 import { backTwiceToQuit } from './back-to-quit.ts';
-import { TabIcon } from './tab-icons.tsx';
+import { TabWebviewMainView } from './tab-webview-main-view.tsx';
 import { TAB_BAR_HEIGHT, TABS } from './tabs.ts';
-import './shell.css';
 
 /** How long a tapped tab's window gets to become visible before it is shown again. */
 export const TAB_CHECK_MS = 500;
@@ -101,29 +100,10 @@ const tabWebviewMain: Screen = (ctx) => {
   win.expose('mockTap_asn', mockTap_asn);
   win.on('gohome', () => mockTap(ARTICLE_TAB));
 
-  const taps = TABS.map((_, index) => win.task(() => tapTab(index)));
-
+  const on = { tap: TABS.map((_, index) => win.task(() => tapTab(index))) };
+  const labels = TABS.map((tab) => tab.label);
   return () => (
-    <div class="shell-main">
-      <nav class="shell-tab-bar" role="tablist" style={{ height: `${TAB_BAR_HEIGHT}px` }}>
-        {TABS.map((tab, index) => {
-          const on = selected.value === index;
-          return (
-            <button
-              key={tab.page}
-              type="button"
-              role="tab"
-              aria-selected={on}
-              class={on ? 'shell-tab is-selected' : 'shell-tab'}
-              onClick={taps[index]}
-            >
-              <TabIcon index={index} selected={on} />
-              <span class="shell-tab-label">{tab.label}</span>
-            </button>
-          );
-        })}
-      </nav>
-    </div>
+    <TabWebviewMainView labels={labels} selected={selected.value} barHeight={TAB_BAR_HEIGHT} on={on} />
   );
 };
 

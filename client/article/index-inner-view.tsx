@@ -1,40 +1,84 @@
 /** The article reader's view: title bar, the content area of the latest rendering, the action bar. */
-import type { Article } from '../../contract/records.ts';
-import type { ScreenContext } from '../platform/screen.ts';
-import { AskAnswer } from '../ui/ask-answer.tsx';
-import { LikeButton } from '../ui/like.tsx';
+import type { Advert, Article, ArticleComment } from '../../contract/records.ts';
+import { AskAnswer, type AskAnswerActions } from '../ui/ask-answer.tsx';
+import { LikeButton, type Like } from '../ui/like.tsx';
 import { RichText } from '../ui/rich-text.tsx';
 import { TitleBar } from '../ui/title-bar.tsx';
-import type { HotComment, Reader, Rendering } from './index-inner.tsx';
 import '../ui/ui.css';
 import './article.css';
 
 /** Shown as the author of an article that names none. */
-export const APP_NAME = '禾岚';
+const APP_NAME = '禾岚';
 
 /** The byline's comment count: the number, or "0条" when there is none. */
-export function commentCount(article: Pick<Article, 'comment_num'>): string {
+function commentCount(article: Pick<Article, 'comment_num'>): string {
   const n = Number(article.comment_num ?? 0);
   return !Number.isFinite(n) || n === 0 ? '0条' : String(article.comment_num);
 }
 
-export function ReaderView({ reader, ctx }: { reader: Reader; ctx: ScreenContext }) {
-  const shown = reader.rendering.value;
+export interface HotComment {
+  comment: ArticleComment;
+  like: Like;
+}
+
+/** An entry of further reading, with its picture's http(s) address when it has one. */
+export interface FurtherEntry {
+  article: Article;
+  thumb: string | null;
+}
+
+/** One rendering of the content area; a new one (a new `key`) replaces the whole area. */
+export interface ReaderContent {
+  key: number;
+  article: Article;
+  /** The body's markup after the entity decoding; the rich-text view sanitises it. */
+  body: string;
+  ad: Advert | null;
+  /** The advert's picture, when it has an http(s) one. */
+  adPicture: string | null;
+  comments: HotComment[];
+  recommended: FurtherEntry[];
+  related: FurtherEntry[];
+}
+
+export interface ReaderActions extends AskAnswerActions {
+  back: () => void;
+  toggleBody: () => void;
+  shareArticle: () => void;
+  inviteFriends: () => void;
+  openAdvert: () => void;
+  writeComment: () => void;
+  allComments: () => void;
+  more: () => void;
+  openEntry: (entry: Article) => void;
+}
+
+export interface ReaderViewProps {
+  /** Null until the first article has arrived: a skeleton shows. */
+  content: ReaderContent | null;
+  /** The body shown whole rather than collapsed. */
+  expanded: boolean;
+  /** Given to the element that scrolls, so the screen can scroll it. */
+  scroller: (el: HTMLElement | null) => void;
+  on: ReaderActions;
+}
+
+export function ReaderView({ content, expanded, scroller, on }: ReaderViewProps) {
   return (
     <div class="u-page reader">
-      <TitleBar title="文章详情" onBack={reader.back} />
-      <div class="reader-scroll" ref={reader.scroller}>
-        {shown ? <Content key={shown.key} reader={reader} shown={shown} /> : <Skeleton />}
+      <TitleBar title="文章详情" onBack={on.back} />
+      <div class="reader-scroll" ref={scroller}>
+        {content ? <Content key={content.key} shown={content} expanded={expanded} on={on} /> : <Skeleton />}
       </div>
       <footer class="reader-actions">
-        <button type="button" class="reader-action reader-invite" onClick={reader.inviteFriends}>
+        <button type="button" class="reader-action reader-invite" onClick={on.inviteFriends}>
           邀请好友
         </button>
-        <button type="button" class="reader-action reader-share" onClick={reader.shareArticle}>
+        <button type="button" class="reader-action reader-share" onClick={on.shareArticle}>
           立即分享
         </button>
       </footer>
-      <AskAnswer ctx={ctx} mode="keep" />
+      <AskAnswer on={on} />
     </div>
   );
 }
@@ -51,9 +95,8 @@ function Skeleton() {
   );
 }
 
-function Content({ reader, shown }: { reader: Reader; shown: Rendering }) {
+function Content({ shown, expanded, on }: { shown: ReaderContent; expanded: boolean; on: ReaderActions }) {
   const { article } = shown;
-  const expanded = reader.expanded.value;
   return (
     <article class="reader-content">
       <h1 class="reader-title">{article.title}</h1>
@@ -70,12 +113,12 @@ function Content({ reader, shown }: { reader: Reader; shown: Rendering }) {
       <div class={expanded ? 'reader-body' : 'reader-body is-collapsed'}>
         <RichText html={shown.body} />
       </div>
-      <button type="button" class="reader-expand" aria-expanded={expanded} onClick={reader.toggleBody}>
+      <button type="button" class="reader-expand" aria-expanded={expanded} onClick={on.toggleBody}>
         {expanded ? '点击收起全文' : '点击查看全文'}
       </button>
 
       {shown.adPicture && (
-        <button type="button" class="reader-ad" onClick={reader.openAdvert}>
+        <button type="button" class="reader-ad" onClick={on.openAdvert}>
           <img src={shown.adPicture} alt={shown.ad?.name || '广告'} width={750} height={200} />
         </button>
       )}
@@ -92,19 +135,19 @@ function Content({ reader, shown }: { reader: Reader; shown: Rendering }) {
           <p class="reader-empty">暂无内容</p>
         )}
         <div class="reader-comment-actions">
-          <button type="button" class="reader-outline" onClick={reader.writeComment}>
+          <button type="button" class="reader-outline" onClick={on.writeComment}>
             评论文章
           </button>
           {shown.comments.length > 1 && (
-            <button type="button" class="reader-outline" onClick={reader.allComments}>
+            <button type="button" class="reader-outline" onClick={on.allComments}>
               查看所有用户评论
             </button>
           )}
         </div>
       </section>
 
-      <Further title="推荐阅读" entries={shown.recommended} reader={reader} />
-      <Further title="相关阅读" entries={shown.related} reader={reader} />
+      <Further title="推荐阅读" entries={shown.recommended} on={on} />
+      <Further title="相关阅读" entries={shown.related} on={on} />
     </article>
   );
 }
@@ -131,22 +174,21 @@ function CommentRow({ hot }: { hot: HotComment }) {
   );
 }
 
-function Further({ title, entries, reader }: { title: string; entries: Article[]; reader: Reader }) {
+function Further({ title, entries, on }: { title: string; entries: FurtherEntry[]; on: ReaderActions }) {
   return (
     <section class="reader-section">
       <div class="reader-section-bar">
         <h2 class="reader-section-head">{title}</h2>
-        <button type="button" class="reader-more" onClick={reader.more}>
+        <button type="button" class="reader-more" onClick={on.more}>
           更多&gt;
         </button>
       </div>
       {entries.length ? (
         <ul class="reader-entries">
-          {entries.map((entry, i) => {
-            const thumb = reader.picture(entry.thumb);
+          {entries.map(({ article: entry, thumb }, i) => {
             return (
               <li key={i}>
-                <button type="button" class="reader-entry" onClick={() => reader.openEntry(entry)}>
+                <button type="button" class="reader-entry" onClick={() => on.openEntry(entry)}>
                   {thumb ? (
                     <img
                       class="reader-entry-thumb"

@@ -1,8 +1,11 @@
-/** The pieces the account screens are built of: a field row with its icon, and those icons. */
+/**
+ * A form field row with its icon, and the rows that several forms share (mobile number, SMS code): the
+ * account screens and the profile forms that change a number or bind an account.
+ */
 import type { ComponentChildren } from 'preact';
 import type { Signal } from '@preact/signals';
-import { SmsCodeButton, type SmsCode } from '../ui/sms-code.tsx';
-import './account.css';
+import { SmsCodeButton, type SmsCode } from './sms-code.tsx';
+import './field.css';
 
 export type FieldIcon = 'phone' | 'lock' | 'code' | 'gift';
 
@@ -16,7 +19,7 @@ const ICON_PATHS: Record<FieldIcon, string> = {
 
 export function Icon({ name }: { name: FieldIcon }) {
   return (
-    <svg class="account-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+    <svg class="u-field-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
       <path d={ICON_PATHS[name]} />
     </svg>
   );
@@ -38,11 +41,11 @@ export interface FieldProps {
 
 export function Field({ icon, placeholder, value, children, ...input }: FieldProps) {
   return (
-    <div class="account-field">
+    <div class="u-field">
       <Icon name={icon} />
       <input
         {...input}
-        class="account-input"
+        class="u-field-input"
         placeholder={placeholder}
         aria-label={placeholder}
         value={value.value}
