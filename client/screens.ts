@@ -24,4 +24,6 @@ export const screens: ScreenRegistry = {
   'index-inner': () => import('./article/index-inner.tsx'),
   'about/m_sub_money': () => import('./about/m_sub_money.tsx'),
   'tab-webview-subpage-index': () => import('./article/tab-webview-subpage-index.tsx'),
+  'income/present-record': () => import('./income/present-record.tsx'),
+  'income/present-record-list': () => import('./income/present-record-list.tsx'),
 };

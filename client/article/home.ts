@@ -3,6 +3,7 @@
  * absent, null, empty or of the wrong shape; each of those adds no card.
  */
 import type { Article, HomeSections, Num } from '../../contract/records.ts';
+import { recordsOf } from '../foundation/lists.ts';
 
 export type Card =
   /** Section "1": title and meta line, no picture. */
@@ -16,8 +17,7 @@ export type Card =
   /** Section "5": title, large picture, meta line. */
   | { kind: 'large'; key: string; article: Article };
 
-const list = (value: unknown): Article[] =>
-  Array.isArray(value) ? value.filter((a): a is Article => a !== null && typeof a === 'object') : [];
+const list = (value: unknown): Article[] => recordsOf<Article>(value) ?? [];
 
 const section = (data: unknown, key: string): unknown =>
   data !== null && typeof data === 'object' && !Array.isArray(data)

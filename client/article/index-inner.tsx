@@ -15,6 +15,7 @@ import { createAskAnswer } from '../ui/ask-answer.tsx';
 import { createLike } from '../ui/like.tsx';
 import { createScroller } from '../ui/scroll.tsx';
 import { articleLink, registerLink } from '../foundation/links.ts';
+import { recordsOf } from '../foundation/lists.ts';
 import { openAdvert } from '../shell/advert.ts';
 import { ReaderView, type FurtherEntry, type ReaderContent } from './index-inner-view.tsx';
 import { decodeEntities } from './markup.ts';
@@ -33,8 +34,7 @@ interface CurrentArticle {
   type: Num;
 }
 
-const listOf = <T,>(value: unknown): T[] =>
-  Array.isArray(value) ? value.filter((v): v is T => v !== null && typeof v === 'object') : [];
+const listOf = <T extends object>(value: unknown): T[] => recordsOf<T>(value) ?? [];
 
 const isGivenId = (id: unknown) => id !== undefined && id !== null && String(id).trim() !== '';
 

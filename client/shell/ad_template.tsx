@@ -6,10 +6,8 @@ import { signal } from '@preact/signals';
 import type { Screen } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
 import type { Plain } from '../platform/windows.ts';
+import { TITLE_BAR_HEIGHT } from '../ui/title-bar.tsx';
 import { AdTemplateView } from './ad_template-view.tsx';
-
-/** The content view starts under the title bar. */
-const TITLE_BAR_HEIGHT = 45;
 
 const text = (value: Plain | undefined) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';

@@ -1,6 +1,9 @@
 /** The title bar of a screen: the back control at the left, the title, an optional control at the right. */
 import type { ComponentChildren } from 'preact';
 
+/** The bar's height in px (as in ui.css): a child view placed under the bar starts this far down. */
+export const TITLE_BAR_HEIGHT = 45;
+
 export interface TitleBarProps {
   title: string;
   /** The back control; without it the bar has none. */

@@ -1,0 +1,38 @@
+/**
+ * The list of the user's withdrawal requests, in the window the records screen places below its column
+ * header. Pages count from 1, ten records a page, each load 1500 ms after the pull. A reload whose
+ * page holds no record keeps the records shown; a page past the last ends the list.
+ */
+import { MovementKind } from '../../contract/codes.ts';
+import type { IncomeRow } from '../../contract/records.ts';
+import { recordsOf } from '../foundation/lists.ts';
+import type { Screen } from '../platform/screen.ts';
+import { createAskAnswer } from '../ui/ask-answer.tsx';
+import { createPagedList } from '../ui/paged-list.tsx';
+import { PresentRecordListView } from './present-record-list-view.tsx';
+
+/** The wait before each request, reload and next page alike. */
+export const LOAD_WAIT_MS = 1500;
+
+const presentRecordList: Screen = (ctx) => {
+  const { api, device } = ctx;
+
+  async function loadRecords(page: number) {
+    const answer = await api.获取收入明细(page, MovementKind.withdrawal);
+    return recordsOf<IncomeRow>(answer.data);
+  }
+
+  const list = createPagedList(ctx, {
+    firstPage: 1,
+    load: loadRecords,
+    wait: { reload: LOAD_WAIT_MS, more: LOAD_WAIT_MS },
+    keepRowsOnEmptyReload: true,
+  });
+  // Android reloads once more when the platform is ready, after the reload of the opening.
+  if (device.system === 'Android') list.reload();
+
+  const on = createAskAnswer(ctx, 'close-parent');
+  return () => <PresentRecordListView list={list} on={on} />;
+};
+
+export default presentRecordList;

@@ -1,0 +1,171 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { IncomeRow } from '../../contract/records.ts';
+import type { SystemName } from '../platform/device.ts';
+import type { Screen } from '../platform/screen.ts';
+import type { Reply } from '../platform/sim/http.ts';
+import { createPhone, type Phone } from '../platform/sim/phone.ts';
+import * as records from './present-record.tsx';
+import * as list from './present-record-list.tsx';
+
+const ROUTE = '/App/BalanceLog/lists';
+const FRAME = 'income/present-record';
+const LIST = 'income/present-record-list';
+
+/** A stand-in for the main window that records what other windows invoke there. */
+const invoked: string[] = [];
+const main: Screen = (ctx) => {
+  ctx.window.expose('mockTap_asn', () => void invoked.push('mockTap_asn'));
+  return () => <p>main</p>;
+};
+
+let phone: Phone | undefined;
+afterEach(() => {
+  phone?.dispose();
+  invoked.length = 0;
+});
+
+const record = (n: number, over: Partial<IncomeRow> = {}): IncomeRow => ({
+  type: 2,
+  balance: 2000,
+  remark: '',
+  show_title: '审核中',
+  create_time: `2026-05-${String(n).padStart(2, '0')} 10:00`,
+  option_type: 8,
+  ...over,
+});
+const page = (...rows: IncomeRow[]): Reply => ({ body: { error: 0, msg: '', data: rows } });
+
+/** The backend's pages by page index; a missing page answers an empty list. */
+async function open(pages: Record<number, Reply> = {}, system: SystemName = 'iOS') {
+  phone = await createPhone({
+    screens: {
+      [FRAME]: async () => records,
+      [LIST]: async () => list,
+      main: async () => ({ default: main }),
+    },
+    stored: { user_id: '9', $session_id: 'S-1' },
+    system,
+  });
+  phone.http.on(ROUTE, (r) => pages[Number(r.values['page_index'])] ?? page());
+  await phone.open('main');
+  await phone.open(FRAME, { id: FRAME });
+  return phone;
+}
+
+const asked = (p: Phone) => p.http.sent.filter((r) => r.route === ROUTE).map((r) => r.values['page_index']);
+const rows = (p: Phone) =>
+  [...p.topElement()!.querySelectorAll('.income-record')].map((row) =>
+    [...row.children].map((cell) => cell.textContent),
+  );
+
+describe('the withdrawal records', () => {
+  it('shows the title, the column header and, 1500 ms later, page 1 of the withdrawals below it', async () => {
+    const p = await open({ 1: page(record(1), record(2, { show_title: '已到账', balance: 5000 })) });
+    const placed = p.topElement()!.querySelector<HTMLElement>(`[data-window="${LIST}"]`)!;
+    expect(p.windows.get(LIST)?.parent).toBe(FRAME);
+    expect([placed.style.top, placed.style.bottom]).toEqual(['85px', '0px']);
+    expect(p.texts().slice(0, 4)).toEqual(['兑换记录', '申请时间', '状态', '金额（元）']);
+
+    await p.advance(1499);
+    expect(asked(p)).toEqual([]);
+    await p.advance(1);
+    expect(p.http.sent.map((r) => [r.method, r.fields])).toEqual([
+      [
+        'POST',
+        [
+          ['session_id', 'S-1'],
+          ['user_id', '9'],
+          ['page_index', '1'],
+          ['page_size', '10'],
+          ['option_type', '8'],
+        ],
+      ],
+    ]);
+    expect(rows(p)).toEqual([
+      ['2026-05-01 10:00', '审核中', '-2000'],
+      ['2026-05-02 10:00', '已到账', '-5000'],
+    ]);
+  });
+
+  it('appends later pages with their "-", ends after the last page, and starts again at page 1', async () => {
+    const p = await open({ 1: page(record(1)), 2: page(record(2, { balance: 2000 })) });
+    await p.advance(1500);
+    await p.pullUp();
+    expect(p.texts()).toContain('正在加载...');
+    await p.advance(1500);
+    expect(rows(p).map((r) => r[2])).toEqual(['-2000', '-2000']);
+
+    await p.pullUp();
+    await p.advance(1500);
+    expect(asked(p)).toEqual(['1', '2', '3']);
+    expect(p.texts()).toContain('没有更多数据了');
+    await p.pullUp();
+    await p.idle();
+    expect(asked(p)).toEqual(['1', '2', '3']);
+
+    await p.pullDown();
+    expect(p.texts()).toContain('正在刷新...');
+    await p.advance(1500);
+    expect(rows(p)).toHaveLength(1);
+    expect(p.texts()).not.toContain('没有更多数据了');
+    await p.pullUp();
+    await p.advance(1500);
+    expect(asked(p)).toEqual(['1', '2', '3', '1', '2']);
+  });
+
+  it.each<[string, Reply]>([
+    ['an empty page', page()],
+    ['an answer without a list', { body: { error: 0, msg: '' } }],
+    ['a refusal', { body: { error: 1, msg: '请先登录' } }],
+    ['no answer', 'offline'],
+  ])('keeps the records shown when a reload brings %s, without a notice', async (_case, reply) => {
+    const p = await open({ 1: page(record(1)) });
+    await p.advance(1500);
+    p.http.on(ROUTE, reply);
+    await p.pullDown();
+    await p.advance(1500);
+    expect(rows(p)).toEqual([['2026-05-01 10:00', '审核中', '-2000']]);
+    expect(p.notices).toEqual([]);
+    expect(p.texts()).not.toContain('正在刷新...');
+  });
+
+  it('says so when there are no records at all, once the first page has come', async () => {
+    const p = await open();
+    expect(p.texts()).not.toContain('暂无兑换记录');
+    await p.advance(1500);
+    expect(p.texts()).toContain('暂无兑换记录');
+  });
+
+  it.each([
+    { system: 'Android' as const, reloads: ['1', '1'] },
+    { system: 'iOS' as const, reloads: ['1'] },
+  ])('reloads once at opening, on $system', async ({ system, reloads }) => {
+    const p = await open({ 1: page(record(1)) }, system);
+    await p.idle();
+    expect(asked(p)).toEqual(reloads);
+  });
+
+  it('"我要回答" closes the records with their list and asks main for the unanswered questions', async () => {
+    const p = await open();
+    await p.tap('我要回答');
+    await p.idle();
+    expect(p.windows.get(FRAME)).toBeNull();
+    expect(p.windows.get(LIST)).toBeNull();
+    expect(invoked).toEqual(['mockTap_asn']);
+    expect(p.visible()?.id).toBe('main');
+  });
+
+  it('"我要提问" slides the ask screen in from the right', async () => {
+    const p = await open();
+    await p.tap('我要提问');
+    expect(p.visible()?.page).toBe('ask');
+    expect(p.topElement()!.classList.contains('p-anim-slide-in-right')).toBe(true);
+  });
+
+  it('closes with its list by the back control', async () => {
+    const p = await open();
+    await p.tap('返回');
+    await p.idle();
+    expect(p.windows.all().map((w) => w.id)).toEqual(['main']);
+  });
+});

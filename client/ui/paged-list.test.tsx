@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Screen } from '../platform/screen.ts';
+import { createPhone, type Phone } from '../platform/sim/phone.ts';
+import { createPagedList, PagedListView, type PagedList, type PagedListOptions } from './paged-list.tsx';
+
+let phone: Phone | undefined;
+afterEach(() => phone?.dispose());
+
+/** A list screen over pages the test scripts: page number -> its rows, or null for "no list". */
+async function listScreen(
+  pages: Record<number, string[] | null>,
+  options: Partial<PagedListOptions<string>> = {},
+) {
+  const asked: number[] = [];
+  let list!: PagedList<string>;
+  const screen: Screen = (ctx) => {
+    list = createPagedList(ctx, {
+      firstPage: 1,
+      load: async (page) => {
+        asked.push(page);
+        return page in pages ? pages[page]! : [];
+      },
+      ...options,
+    });
+    return () => <PagedListView list={list} row={(r) => <p>{r}</p>} empty={<p>空</p>} />;
+  };
+  phone = await createPhone({ screens: { s: async () => ({ default: screen }) } });
+  await phone.open('s');
+  return { p: phone, asked, list: () => list };
+}
+
+const shown = (p: Phone) => p.texts().filter((t) => /^r\d/.test(t));
+
+describe('the paged list', () => {
+  it('counts from the first page it is given and asks at once without a wait', async () => {
+    const { p, asked } = await listScreen({ 0: ['r0'], 1: ['r1'] }, { firstPage: 0 });
+    expect(asked).toEqual([0]);
+    await p.pullUp();
+    expect(asked).toEqual([0, 1]);
+    expect(shown(p)).toEqual(['r0', 'r1']);
+  });
+
+  it.each([
+    ['empties the list', {}, []],
+    ['keeps the rows', { keepRowsOnEmptyReload: true }, ['r1']],
+  ])('%s when a reload brings no rows', async (_case, options, after) => {
+    const pages: Record<number, string[] | null> = { 1: ['r1'] };
+    const { p } = await listScreen(pages, options);
+    pages[1] = null;
+    await p.pullDown();
+    expect(shown(p)).toEqual(after);
+    expect(p.texts().includes('空')).toBe(after.length === 0);
+  });
+
+  it("ends by the screen's rule: here a page shorter than two rows", async () => {
+    const { p, asked } = await listScreen(
+      { 1: ['r1', 'r2'], 2: ['r3', 'r4'], 3: ['r5'] },
+      { isLast: (rows) => (rows?.length ?? 0) < 2 },
+    );
+    await p.pullUp();
+    expect(p.texts()).not.toContain('没有更多数据了');
+    await p.pullUp();
+    expect(shown(p)).toEqual(['r1', 'r2', 'r3', 'r4', 'r5']);
+    expect(p.texts()).toContain('没有更多数据了');
+    await p.pullUp();
+    expect(asked).toEqual([1, 2, 3]);
+  });
+
+  it('runs a reload asked for during a load once that load has ended, then tells the screen', async () => {
+    const reloaded: (readonly string[] | null)[] = [];
+    const { p, asked, list } = await listScreen(
+      { 1: ['r1'] },
+      { wait: { reload: 1000, more: 1000 }, onReload: (rows) => void reloaded.push(rows) },
+    );
+    list().reload();
+    await p.advance(1000);
+    expect(asked).toEqual([1]);
+    await p.advance(1000);
+    expect(asked).toEqual([1, 1]);
+    await p.pullUp();
+    list().reload();
+    await p.advance(1000);
+    expect(asked).toEqual([1, 1, 2]);
+    await p.advance(1000);
+    expect(asked).toEqual([1, 1, 2, 1]);
+    expect(reloaded).toEqual([['r1'], ['r1'], ['r1']]);
+  });
+
+  it('offers no loading more when it only reloads', async () => {
+    const { p, asked } = await listScreen({ 1: ['r1'] }, { more: false });
+    await p.pullUp();
+    expect(asked).toEqual([1]);
+    expect(p.texts()).not.toContain('上拉显示更多');
+  });
+});
