@@ -5,7 +5,7 @@ import '../ui/ui.css';
 import './m_sub_money.css';
 
 /** Shown across the full width when the guide's page cannot be had. */
-export const GUIDE_PICTURE = 'images/zhuanqian_05.jpg';
+const GUIDE_PICTURE = 'images/zhuanqian_05.jpg';
 
 export type Guide = { kind: 'loading' } | { kind: 'page'; content: string } | { kind: 'picture' };
 

@@ -168,7 +168,7 @@ const webviewLogin: Screen = (ctx) => {
   });
   void win.post(launch);
 
-  const handlers = {
+  const on = {
     login: win.task(tapLogin),
     remember: win.task(tapRemember),
     autoLoginBox: win.task(tapAutoLoginBox),
@@ -184,7 +184,7 @@ const webviewLogin: Screen = (ctx) => {
       remember={remember.value}
       autoLogin={autoLogin.value}
       wechat={weixin.value !== null}
-      on={handlers}
+      on={on}
     />
   );
 };

@@ -21,7 +21,7 @@ export const CARD_HEIGHTS: Readonly<Record<Card['kind'], number>> = {
   large: 292,
 };
 
-export function Meta({ article }: { article: Article }) {
+function Meta({ article }: { article: Article }) {
   const badge = typeBadge(article.type);
   return (
     <div class="card-meta">

@@ -13,6 +13,7 @@ import type { Outcome } from '../platform/outcome.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 import {
   SHARE_CANCELLED,
+  SHARE_RETRYABLE,
   type ShareMessage,
   type ShareService,
   type WeChatScene,
@@ -36,8 +37,8 @@ export interface ShareRequest {
 /** The message text when the caller gives none (the service's `introduce`). */
 export const DEFAULT_TEXT = '我正在使用禾岚，赶紧跟我一起来分享赚!';
 /** The invitation a screen hands out with the register link (the reader, the earning guide). */
-export const INVITE_TITLE = '邀请您注册赚外块!';
-export const INVITE_TEXT =
+const INVITE_TITLE = '邀请您注册赚外块!';
+const INVITE_TEXT =
   '我在禾岚看健康文章、答健康问题就能赚禾岚币，100个禾岚币可换1元，注册就送奖励，快来和我一起赚钱吧！';
 
 export const invitation = (registerHref: string): ShareRequest => ({
@@ -48,7 +49,7 @@ export const invitation = (registerHref: string): ShareRequest => ({
 });
 
 /** The app's own picture, sent as thumbnail and picture with every message. */
-export const SHARE_PICTURE = 'images/test007.jpg';
+const SHARE_PICTURE = 'images/test007.jpg';
 
 interface Target {
   content: string;
@@ -58,7 +59,7 @@ interface Target {
 }
 
 /** The sheet rows, in order. */
-export const TARGETS: readonly Target[] = [
+const TARGETS: readonly Target[] = [
   {
     content: '发送给微信好友',
     invitation: '发送邀请码给微信好友',
@@ -75,7 +76,7 @@ export const TARGETS: readonly Target[] = [
   { content: '分享到QQ', invitation: '分享邀请码到QQ', channel: 'qq' },
 ];
 
-const RETRYABLE = new Set([-3, -8]);
+const RETRYABLE: ReadonlySet<number> = new Set(SHARE_RETRYABLE);
 
 /**
  * The share type code the reward calls carry. WeChat chat and Moments earn alike, so the scene does not

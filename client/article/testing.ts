@@ -25,7 +25,7 @@ export const comment = (over: Partial<ArticleComment> = {}): ArticleComment => (
   ...over,
 });
 
-export const advert = (over: Partial<Advert> = {}): Advert => ({
+const advert = (over: Partial<Advert> = {}): Advert => ({
   id: 7,
   name: '体检套餐',
   url: 'https://ads.test/p?a=1&amp;b=2',

@@ -48,7 +48,7 @@ export interface Api extends Omit<Operations, 'getSessionId'> {
 }
 
 /** JSON text of an object or array; any other value as it is. */
-export function toText(value: unknown): string {
+function toText(value: unknown): string {
   return value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 

@@ -1,7 +1,7 @@
 /** The web links handed to other people, as paths after the web base address. */
-export const REGISTER_LINK = 'index.php?s=/Home/Login/register/user_id/@userId@';
-export const ARTICLE_LINK = 'index.php?s=/Home/Article/index/article_id/@articleId@/user_id/@userId@';
-export const QUESTION_LINK = 'index.php?s=/Home/Problem/index/problem_id/@articleId@/user_id/@userId@';
+const REGISTER_LINK = 'index.php?s=/Home/Login/register/user_id/@userId@';
+const ARTICLE_LINK = 'index.php?s=/Home/Article/index/article_id/@articleId@/user_id/@userId@';
+const QUESTION_LINK = 'index.php?s=/Home/Problem/index/problem_id/@articleId@/user_id/@userId@';
 
 type Placeholder = '@userId@' | '@articleId@';
 

@@ -41,7 +41,7 @@ export interface Log {
 }
 
 /** Removes what could carry a secret from a text: query strings, form bodies and long opaque tokens. */
-export function scrub(text: string): string {
+function scrub(text: string): string {
   return text
     .replace(/\?[^\s#]*/g, '?…')
     .replace(/\b[\w$]+=[^\s&]*(&[\w$]+=[^\s&]*)*/g, '…')

@@ -16,7 +16,7 @@ export interface CallInput {
 }
 
 /** An argument is given when it is present and is not the text "null". */
-export const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== 'null';
+const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== 'null';
 
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -36,7 +36,7 @@ function valueOf(field: Field, input: CallInput, store: LocalStore): string {
  * The parameter set of one request, made afresh: the fields in table order, each value read now (so the
  * session id is the one stored at the moment of sending), leaving out fields whose argument is not given.
  */
-export function parameterSet(op: Operation, input: CallInput, store: LocalStore): [string, string][] {
+function parameterSet(op: Operation, input: CallInput, store: LocalStore): [string, string][] {
   const params: [string, string][] = [];
   for (const field of op.fields) {
     if (field.onlyIfGiven !== undefined && !isGiven(lookup(field.onlyIfGiven, input))) continue;
@@ -52,11 +52,7 @@ const formText = (params: readonly [string, string][]) =>
   new URLSearchParams(params as [string, string][]).toString();
 
 /** Encodes the request: GET puts `s` and the fields in the query; POST puts `?s=` in the address and the fields in the body. */
-export function encodeRequest(
-  op: Operation,
-  params: readonly [string, string][],
-  config: Config,
-): HttpRequest {
+function encodeRequest(op: Operation, params: readonly [string, string][], config: Config): HttpRequest {
   if (op.target === 'payOrder') {
     const channel = params.find(([k]) => k === 'channel')?.[1];
     const url = channel === 'ALI_APP' ? config.payOrder.alipay : config.payOrder.wxpay;

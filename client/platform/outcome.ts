@@ -24,7 +24,7 @@ export const failed = (code: number, message: string): Failure => ({
 });
 
 /** Code of an unavailable capability; outside apps never use it. */
-export const UNAVAILABLE = -100;
+const UNAVAILABLE = -100;
 
 export const unavailable = (message: string): Failure => ({
   ok: false,

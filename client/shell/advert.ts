@@ -2,7 +2,7 @@
 import type { Advert } from '../../contract/records.ts';
 import type { WindowManager, WindowRef } from '../platform/windows.ts';
 
-export const ADVERT_SLIDE_MS = 150;
+const ADVERT_SLIDE_MS = 150;
 
 export function openAdvert(
   windows: WindowManager,

@@ -5,7 +5,7 @@
 import type { ScreenContext } from '../platform/screen.ts';
 
 /** How long a first press waits for the second one. */
-export const BACK_AGAIN_MS = 1000;
+const BACK_AGAIN_MS = 1000;
 
 export function backTwiceToQuit(ctx: Pick<ScreenContext, 'window' | 'clock' | 'controls' | 'device'>): void {
   if (ctx.device.system === 'iOS') return;

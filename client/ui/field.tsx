@@ -17,7 +17,7 @@ const ICON_PATHS: Record<FieldIcon, string> = {
   gift: 'M4 10.5h16v3H4zM5.5 13.5h13v7h-13zM12 10.5v10M12 10.5c-1.5-3-5-4-5.5-2s3 2 5.5 2zM12 10.5c1.5-3 5-4 5.5-2s-3 2-5.5 2z',
 };
 
-export function Icon({ name }: { name: FieldIcon }) {
+function Icon({ name }: { name: FieldIcon }) {
   return (
     <svg class="u-field-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
       <path d={ICON_PATHS[name]} />

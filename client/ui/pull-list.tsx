@@ -26,12 +26,12 @@ export interface UpTexts {
   ended: string;
 }
 
-export const DOWN_TEXTS: DownTexts = {
+const DOWN_TEXTS: DownTexts = {
   pull: '下拉可以刷新',
   release: '释放立即刷新',
   refreshing: '正在刷新...',
 };
-export const UP_TEXTS: UpTexts = { more: '上拉显示更多', loading: '正在加载...', ended: '没有更多数据了' };
+const UP_TEXTS: UpTexts = { more: '上拉显示更多', loading: '正在加载...', ended: '没有更多数据了' };
 
 export interface PullListOptions {
   down?: {

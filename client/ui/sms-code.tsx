@@ -10,7 +10,7 @@ import type { ScreenContext } from '../platform/screen.ts';
 import './sms-code.css';
 
 /** The number the countdown starts from. */
-export const COUNTDOWN_FROM = 60;
+const COUNTDOWN_FROM = 60;
 
 export type SmsCodeState = 'armed' | 'requesting' | 'counting';
 

@@ -78,7 +78,7 @@ export function windowClock(clock: Clock, scope: Scope, post: (task: Task) => vo
 }
 
 /** Steps an animation on the clock; the last step (progress 1) comes exactly at the end. */
-export function animate(
+function animate(
   clock: Clock,
   scope: Scope,
   duration: number,

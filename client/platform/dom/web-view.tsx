@@ -5,7 +5,7 @@
  */
 import { webAddress } from '../views.ts';
 
-export const WEB_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+const WEB_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
 
 export function WebPage({ address, title }: { address: string; title?: string }) {
   const url = webAddress(address);

@@ -30,8 +30,6 @@ import { endLife, newLife, plain, type Win } from './window.ts';
 import { windowRef } from './window-ref.ts';
 import './platform.css';
 
-export { DEFAULT_ANIMATION_MS };
-
 export interface DomWindowManager extends WindowManager {
   readonly overlays: OverlayHost;
   /** Tasks queued or running in all windows (the simulated device waits for 0). */

@@ -17,7 +17,7 @@ export interface SentRequest {
 }
 
 /** Reads a request back the way the backend sees it. */
-export function decodeRequest(request: HttpRequest): SentRequest {
+function decodeRequest(request: HttpRequest): SentRequest {
   const [address = '', query = ''] = request.url.split('?', 2) as [string, string?];
   const queryPairs = [...new URLSearchParams(query ?? '')];
   const route = queryPairs.find(([k]) => k === 's')?.[1] ?? '';

@@ -95,7 +95,7 @@ const HIDDEN_SELECTOR = '.p-hidden, [hidden], [aria-hidden="true"]';
 const isHidden = (el: Element) => el.closest(HIDDEN_SELECTOR) !== null;
 
 /** Texts of an element's visible text, trimmed, in document order; adjacent pieces of one element join. */
-export function visibleTexts(root: Element): string[] {
+function visibleTexts(root: Element): string[] {
   const out: string[] = [];
   let lastParent: Element | null = null;
   let lastWasText = false;

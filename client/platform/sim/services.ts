@@ -12,7 +12,7 @@ import type { Payment, PaymentId } from '../payment.ts';
 import type { Share, ShareId, ShareMessage, ShareService } from '../share.ts';
 
 /** Outcomes queued for one kind of call; when none is queued, the default. */
-export class Script<T> {
+class Script<T> {
   private queued: Outcome<T>[] = [];
   constructor(private readonly fallback: () => Outcome<T>) {}
   /** Queues the outcomes of the next calls, in order. */
