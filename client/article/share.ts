@@ -102,7 +102,7 @@ export class Share {
   private retries = 0;
 
   constructor(private readonly ctx: ShareContext) {
-    ctx.window.post(async () => {
+    void ctx.window.post(async () => {
       const listed = await ctx.share.services();
       if (!listed.ok) {
         ctx.log.warn('share services unavailable', { code: listed.code, reason: listed.message });

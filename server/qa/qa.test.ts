@@ -241,7 +241,7 @@ describe('asking, answering and adopting', () => {
     });
     expect((await questions({ keyword: '' })).list).toEqual([]);
     expect(run('pending')).toContain(`#${id}`);
-    run('approve-question', String(id));
+    await run('approve-question', String(id));
     expect((await questions({ keyword: '' })).list.map((q) => q.id)).toEqual([id]);
     expect(() => run('approve-question', String(id))).toThrow('不在待审核状态');
     const messages = (
@@ -293,7 +293,7 @@ describe('asking, answering and adopting', () => {
     });
     const id = (res.body.data as { id: number }).id;
     expect(groups(await detail(asker, q))['0']).toEqual([]);
-    run('approve-answer', String(id));
+    await run('approve-answer', String(id));
     expect(groups(await detail(asker, q))['0']).toEqual([id]);
     expect((await detail(asker, q)).data).toMatchObject({ count: 1 });
   });
@@ -314,10 +314,10 @@ describe('asking, answering and adopting', () => {
     expect(groups(await detail(asker, q))).toEqual({ '0': [b], '1': [], '2': [a] });
     expect((await adopt(asker, b)).body.msg).toBe('该问题当前不能采纳答案');
 
-    run('reject-adoption', String(a), '请重新选择');
+    await run('reject-adoption', String(a), '请重新选择');
     expect((await detail(asker, q)).data).toMatchObject({ status: '1' });
     await adopt(asker, b);
-    run('approve-adoption', String(b));
+    await run('approve-adoption', String(b));
     expect((await detail(asker, q)).data).toMatchObject({ status: '3' });
     expect(groups(await detail(null, q))).toEqual({ '0': [a], '1': [b], '2': [] });
     expect(
