@@ -22,20 +22,39 @@ async function withControls() {
 }
 
 describe('notices', () => {
-  it('shows texts in order, never an empty one, and lets each go after its time', async () => {
+  const shown = () => [...document.querySelectorAll('.p-notice')].map((n) => n.textContent);
+
+  it('shows one at a time, never an empty one, each new one in place of the last, and lets it go', async () => {
     const { p, controls } = await withControls();
-    controls().notice('first');
+    controls().notice('密码两次输入不一致');
     controls().notice('');
     controls().notice(undefined);
     controls().notice(null);
-    controls().notice('centred', { center: true });
     await p.settle();
-    expect(p.notices).toEqual(['first', 'centred']);
-    const shown = [...document.querySelectorAll('.p-notice')];
-    expect(shown.map((n) => n.textContent)).toEqual(['first', 'centred']);
-    expect(shown[1]?.classList.contains('p-notice-center')).toBe(true);
-    await p.advance(NOTICE_MS);
-    expect(document.querySelectorAll('.p-notice')).toHaveLength(0);
+    expect(shown()).toEqual(['密码两次输入不一致']);
+    await p.advance(NOTICE_MS / 2);
+    controls().notice('密码重置成功!', { center: true });
+    await p.settle();
+    expect(shown()).toEqual(['密码重置成功!']);
+    expect(document.querySelector('.p-notice')?.classList.contains('p-notice-center')).toBe(true);
+    expect(p.notices).toEqual(['密码两次输入不一致', '密码重置成功!']);
+    // The first one's time running out does not take the second one with it.
+    await p.advance(NOTICE_MS / 2);
+    expect(shown()).toEqual(['密码重置成功!']);
+    await p.advance(NOTICE_MS / 2);
+    expect(shown()).toEqual([]);
+  });
+
+  it('goes when a waiting indicator comes up for the next step', async () => {
+    const { p, controls } = await withControls();
+    controls().notice('用户名密码不正确!');
+    controls().waiting.show();
+    await p.settle();
+    expect(shown()).toEqual([]);
+    // A notice given while waiting shows above the indicator.
+    controls().notice('用户名密码不正确!');
+    await p.settle();
+    expect(shown()).toEqual(['用户名密码不正确!']);
   });
 });
 

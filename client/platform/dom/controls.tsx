@@ -65,7 +65,11 @@ export function createOverlays(host: HTMLElement, clock: Clock, hooks: OverlayHo
   const remove = (key: number) => (overlays.value = overlays.value.filter((o) => o.key !== key));
 
   const waiting: Waiting = {
-    show: (text) => void (waitingText.value = text ?? null),
+    show: (text) => {
+      // A new wait starts a new step: what the last one said no longer stands over its spinner.
+      notices.value = [];
+      waitingText.value = text ?? null;
+    },
     close: () => void (waitingText.value = undefined),
     get up() {
       return waitingText.value !== undefined;
@@ -75,7 +79,8 @@ export function createOverlays(host: HTMLElement, clock: Clock, hooks: OverlayHo
   function notice(text: string | null | undefined, options: NoticeOptions = {}) {
     if (text === null || text === undefined || text === '') return;
     const item = { key: nextKey++, text: String(text), center: options.center === true };
-    notices.value = [...notices.value, item];
+    // One notice at a time: a new one replaces the one on screen rather than stacking under it.
+    notices.value = [item];
     hooks.onNotice?.(item.text, options);
     clock.setTimer(NOTICE_MS, () => (notices.value = notices.value.filter((n) => n.key !== item.key)));
   }
