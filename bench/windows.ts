@@ -39,7 +39,7 @@ export async function benchWindows(): Promise<Round[]> {
   try {
     const page = await (await browser.newContext(PHONE)).newPage();
     await page.goto(server.url);
-    const feed = await logIn(page);
+    const feed = await logIn(page, await server.user());
     await page.waitForTimeout(500);
 
     const rounds: Round[] = [];

@@ -14,7 +14,7 @@ describe.skipIf(!chromiumPath)('the advert window in a browser', () => {
   it("shows the advert's landing page under its title when the reader's advert is tapped", async () => {
     const page = await (await browser().newContext(PHONE)).newPage();
     await page.goto(server().url);
-    const feed = await logIn(page);
+    const feed = await logIn(page, await server().user());
     await feed.locator('.card-side, .card-large').first().click();
     const reader = win(page, 'index-inner');
     await reader.locator('.reader-title').waitFor();

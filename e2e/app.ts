@@ -1,14 +1,11 @@
 /**
  * What the browser journeys share: a Chromium and the real server for a whole test file, the app's
- * windows by id, and logging in with the demo account the way a person does.
+ * windows by id, and logging a test user in the way a person does.
  */
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser } from './harness.ts';
 import { startServer, type RunningServer } from './server.ts';
-
-export const DEMO_MOBILE = '13800138000';
-export const DEMO_PASSWORD = 'hl123456';
 
 /** A window of the app, by its id. */
 export const win = (page: Page, id: string): Locator => page.locator(`.p-window[data-window="${id}"]`);
@@ -39,11 +36,14 @@ const fail = (message: string): never => {
   throw new Error(message);
 };
 
-/** Logs in on the launch screen with a password, and waits until the home feed shows its cards. */
-export async function logIn(page: Page, mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<Locator> {
+/**
+ * Logs in on the launch screen with a mobile number and password (a test user's, from the running
+ * server's `user()`), and waits until the home feed shows its cards.
+ */
+export async function logIn(page: Page, account: { mobile: string; password: string }): Promise<Locator> {
   const login = win(page, 'webview-login');
-  await login.getByPlaceholder('手机号').fill(mobile);
-  await login.getByPlaceholder('密码').fill(password);
+  await login.getByPlaceholder('手机号').fill(account.mobile);
+  await login.getByPlaceholder('密码').fill(account.password);
   await login.getByRole('button', { name: '登 录' }).click();
   const feed = win(page, 'tab-webview-subpage-index');
   await feed.waitFor({ state: 'visible', timeout: 20_000 });

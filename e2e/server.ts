@@ -1,13 +1,18 @@
 /**
  * The real reference backend for the browser journeys: `server/main.ts` as a child process on a free
  * port, with a database in a fresh temporary folder, exactly as `npm start` runs it (it builds the
- * client first when the build is missing or older than its sources).
+ * client first when the build is missing or older than its sources). Its test users are made on that
+ * database file and sign in over HTTP, as in every other test layer (server/test-users.ts).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ServerContext } from '../server/context.ts';
+import { openDatabase, type Db } from '../server/db/database.ts';
+import { loadSettings } from '../server/settings.ts';
+import { httpCaller, testUsers, type TestUser, type UserOptions } from '../server/test-users.ts';
 import { ROOT } from './harness.ts';
 
 export interface RunningServer {
@@ -16,6 +21,8 @@ export interface RunningServer {
   dataDir: string;
   /** What the server wrote so far (for a failure message). */
   output(): string;
+  /** A user signed in through the server's real login on a device of their own. */
+  user(options?: UserOptions): Promise<TestUser>;
   stop(): Promise<void>;
 }
 
@@ -41,16 +48,17 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'helan-e2e-'));
   const url = `http://127.0.0.1:${port}`;
+  const serverEnv = {
+    ...process.env,
+    NODE_ENV: 'development',
+    ...env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+  };
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      ...env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-    },
+    env: serverEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -58,7 +66,26 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
 
+  // The server's database file, opened beside it (WAL lets both work on it) once a test asks for a user.
+  let db: Db | undefined;
+  let users: ((o?: UserOptions) => Promise<TestUser>) | undefined;
+  const user = (options?: UserOptions) => {
+    if (!users) {
+      const settings = loadSettings(serverEnv);
+      db = openDatabase(join(settings.dataDir, 'helan.sqlite'));
+      const ctx: ServerContext = {
+        db,
+        settings,
+        now: Date.now,
+        log: { info: () => {}, warn: () => {}, error: (d, m) => console.error(m, d) },
+      };
+      users = testUsers(ctx, httpCaller(url));
+    }
+    return users(options);
+  };
+
   const stop = async () => {
+    db?.close();
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
       const forced = setTimeout(() => child.kill('SIGKILL'), 5000);
@@ -86,5 +113,5 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     }
     await new Promise((ok) => setTimeout(ok, 200));
   }
-  return { url, dataDir, output: () => output, stop };
+  return { url, dataDir, output: () => output, user, stop };
 }

@@ -5,7 +5,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { browserAndServer, DEMO_MOBILE, DEMO_PASSWORD, logIn, win } from './app.ts';
+import type { TestUser } from '../server/test-users.ts';
+import { browserAndServer, logIn, win } from './app.ts';
 import { PHONE, browserOrSkip, screenshotPath } from './harness.ts';
 
 const chromiumPath = browserOrSkip();
@@ -15,61 +16,34 @@ const shot = async (page: Page, name: string) =>
 /** Lets animations and pictures finish before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(600);
 
-interface Answer {
-  error: number | string;
-  msg?: string;
-  data?: unknown;
-}
-
-/** The backend as another device of the same user sees it: its own session, logged in. */
-async function signedIn(url: string) {
-  const call = async (method: 'GET' | 'POST', route: string, fields: Record<string, string>) => {
-    const form = new URLSearchParams(fields).toString();
-    const answer = await fetch(
-      method === 'GET' ? `${url}/index.php?s=${route}&${form}` : `${url}/index.php?s=${route}`,
-      method === 'GET'
-        ? {}
-        : { method, body: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
-    );
-    return (await answer.json()) as Answer;
-  };
-  const session = await call('GET', '/App/Init/getSessionId', { device_id: 'e2e-share-checker' });
-  const sessionId = (session.data as { session_id: string }).session_id;
-  const login = await call('POST', '/App/Login/login', {
-    session_id: sessionId,
-    mobile: DEMO_MOBILE,
-    password: DEMO_PASSWORD,
-  });
-  expect(Number(login.error)).toBe(0);
-  const userId = String((login.data as { id: number | string }).id);
-  return {
-    /** The first page of the user's income details, newest first. */
-    async incomeRows(): Promise<IncomeRow[]> {
-      const fields = { session_id: sessionId, user_id: userId, page_index: '1', page_size: '10' };
-      const answer = await call('POST', '/App/BalanceLog/lists', fields);
-      return Array.isArray(answer.data) ? (answer.data as IncomeRow[]) : [];
-    },
-    async balance(): Promise<number> {
-      const answer = await call('POST', '/App/BalanceLog/rewardShow', {
-        session_id: sessionId,
-        user_id: userId,
-      });
-      return Number((answer.data as { userbalance: number | string }).userbalance);
-    },
-  };
-}
-
 interface IncomeRow {
   type: number | string;
   balance: number | string;
   remark: string;
 }
 
+/** What the backend says of the user, asked from the test user's own device. */
+function books(user: TestUser) {
+  return {
+    /** The first page of the user's income details, newest first. */
+    async incomeRows(): Promise<IncomeRow[]> {
+      const fields = { user_id: user.id, page_index: 1, page_size: 10 };
+      const answer = await user.call('POST', '/App/BalanceLog/lists', fields);
+      return Array.isArray(answer.body.data) ? (answer.body.data as IncomeRow[]) : [];
+    },
+    async balance(): Promise<number> {
+      const answer = await user.call('POST', '/App/BalanceLog/rewardShow', { user_id: user.id });
+      return Number((answer.body.data as { userbalance: number | string }).userbalance);
+    },
+  };
+}
+
 describe.skipIf(!chromiumPath)('sharing an article in a browser', () => {
   const suite = browserAndServer(chromiumPath);
 
   it('shares an article from the feed to WeChat friends and is paid for it', async () => {
-    const checker = await signedIn(suite.server().url);
+    const user = await suite.server().user();
+    const checker = books(user);
     expect((await checker.incomeRows())[0]?.remark).not.toBe('分享到微信');
     const balanceBefore = await checker.balance();
 
@@ -83,7 +57,7 @@ describe.skipIf(!chromiumPath)('sharing an article in a browser', () => {
     });
     await page.goto(suite.server().url);
 
-    const feed = await logIn(page);
+    const feed = await logIn(page, user);
     await feed.locator('.feed-cat.is-current').waitFor();
     await settle(page);
     await shot(page, '01-feed');
@@ -134,7 +108,7 @@ describe.skipIf(!chromiumPath)('sharing an article in a browser', () => {
     const context = await suite.browser().newContext(PHONE);
     const page = await context.newPage();
     await page.goto(suite.server().url);
-    const feed = await logIn(page);
+    const feed = await logIn(page, await suite.server().user());
 
     /** Scrolls `scroller` to its end and reports how far `last` reaches below the shortcuts' top. */
     const overlapAtEnd = async (scope: Locator, scroller: string, last: string) => {

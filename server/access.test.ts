@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations, type Field, type Operation } from '../contract/operations.ts';
 import type { Rule } from '../contract/rules.ts';
 import { Code } from '../contract/codes.ts';
-import { fixture, snapshot, type Fixture, type Person } from './fixtures.ts';
+import { fixture, snapshot, type Fixture } from './fixtures.ts';
+import { type TestUser } from './test-users.ts';
 
 const backend = operations.filter((o) => o.target === 'backend');
 
@@ -67,13 +68,13 @@ function invalid(rule: Rule): [string, string][] {
 }
 
 let f: Fixture;
-let a: Person;
-let b: Person;
+let a: TestUser;
+let b: TestUser;
 
 beforeAll(async () => {
   f = await fixture();
-  a = await f.person();
-  b = await f.person();
+  a = await f.user();
+  b = await f.user();
   // Something for the operations to find, so that a refusal is the rules' doing, not an empty database.
   const c = f.category();
   const article = f.article(c);
@@ -85,7 +86,7 @@ beforeAll(async () => {
 });
 afterAll(() => f.close());
 
-function send(op: Operation, who: Person, fields: [string, string][]) {
+function send(op: Operation, who: TestUser, fields: [string, string][]) {
   const form = new URLSearchParams([['session_id', who.session], ...fields]);
   const query = `s=${encodeURIComponent(op.route)}${op.method === 'GET' ? `&${form}` : ''}`;
   return f.app.inject({

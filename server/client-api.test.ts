@@ -6,7 +6,8 @@ import { memoryLog } from '../client/foundation/log.ts';
 import { LocalStore } from '../client/foundation/store.ts';
 import { inProcessHttp } from '../client/platform/sim/http.ts';
 import { memoryStore } from '../client/platform/storage.ts';
-import { fixture, PASSWORD, type Fixture } from './fixtures.ts';
+import { fixture, type Fixture } from './fixtures.ts';
+import { TEST_PASSWORD } from './test-users.ts';
 
 let f: Fixture;
 afterEach(() => f?.close());
@@ -23,7 +24,7 @@ async function client() {
 describe('the client api against the reference backend', () => {
   it('logs in as the login screen does, refreshes the user and lists questions', async () => {
     const { api, store, log } = await client();
-    const asker = await f.person({ mobile: '13800138000' });
+    const asker = await f.user({ mobile: '13800138000' });
     f.ctx.db.run('UPDATE users SET nickname = ? WHERE id = ?', ['禾小岚', asker.id]);
     const c = f.category();
     f.question(asker.id, c, { title: '空腹血糖6.5要吃药吗' });
@@ -33,7 +34,7 @@ describe('the client api against the reference backend', () => {
     const refused = await api.常规登陆({ mobile: '13800138000', password: 'wrong-one' });
     expect(refused.error).not.toBe(0);
 
-    const login = await api.常规登陆({ mobile: '13800138000', password: PASSWORD });
+    const login = await api.常规登陆({ mobile: '13800138000', password: TEST_PASSWORD });
     expect(login).toMatchObject({ error: 0, data: { id: asker.id, invite_code: expect.any(String) } });
     store.set('user_id', String(login.data!.id));
     // The login screen asks for a new session right after the login; the login carries over.
@@ -54,16 +55,16 @@ describe('the client api against the reference backend', () => {
     expect(waiting.data!.list!.map((q) => q.title)).toEqual(['空腹血糖6.5要吃药吗']);
 
     const text = JSON.stringify(log.entries);
-    expect(text).not.toContain(PASSWORD);
+    expect(text).not.toContain(TEST_PASSWORD);
     expect(text).not.toContain(second);
   });
 
   it("is refused another user's record, and the stored user stays", async () => {
     const { api, store } = await client();
-    const me = await f.person();
-    const other = await f.person();
+    const me = await f.user();
+    const other = await f.user();
     await api.getSessionId('phone-2');
-    const login = await api.常规登陆({ mobile: me.mobile, password: PASSWORD });
+    const login = await api.常规登陆({ mobile: me.mobile, password: TEST_PASSWORD });
     store.set('user_id', String(login.data!.id));
     await api.getSessionId('phone-2');
     await api.用户信息(me.id);

@@ -1,53 +1,16 @@
 /**
- * Fixtures of the server's tests: a test server with helpers to make users who sign in through the
- * real login, and two-line factories for the content and Q&A rows a test needs.
+ * Fixtures of the server's tests: a test server (with its test users) and two-line factories for the
+ * content and Q&A rows a test needs.
  */
-import { hashPassword } from './account/passwords.ts';
-import { insertUser } from './account/users.ts';
 import type { ServerContext } from './context.ts';
 import { textToMarkup } from './markup.ts';
 import { testServer, type TestServerOptions } from './testing.ts';
 
-export const PASSWORD = 'secret123';
-let passwordHash: Promise<string> | undefined;
-
 export type Fixture = Awaited<ReturnType<typeof fixture>>;
-export type Person = Awaited<ReturnType<Fixture['person']>>;
 
 export async function fixture(options: TestServerOptions = {}) {
   const server = await testServer(options);
-  const { ctx } = server;
-  let people = 0;
-
-  /** A registered user (with the fixture password), signed in through `常规登陆` on a device of their own. */
-  async function person(o: { mobile?: string; nickname?: string } = {}) {
-    const n = ++people;
-    const mobile = o.mobile ?? `1370000${String(n).padStart(4, '0')}`;
-    const id = ctx.db.tx(() =>
-      insertUser(ctx, {
-        mobile,
-        passwordHash: null,
-        nickname: o.nickname ?? `用户${n}`,
-      }),
-    );
-    ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [
-      await (passwordHash ??= hashPassword(PASSWORD)),
-      id,
-    ]);
-    const device = `device-of-${n}-${mobile}`;
-    const session = await server.session(device);
-    const login = await server.call('POST', '/App/Login/login', {
-      session_id: session,
-      mobile,
-      password: PASSWORD,
-    });
-    if (login.body.error !== 0) throw new Error(`fixture login failed: ${login.body.msg}`);
-    const call = (method: 'GET' | 'POST', route: string, fields: Record<string, string | number> = {}) =>
-      server.call(method, route, { session_id: session, ...fields });
-    return { id, mobile, device, session, call };
-  }
-
-  return { ...server, person, ...factories(ctx) };
+  return { ...server, ...factories(server.ctx) };
 }
 
 /** Rows made directly, for tests that need content to exist. */

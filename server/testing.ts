@@ -1,6 +1,10 @@
-/** A server on a fresh in-memory database, with a clock the test moves, and helpers to call it. */
+/**
+ * A server on a fresh in-memory database, with a clock the test moves, a caller of its backend entry,
+ * and the test users of server/test-users.ts.
+ */
 import { buildServer, type ServerOptions } from './app.ts';
 import { testSettings, type Settings } from './settings.ts';
+import { injectCaller, testUsers } from './test-users.ts';
 
 export interface TestServerOptions {
   settings?: Partial<Settings>;
@@ -8,28 +12,13 @@ export interface TestServerOptions {
   start?: number;
 }
 
+export type TestServer = Awaited<ReturnType<typeof testServer>>;
+
 export async function testServer(options: TestServerOptions = {}) {
   let now = options.start ?? Date.parse('2026-06-01T10:00:00+08:00');
   const serverOptions: ServerOptions = { settings: testSettings(options.settings), now: () => now };
   const server = await buildServer(serverOptions);
-  const { app } = server;
-
-  /** Calls the backend entry like the client does: GET with the fields in the query, POST as a form. */
-  async function call(method: 'GET' | 'POST', route: string, fields: Record<string, string | number> = {}) {
-    const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-    const url = `/index.php?s=${encodeURIComponent(route)}${method === 'GET' && [...form].length ? `&${form}` : ''}`;
-    const res = await app.inject({
-      method,
-      url,
-      ...(method === 'POST'
-        ? { payload: form.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } }
-        : {}),
-    });
-    return {
-      status: res.statusCode,
-      body: res.json() as { error: number | string; msg: string; data?: unknown; [k: string]: unknown },
-    };
-  }
+  const call = injectCaller(server.app);
 
   /** A new device's session id. */
   async function session(deviceId = `device-${Math.random().toString(36).slice(2)}`) {
@@ -41,8 +30,10 @@ export async function testServer(options: TestServerOptions = {}) {
     ...server,
     call,
     session,
+    /** A user signed in through the real login on a device of their own. */
+    user: testUsers(server.ctx, call),
     advance: (ms: number) => void (now += ms),
     setNow: (ms: number) => void (now = ms),
-    close: () => app.close(),
+    close: () => server.app.close(),
   };
 }

@@ -6,8 +6,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedDemo } from '../../server/demo/seed.ts';
 import { testServer } from '../../server/testing.ts';
-import { createApi } from '../foundation/api.ts';
-import { memoryLog } from '../foundation/log.ts';
 import { inProcessHttp, type InProcessHttp } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import * as reader from './index-inner.tsx';
@@ -41,13 +39,11 @@ describe('sharing an article against the reference backend', () => {
       http: inProcessHttp(server.app.inject.bind(server.app)),
     });
     const p = phone;
-    // Signed in as the login screen leaves it: the session, the user's id and invite code stored.
-    const api = createApi({ http: p.http, store: p.store, config: p.config, log: memoryLog() });
-    await api.getSessionId(p.device.id);
-    const login = await api.常规登陆({ mobile: '13800138000', password: 'hl123456' });
-    expect(Number(login.error)).toBe(0);
-    p.store.set('user_id', String(login.data!.id));
-    p.store.set('invite_code', login.data!.invite_code);
+    // Signed in on this phone as the login screen leaves it: the session, the user's id and invite code stored.
+    const user = await server.user({ device: p.device.id });
+    p.store.set('$session_id', user.session);
+    p.store.set('user_id', String(user.id));
+    p.store.set('invite_code', user.inviteCode);
 
     await p.open('tab-webview-subpage-index');
     await quiet(p);

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Code } from '../../contract/codes.ts';
 import { buildServer } from '../app.ts';
 import { useCode } from '../account/sms.ts';
-import { fixture, PASSWORD, snapshot, type Fixture } from '../fixtures.ts';
+import { fixture, snapshot, type Fixture } from '../fixtures.ts';
+import { TEST_PASSWORD } from '../test-users.ts';
 import { testSettings } from '../settings.ts';
 
 let f: Fixture;
@@ -29,7 +30,7 @@ const userCount = () => f.ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM u
 describe('registration and password login', () => {
   it('registers with an SMS code and an invite code, then logs in and reads the whole User record', async () => {
     f = await fixture();
-    const inviter = await f.person();
+    const inviter = await f.user();
     const inviteCode = f.ctx.db.one<{ invite_code: string }>('SELECT invite_code FROM users WHERE id = ?', [
       inviter.id,
     ])!.invite_code;
@@ -93,7 +94,7 @@ describe('registration and password login', () => {
     ['a number that is taken', { mobile: '13700000001' }, '手机号已注册'],
   ])('refuses %s and creates no account', async (_case, change, msg) => {
     f = await fixture();
-    await f.person({ mobile: '13700000001' });
+    await f.user({ mobile: '13700000001' });
     const session = await f.session();
     const code = await codeFor(session, '13912345678');
     const before = userCount();
@@ -111,7 +112,7 @@ describe('registration and password login', () => {
 
   it('logs in only with the right password, and answers every refusal alike', async () => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const session = await f.session();
     const wrong = await f.call('POST', LOGIN, {
       session_id: session,
@@ -121,7 +122,7 @@ describe('registration and password login', () => {
     const unknown = await f.call('POST', LOGIN, {
       session_id: session,
       mobile: '13999999999',
-      password: PASSWORD,
+      password: TEST_PASSWORD,
     });
     expect(wrong.body).toMatchObject({ error: Code.refused });
     expect(unknown.body.msg).toBe(wrong.body.msg);
@@ -131,7 +132,7 @@ describe('registration and password login', () => {
 
   it('stops password guessing after 10 failures an hour, even under parallel attempts', async () => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const session = await f.session();
     const attempts = await Promise.all(
       Array.from({ length: 14 }, () =>
@@ -139,10 +140,18 @@ describe('registration and password login', () => {
       ),
     );
     expect(attempts.filter((a) => a.body.error === Code.tooMany)).toHaveLength(4);
-    const right = await f.call('POST', LOGIN, { session_id: session, mobile: p.mobile, password: PASSWORD });
+    const right = await f.call('POST', LOGIN, {
+      session_id: session,
+      mobile: p.mobile,
+      password: TEST_PASSWORD,
+    });
     expect(right.body).toMatchObject({ error: Code.tooMany });
     f.advance(3600_000 + 1);
-    const later = await f.call('POST', LOGIN, { session_id: session, mobile: p.mobile, password: PASSWORD });
+    const later = await f.call('POST', LOGIN, {
+      session_id: session,
+      mobile: p.mobile,
+      password: TEST_PASSWORD,
+    });
     expect(later.body.error).toBe(0);
   });
 });
@@ -173,7 +182,7 @@ describe('SMS codes', () => {
     ['a reset (type 1) for an unknown number', '13911110000', '1', '该手机号未注册'],
   ] as const)('refuses %s', async (_case, mobile, type, msg) => {
     f = await fixture();
-    await f.person({ mobile: '13700000001' });
+    await f.user({ mobile: '13700000001' });
     const session = await f.session();
     const res = await f.call('POST', SEND, { session_id: session, mobile, ...(type ? { type } : {}) });
     expect(res.body).toMatchObject({ error: Code.refused, msg });
@@ -248,7 +257,7 @@ describe('SMS codes', () => {
 describe('password reset', () => {
   it('sets a new password with a reset code and signs the account out everywhere', async () => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const session = await f.session();
     const code = await codeFor(session, p.mobile, '1');
     const reset = await f.call('POST', '/App/Login/forgetPassword', {
@@ -262,7 +271,11 @@ describe('password reset', () => {
     expect((await p.call('GET', '/App/Init/getSessionId', { user_info: 1, user_id: p.id })).body.error).toBe(
       Code.notSignedIn,
     );
-    const old = await f.call('POST', LOGIN, { session_id: session, mobile: p.mobile, password: PASSWORD });
+    const old = await f.call('POST', LOGIN, {
+      session_id: session,
+      mobile: p.mobile,
+      password: TEST_PASSWORD,
+    });
     expect(old.body.error).not.toBe(0);
     const fresh = await f.call('POST', LOGIN, {
       session_id: session,
@@ -278,7 +291,7 @@ describe('password reset', () => {
     [{ code: '' }, '请输入验证码'],
   ])('refuses %j with a reason', async (change, msg) => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const session = await f.session();
     const before = snapshot(f.ctx);
     const res = await f.call('POST', '/App/Login/forgetPassword', {
@@ -297,7 +310,7 @@ describe('password reset', () => {
 describe('sessions', () => {
   it('keeps a login across the next session of the device, until logout', async () => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const info = (session: string) =>
       f.call('GET', '/App/Init/getSessionId', { session_id: session, user_info: 1, user_id: p.id });
     // The app asks for a new session right after the login; it carries the login.
@@ -313,7 +326,7 @@ describe('sessions', () => {
 
   it('ends a session left idle longer than the setting', async () => {
     f = await fixture({ settings: { sessionIdleMs: 3600_000 } });
-    const p = await f.person();
+    const p = await f.user();
     f.advance(3600_000 + 1);
     const res = await p.call('GET', '/App/Init/getSessionId', { user_info: 1, user_id: p.id });
     expect(res.body.error).toBe(Code.notSignedIn);
@@ -324,7 +337,7 @@ describe('sessions', () => {
     ['when it asks for a new session at once', false],
   ])('carries no login into a new session of a device left idle too long, %s', async (_, usedOldSession) => {
     f = await fixture({ settings: { sessionIdleMs: 3600_000 } });
-    const p = await f.person();
+    const p = await f.user();
     f.advance(3600_000 + 1);
     if (usedOldSession) await p.call('GET', '/App/Init/getSessionId', { user_info: 1, user_id: p.id });
     const next = await f.session(p.device);

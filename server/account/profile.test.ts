@@ -3,12 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Code } from '../../contract/codes.ts';
-import { fixture, PASSWORD, type Fixture, type Person } from '../fixtures.ts';
+import { fixture, type Fixture } from '../fixtures.ts';
+import { TEST_PASSWORD, type TestUser } from '../test-users.ts';
 
 let f: Fixture;
 afterEach(() => f?.close());
 
-const userInfo = async (p: Person) =>
+const userInfo = async (p: TestUser) =>
   (await p.call('GET', '/App/Init/getSessionId', { user_info: 1, user_id: p.id })).body.data as Record<
     string,
     unknown
@@ -22,7 +23,7 @@ function jpeg(width: number, height: number): Buffer {
 }
 const dataUrl = (data: Buffer, type = 'image/jpeg') => `data:${type};base64,${data.toString('base64')}`;
 
-async function smsCode(p: Person, mobile: string) {
+async function smsCode(p: TestUser, mobile: string) {
   expect((await p.call('POST', '/App/Login/sendSms', { mobile })).body.error).toBe(0);
   const res = await f.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` });
   return (res.json() as { data: { code: string }[] }).data[0]!.code;
@@ -31,9 +32,13 @@ async function smsCode(p: Person, mobile: string) {
 describe('password change', () => {
   it('needs the current password, and signs other devices out while this one stays', async () => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const other = await f.session('second-phone');
-    await f.call('POST', '/App/Login/login', { session_id: other, mobile: p.mobile, password: PASSWORD });
+    await f.call('POST', '/App/Login/login', {
+      session_id: other,
+      mobile: p.mobile,
+      password: TEST_PASSWORD,
+    });
 
     const change = (old_password: string) =>
       p.call('POST', '/App/User/changePassword', {
@@ -42,7 +47,7 @@ describe('password change', () => {
         rep_password: 'new-pass1',
       });
     expect((await change('not-mine')).body).toMatchObject({ error: Code.refused, msg: '当前密码不正确' });
-    expect((await change(PASSWORD)).body.error).toBe(0);
+    expect((await change(TEST_PASSWORD)).body.error).toBe(0);
 
     expect(
       (await p.call('POST', '/App/User/updateGender', { gender: '2', s: '/App/User/updateGender' })).body
@@ -60,7 +65,7 @@ describe('password change', () => {
 describe('profile', () => {
   it('changes nickname and gender, refusing a blank name', async () => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     expect((await p.call('POST', '/App/User/updateNickname', { nickname: '   ' })).body.error).toBe(
       Code.refused,
     );
@@ -72,7 +77,7 @@ describe('profile', () => {
   it('stores an uploaded JPEG as a file, serves it at the new thumb and removes the one it replaces', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'helan-avatars-'));
     f = await fixture({ settings: { dataDir } });
-    const p = await f.person();
+    const p = await f.user();
     const upload = (d: Buffer) =>
       p.call('POST', '/App/User/updateAvator', { user_avator: dataUrl(d), user_id: p.id });
     expect((await upload(jpeg(320, 240))).body.error).toBe(0);
@@ -85,8 +90,10 @@ describe('profile', () => {
     await upload(jpeg(320, 400));
     const second = (await userInfo(p))['thumb'] as string;
     expect(second).not.toBe(first);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(fs.readdirSync(path.join(dataDir, 'uploads', 'avatars'))).toEqual([path.basename(second)]);
+    // The replaced file goes in the background, after the answer.
+    await expect
+      .poll(() => fs.readdirSync(path.join(dataDir, 'uploads', 'avatars')))
+      .toEqual([path.basename(second)]);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -99,7 +106,7 @@ describe('profile', () => {
   ])('refuses %s as avatar and keeps the old one', async (_case, text) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'helan-avatars-'));
     f = await fixture({ settings: { dataDir } });
-    const p = await f.person();
+    const p = await f.user();
     const res = await p.call('POST', '/App/User/updateAvator', { user_avator: text, user_id: p.id });
     expect(res.body.error).toBe(Code.refused);
     expect((await userInfo(p))['thumb']).toBeNull();
@@ -120,7 +127,7 @@ describe('profile', () => {
 describe('mobile number change', () => {
   it('checks first, then replaces the number with a code for the new one', async () => {
     f = await fixture({ settings: { sessionIdleMs: 90 * 24 * 3600_000 } });
-    const p = await f.person();
+    const p = await f.user();
     expect((await p.call('POST', '/App/Login/mobile_unbind', { user_id: p.id })).body.error).toBe(0);
     // Checking changed nothing: the account still has its number.
     expect((await userInfo(p))['mobile']).toBe(p.mobile);
@@ -140,7 +147,7 @@ describe('mobile number change', () => {
 
   it('refuses a wrong code, keeping the old number', async () => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const code = await smsCode(p, '13688886666');
     const res = await p.call('POST', '/App/User/changeMobile', {
       mobile: '13688886666',
@@ -154,7 +161,7 @@ describe('mobile number change', () => {
 describe('payout bindings', () => {
   it('binds and unbinds Alipay, once a month', async () => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const bind = () =>
       p.call('POST', '/App/User/bindAlipay', { alipay_account: 'pay@helan.example', alipay_name: '张三' });
     expect((await bind()).body.error).toBe(0);
@@ -173,7 +180,7 @@ describe('payout bindings', () => {
     ['a blank name', { alipay_account: '13688886666', alipay_name: '  ' }],
   ])('refuses an Alipay binding with %s', async (_case, fields) => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     expect((await p.call('POST', '/App/User/bindAlipay', fields)).body.error).toBe(Code.refused);
   });
 
@@ -186,13 +193,13 @@ describe('payout bindings', () => {
     });
     return (res.json() as { data: { access_token: string } }).data.access_token;
   }
-  const bindWeixin = (p: Person, openid: string, access_token: string) =>
+  const bindWeixin = (p: TestUser, openid: string, access_token: string) =>
     p.call('POST', '/App/User/bindWeixin', { user_id: p.id, openid, nickname: '', access_token });
 
   it('binds WeChat only with a token for that openid, and only to one account', async () => {
     f = await fixture();
-    const a = await f.person();
-    const b = await f.person();
+    const a = await f.user();
+    const b = await f.user();
     expect((await bindWeixin(a, 'wx-a', await token('wx-other'))).body.error).toBe(Code.refused);
     expect((await bindWeixin(a, 'wx-a', await token('wx-a'))).body.error).toBe(0);
     expect(await userInfo(a)).toMatchObject({ wechat_bind: '1', wx_nickname: '微信' });
@@ -204,7 +211,7 @@ describe('payout bindings', () => {
 
   it('does not unbind the WeChat of an account that has no mobile number to sign in with', async () => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     await bindWeixin(p, 'wx-a', await token('wx-a'));
     f.ctx.db.run('UPDATE users SET mobile = NULL WHERE id = ?', [p.id]);
     expect((await p.call('POST', '/App/User/wechat_unbind', { user_id: p.id })).body.msg).toBe(

@@ -125,7 +125,7 @@ describe('article search', () => {
 describe('article', () => {
   it('answers the body with its markup as entities, counts the read, and brings advert, hot comments and further reading', async () => {
     f = await fixture();
-    const reader = await f.person();
+    const reader = await f.user();
     const c = f.category();
     const body = '<p>糖 &amp; 盐 "少吃"</p><img src="/media/article/1.svg" alt="">';
     const id = f.article(c, { content: body });
@@ -187,7 +187,7 @@ describe('comments', () => {
 
   it('lists five a page, newest first, with the like state of the asking user', async () => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const article = f.article(f.category());
     const made = Array.from({ length: 7 }, (_, i) => f.comment(article, p.id, `第${i}条`));
     await p.call('POST', '/App/comment/like', { comment_id: made[6]!, user_id: p.id, type: 1 });
@@ -213,7 +213,7 @@ describe('comments', () => {
 
   it('posts a comment as the text typed, escaped, and counts it on the article', async () => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const article = f.article(f.category());
     const post = await p.call('POST', '/App/comment/review', {
       article_id: article,
@@ -234,7 +234,7 @@ describe('comments', () => {
     ['an article that does not exist', { article_id: 999 }],
   ])('refuses a comment with %s', async (_case, change) => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const article = f.article(f.category());
     const before = snapshot(f.ctx);
     const res = await p.call('POST', '/App/comment/review', {
@@ -249,8 +249,8 @@ describe('comments', () => {
 
   it('takes one like per user and comment, and takes it back once', async () => {
     f = await fixture();
-    const p = await f.person();
-    const q = await f.person();
+    const p = await f.user();
+    const q = await f.user();
     const comment = f.comment(f.article(f.category()), p.id);
     const like = (who: typeof p, type: 1 | 2) =>
       who.call('POST', '/App/comment/like', { comment_id: comment, user_id: who.id, type });
@@ -302,7 +302,7 @@ describe('adverts', () => {
 describe('share addresses', () => {
   it('names the article or question and the sharer, and nothing of a question not yet published', async () => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const c = f.category();
     const article = f.article(c);
     const open = f.question(p.id, c);

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeEntities as clientDecode } from '../../client/article/markup.ts';
 import { Code } from '../../contract/codes.ts';
-import { fixture, type Fixture, type Person } from '../fixtures.ts';
+import { fixture, type Fixture } from '../fixtures.ts';
+import { type TestUser } from '../test-users.ts';
 import { sendMessage } from './messages.ts';
 
 let f: Fixture;
@@ -46,7 +47,7 @@ describe('text pages', () => {
 });
 
 describe('notifications', () => {
-  const list = async (p: Person, type: 1 | 2 | 3, page = 1) =>
+  const list = async (p: TestUser, type: 1 | 2 | 3, page = 1) =>
     (await p.call('POST', '/App/Message/lists', { page_index: page, page_size: 10, type, user_id: p.id }))
       .body.data as {
       count: number;
@@ -55,7 +56,7 @@ describe('notifications', () => {
 
   it('lists all, read and unread messages with their count; reading one marks it read', async () => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const ids = Array.from({ length: 12 }, (_, i) =>
       sendMessage(f.ctx, { userId: p.id, title: `消息${i}`, content: '<p>内容</p>' }),
     );
@@ -78,8 +79,8 @@ describe('notifications', () => {
 
   it("answers another user's message as missing and leaves it unread", async () => {
     f = await fixture();
-    const owner = await f.person();
-    const other = await f.person();
+    const owner = await f.user();
+    const other = await f.user();
     const id = sendMessage(f.ctx, { userId: owner.id, title: '私信', content: '<p>秘密</p>' });
     const res = await other.call('POST', '/App/Message/info', { message_id: id, user_id: other.id });
     expect(res.body).toMatchObject({ error: Code.refused, msg: '消息不存在', data: null });
@@ -88,7 +89,7 @@ describe('notifications', () => {
 
   it('sanitises the markup a message is sent with', async () => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     sendMessage(f.ctx, {
       userId: p.id,
       title: 't',
@@ -101,7 +102,7 @@ describe('notifications', () => {
 describe('feedback', () => {
   it('keeps feedback, asks for both fields, and limits how often', async () => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const send = (title: string, content: string) =>
       p.call('POST', '/App/Feedback/insert', { user_id: p.id, title, content });
     expect((await send('标题', '   ')).body.msg).toBe('请填写您的意见和问题');

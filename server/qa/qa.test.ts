@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Code } from '../../contract/codes.ts';
 import { reviewCommands } from '../cli/commands.ts';
-import { fixture, snapshot, type Fixture, type Person } from '../fixtures.ts';
+import { fixture, snapshot, type Fixture } from '../fixtures.ts';
+import { type TestUser } from '../test-users.ts';
 
 let f: Fixture;
 afterEach(() => f?.close());
@@ -10,7 +11,7 @@ const LIST = '/App/Problem/lists';
 type Page = { list: { id: number; status: string }[]; count: number };
 const questions = async (fields: Record<string, string | number>) =>
   (await f.call('GET', LIST, { page_index: 1, page_size: 10, ...fields })).body.data as Page;
-const detail = async (who: Person | null, id: number) =>
+const detail = async (who: TestUser | null, id: number) =>
   (who
     ? await who.call('GET', '/App/Problem/gets', { problem_id: id })
     : await f.call('GET', '/App/Problem/gets', { problem_id: id })
@@ -24,7 +25,7 @@ const run = (name: string, ...args: string[]) => reviewCommands[name]!.run(f.ctx
 describe('question lists', () => {
   it('lists published questions only, newest first, filtered by category, keyword and waiting for answers', async () => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const c = f.category();
     const other = f.category('其他');
     const answered = f.question(p.id, c, { title: '血糖高怎么办' });
@@ -62,8 +63,8 @@ describe('question lists', () => {
 
   it("pages through the user's own questions in every state, with their count", async () => {
     f = await fixture();
-    const p = await f.person();
-    const someone = await f.person();
+    const p = await f.user();
+    const someone = await f.user();
     const c = f.category();
     for (let i = 0; i < 25; i++) f.question(p.id, c, { status: i % 5 });
     f.question(someone.id, c);
@@ -81,8 +82,8 @@ describe('question lists', () => {
 describe('question detail', () => {
   it('groups the answers, marks the reader’s vote, and sends related questions and the three kinds of adverts', async () => {
     f = await fixture();
-    const asker = await f.person();
-    const reader = await f.person();
+    const asker = await f.user();
+    const reader = await f.user();
     const c = f.category();
     const q = f.question(asker.id, c);
     const best = f.answer(q, reader.id, { adoption: 1 });
@@ -135,8 +136,8 @@ describe('question detail', () => {
 
   it('shows a question in review or rejected to its asker only', async () => {
     f = await fixture();
-    const asker = await f.person();
-    const stranger = await f.person();
+    const asker = await f.user();
+    const stranger = await f.user();
     const c = f.category();
     for (const status of [0, 2]) {
       const q = f.question(asker.id, c, { status });
@@ -148,8 +149,8 @@ describe('question detail', () => {
 
   it('keeps an adoption in review between the asker and the server', async () => {
     f = await fixture();
-    const asker = await f.person();
-    const other = await f.person();
+    const asker = await f.user();
+    const other = await f.user();
     const q = f.question(asker.id, f.category(), { status: 4 });
     const pending = f.answer(q, other.id, { adoption: 2 });
     expect(groups(await detail(asker, q))).toEqual({ '0': [], '1': [], '2': [pending] });
@@ -160,13 +161,13 @@ describe('question detail', () => {
 describe('votes', () => {
   async function setup() {
     f = await fixture();
-    const asker = await f.person();
-    const author = await f.person();
-    const voter = await f.person();
+    const asker = await f.user();
+    const author = await f.user();
+    const voter = await f.user();
     const q = f.question(asker.id, f.category());
     const a = f.answer(q, author.id);
     const b = f.answer(q, author.id);
-    const vote = (who: Person, answer: number, change: Record<string, number> = {}) =>
+    const vote = (who: TestUser, answer: number, change: Record<string, number> = {}) =>
       who.call('POST', '/App/problem/answer_vote', {
         question_id: q,
         type: 1,
@@ -215,7 +216,7 @@ describe('votes', () => {
 });
 
 describe('asking, answering and adopting', () => {
-  const ask = (p: Person, c: number, change: Record<string, string | number> = {}) =>
+  const ask = (p: TestUser, c: number, change: Record<string, string | number> = {}) =>
     p.call('POST', '/App/Problem/insert', {
       title: '头疼',
       desc: '<b>三天</b>了',
@@ -228,7 +229,7 @@ describe('asking, answering and adopting', () => {
 
   it('files a question for review, stored as the text typed; review publishes it and tells the asker', async () => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const c = f.category();
     const res = await ask(p, c);
     expect(res.body.error).toBe(0);
@@ -252,7 +253,7 @@ describe('asking, answering and adopting', () => {
 
   it('publishes at once with the development setting', async () => {
     f = await fixture({ settings: { autoApprove: true } });
-    const p = await f.person();
+    const p = await f.user();
     const res = await ask(p, f.category());
     expect((await detail(null, (res.body.data as { id: number }).id)).data).toMatchObject({ status: '1' });
   });
@@ -267,7 +268,7 @@ describe('asking, answering and adopting', () => {
     ['a blank title', () => ({ title: '  ' }), '请输入问题标题'],
   ])('refuses a question with %s', async (_case, change, msg) => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const c = f.category();
     const video = f.category('视频', { forQuestions: false });
     const before = snapshot(f.ctx);
@@ -277,8 +278,8 @@ describe('asking, answering and adopting', () => {
 
   it('takes answers for review; approval publishes and counts them', async () => {
     f = await fixture();
-    const asker = await f.person();
-    const helper = await f.person();
+    const asker = await f.user();
+    const helper = await f.user();
     const q = f.question(asker.id, f.category());
     const own = await asker.call('POST', '/App/Answer/insert', {
       problem_id: q,
@@ -300,12 +301,12 @@ describe('asking, answering and adopting', () => {
 
   it('lets only the asker adopt, only an open question, and review settles the adoption', async () => {
     f = await fixture();
-    const asker = await f.person();
-    const helper = await f.person();
+    const asker = await f.user();
+    const helper = await f.user();
     const q = f.question(asker.id, f.category());
     const a = f.answer(q, helper.id);
     const b = f.answer(q, helper.id);
-    const adopt = (who: Person, answer: number) =>
+    const adopt = (who: TestUser, answer: number) =>
       who.call('POST', '/App/Answer/setBest', { answer_id: answer });
 
     expect((await adopt(helper, a)).body.msg).toBe('只有提问者可以采纳答案');

@@ -3,7 +3,8 @@ import type { IncomeRow, IncomeSummary, RankingRow } from '../../contract/record
 import { MovementKind } from '../../contract/codes.ts';
 import { credit } from './ledger.ts';
 import { RANKING_CAP } from './income.ts';
-import { walletServer, type TestUser, type WalletServer } from './testkit.ts';
+import { type TestUser } from '../test-users.ts';
+import { walletServer, type WalletServer } from './testkit.ts';
 
 let s: WalletServer;
 afterEach(() => s?.close());

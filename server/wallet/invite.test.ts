@@ -2,7 +2,8 @@ import QRCode from 'qrcode';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { InvitedFriend, InviteSummary } from '../../contract/records.ts';
 import { REMINDER_TEXTS } from './invite.ts';
-import { walletServer, type TestUser, type WalletServer } from './testkit.ts';
+import { type TestUser } from '../test-users.ts';
+import { walletServer, type WalletServer } from './testkit.ts';
 
 let s: WalletServer;
 afterEach(() => s?.close());

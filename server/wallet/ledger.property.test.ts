@@ -8,7 +8,8 @@ import { testSettings } from '../settings.ts';
 import { walletCommands } from './admin.ts';
 import { onRegistered } from './hooks.ts';
 import { chinaDate } from '../time.ts';
-import { expectBooksBalanced, sum, walletServer, type TestUser, type WalletServer } from './testkit.ts';
+import { type TestUser } from '../test-users.ts';
+import { expectBooksBalanced, sum, walletServer, type WalletServer } from './testkit.ts';
 
 const USERS = 3;
 const SHARE_CAP = 20;
@@ -221,5 +222,6 @@ describe('the ledger under random parallel traffic', () => {
       }),
       { numRuns: 60 },
     );
-  });
+    // Each world's users sign in through the real login, which hashes on purpose slowly.
+  }, 30_000);
 });

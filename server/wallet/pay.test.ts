@@ -3,7 +3,8 @@ import type { PaymentOrderAnswer } from '../../contract/records.ts';
 import { deliver, notification, readStatement } from './pay/gateway.ts';
 import type { Channel } from './pay/orders.ts';
 import { alipaySign, wxpaySign } from './pay/signing.ts';
-import { walletServer, type TestUser, type WalletServer } from './testkit.ts';
+import { type TestUser } from '../test-users.ts';
+import { walletServer, type WalletServer } from './testkit.ts';
 
 let s: WalletServer;
 afterEach(() => s?.close());

@@ -1,103 +1,30 @@
 /**
- * Fixtures of the wallet's tests: a test server with users who hold signed-in sessions, and the
- * articles, questions and answers (in the content and Q&A modules' tables) that rewards and tips need.
+ * Fixtures of the wallet's tests: a test server (with its test users) and the articles, questions and
+ * answers (in the content and Q&A tables) that rewards and tips need, and the books' checks.
  */
 import { expect } from 'vitest';
 import type { ServerContext } from '../context.ts';
-import { resolveSession, signIn } from '../session/service.ts';
-import { testServer, type TestServerOptions } from '../testing.ts';
-import { onRegistered } from './hooks.ts';
-import { MovementKind } from '../../contract/codes.ts';
-import { credit, REWARD_KINDS } from './ledger.ts';
-
-export interface UserOptions {
-  balance?: number;
-  inviter?: number;
-  nickname?: string;
-  alipay?: boolean;
-  wechat?: boolean;
-  quota?: number;
-}
+import { fixture } from '../fixtures.ts';
+import type { TestServerOptions } from '../testing.ts';
+import { REWARD_KINDS } from './ledger.ts';
 
 export type WalletServer = Awaited<ReturnType<typeof walletServer>>;
-export type TestUser = Awaited<ReturnType<WalletServer['user']>>;
 
 export async function walletServer(options: TestServerOptions = {}) {
-  const server = await testServer(options);
-  const { ctx } = server;
-  let users = 0;
-
-  /**
-   * A user signed in on a device of their own; `inviter` registers them by that user's invite code;
-   * `balance` arrives as a recharge, so the ledger adds up.
-   */
-  async function user(o: UserOptions = {}) {
-    const n = ++users;
-    const id = ctx.db.run(
-      `INSERT INTO users (nickname, mobile, invite_code, inviter_id, alipay_account, alipay_name,
-         wechat_openid, withdraw_quota, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        o.nickname ?? `用户${n}`,
-        `1380000${String(n).padStart(4, '0')}`,
-        `C${n}`,
-        null,
-        o.alipay ? `pay${n}@example.com` : null,
-        o.alipay ? `名${n}` : null,
-        o.wechat ? `openid-${n}` : null,
-        o.quota ?? 2000,
-        ctx.now() + n,
-      ],
-    ).lastId;
-    // Registration with an invite code goes through the same hook the account module calls.
-    if (o.inviter !== undefined) onRegistered(ctx, { id, inviterId: o.inviter });
-    if (o.balance)
-      credit(ctx, { userId: id, kind: MovementKind.recharge, amount: o.balance, ref: `fixture:${id}` });
-    const session = await server.session(`device-of-${n}`);
-    const s = resolveSession(ctx, session);
-    if (!s) throw new Error('fixture session did not resolve');
-    signIn(ctx, s, id);
-    return {
-      id,
-      session,
-      call: (method: 'GET' | 'POST', route: string, fields: Record<string, string | number> = {}) =>
-        server.call(method, route, { session_id: session, ...fields }),
-      balance: () => balanceOf(ctx, id),
-    };
-  }
-
+  const f = await fixture(options);
   let category: number | undefined;
-  const categoryId = () => (category ??= ctx.db.run("INSERT INTO categories (name) VALUES ('健康')").lastId);
-
+  const categoryId = () => (category ??= f.category());
   return {
-    ...server,
-    user,
+    ...f,
     /** A published article. */
-    article: () =>
-      ctx.db.run(
-        `INSERT INTO articles (category_id, title, content, created_at, modify_time)
-         VALUES (?, '文章', '<p>正文</p>', ?, ?)`,
-        [categoryId(), ctx.now(), ctx.now()],
-      ).lastId,
+    article: () => f.article(categoryId()),
     /** A published question (status 1) by the author. */
-    question: (authorId: number) =>
-      ctx.db.run(
-        `INSERT INTO questions (user_id, category_id, title, body, sex, status, created_at, modify_time)
-         VALUES (?, ?, '问题', '', '3', 1, ?, ?)`,
-        [authorId, categoryId(), ctx.now(), ctx.now()],
-      ).lastId,
+    question: (authorId: number) => f.question(authorId, categoryId()),
     /** An answer, published (state 1) unless told otherwise. */
-    answer: (questionId: number, authorId: number, state = 1) =>
-      ctx.db.run(
-        `INSERT INTO answers (problem_id, user_id, body, state, created_at, modify_time)
-         VALUES (?, ?, '回答', ?, ?, ?)`,
-        [questionId, authorId, state, ctx.now(), ctx.now()],
-      ).lastId,
+    answer: (questionId: number, authorId: number, state: 0 | 1 | 2 = 1) =>
+      f.answer(questionId, authorId, { state }),
   };
 }
-
-export const balanceOf = (ctx: ServerContext, userId: number): number =>
-  ctx.db.one<{ balance: number }>('SELECT balance FROM users WHERE id = ?', [userId])?.balance ?? NaN;
 
 export const sum = (ctx: ServerContext, sql: string, params: (string | number)[] = []) =>
   ctx.db.one<{ n: number }>(sql, params)?.n ?? 0;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { walletCommands } from './admin.ts';
-import { walletServer, type TestUser, type UserOptions, type WalletServer } from './testkit.ts';
+import { type TestUser, type UserOptions } from '../test-users.ts';
+import { walletServer, type WalletServer } from './testkit.ts';
 
 let s: WalletServer;
 afterEach(() => s?.close());

@@ -9,7 +9,7 @@ const get = (url: string) => f.app.inject({ method: 'GET', url });
 describe('web pages of shared links', () => {
   it('renders an article sanitised, under a policy that runs no inline script, with the sharer’s invitation', async () => {
     f = await fixture();
-    const sharer = await f.person({ nickname: '<i>小禾</i>' });
+    const sharer = await f.user({ nickname: '<i>小禾</i>' });
     const code = f.ctx.db.one<{ invite_code: string }>('SELECT invite_code FROM users WHERE id = ?', [
       sharer.id,
     ])!.invite_code;
@@ -42,7 +42,7 @@ describe('web pages of shared links', () => {
 
   it('renders a published question with its answers, the best first', async () => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const q = f.question(p.id, f.category(), { title: '问题标题', status: 3 });
     f.answer(q, p.id);
     f.answer(q, p.id, { adoption: 1 });
@@ -68,7 +68,7 @@ describe('web pages of shared links', () => {
     ['an article that does not exist', () => '/Home/Article/index/article_id/999'],
   ])('answers %s with a page that says it does not exist', async (_case, route) => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const res = await get(`/index.php?s=${route(f, p.id)}`);
     expect(res.statusCode).toBe(404);
     expect(res.body).toContain('内容不存在');
@@ -76,7 +76,7 @@ describe('web pages of shared links', () => {
 
   it('offers the register form of an invite code, posting to the backend entry through its own script', async () => {
     f = await fixture();
-    const p = await f.person();
+    const p = await f.user();
     const code = f.ctx.db.one<{ invite_code: string }>('SELECT invite_code FROM users WHERE id = ?', [
       p.id,
     ])!.invite_code;
