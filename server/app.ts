@@ -14,13 +14,13 @@ import { PAGE_HEADERS } from './web/templates.ts';
 import type { Settings } from './settings.ts';
 
 /** Large enough for an avatar as a JPEG data address; anything bigger is refused. */
-export const BODY_LIMIT = 6 * 1024 * 1024;
+const BODY_LIMIT = 6 * 1024 * 1024;
 
 /**
  * The answers of the backend entry carry session ids, user records and balances: no cache, in the
  * browser or on the way, may keep them.
  */
-export const NO_STORE = 'no-store';
+const NO_STORE = 'no-store';
 
 export interface ServerOptions {
   settings: Settings;

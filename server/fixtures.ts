@@ -14,7 +14,7 @@ export async function fixture(options: TestServerOptions = {}) {
 }
 
 /** Rows made directly, for tests that need content to exist. */
-export function factories(ctx: ServerContext) {
+function factories(ctx: ServerContext) {
   const now = () => ctx.now();
   let categories = 100;
   return {

@@ -8,7 +8,7 @@ import type { ServerContext } from './context.ts';
 /** The longest window any limit uses; older events are forgotten. */
 const KEEP_MS = 24 * 3600 * 1000;
 
-export function countEvents(ctx: ServerContext, key: string, windowMs: number): number {
+function countEvents(ctx: ServerContext, key: string, windowMs: number): number {
   return (
     ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM rate_events WHERE key = ? AND at > ?', [
       key,

@@ -14,7 +14,7 @@ const isControl = (c: string) => {
   return n < 0x20 || (n >= 0x7f && n <= 0x9f);
 };
 export const hasControlChars = (text: string): boolean => [...text].some(isControl);
-export const stripControlChars = (text: string): string => [...text].filter((c) => !isControl(c)).join('');
+const stripControlChars = (text: string): string => [...text].filter((c) => !isControl(c)).join('');
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -40,7 +40,7 @@ export const encodeEntities = (markup: string): string => markup.replace(/[&<>"]
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
 
 /** Decodes character references; unknown names stay as they are. */
-export function decodeEntities(text: string): string {
+function decodeEntities(text: string): string {
   return text.replace(/&(#[0-9]{1,7}|#x[0-9a-f]{1,6}|[a-z]{2,8});/gi, (whole, ref: string) => {
     if (ref[0] === '#') {
       const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);

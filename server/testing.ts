@@ -12,8 +12,6 @@ export interface TestServerOptions {
   start?: number;
 }
 
-export type TestServer = Awaited<ReturnType<typeof testServer>>;
-
 export async function testServer(options: TestServerOptions = {}) {
   let now = options.start ?? Date.parse('2026-06-01T10:00:00+08:00');
   const serverOptions: ServerOptions = { settings: testSettings(options.settings), now: () => now };

@@ -5,13 +5,13 @@ import path from 'node:path';
 import type { ServerContext } from '../context.ts';
 import { avatarDir } from '../media.ts';
 
-export const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
-export const MAX_AVATAR_SIDE = 4096;
+const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
+const MAX_AVATAR_SIDE = 4096;
 /** Names of stored avatar files; the serving route accepts nothing else. */
 export const AVATAR_NAME = /^[0-9]{1,10}-[0-9a-f]{16}\.jpg$/;
 
 /** The pixel size from a JPEG's start-of-frame segment, or null when the data is not a readable JPEG. */
-export function jpegSize(data: Buffer): { width: number; height: number } | null {
+function jpegSize(data: Buffer): { width: number; height: number } | null {
   if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8) return null;
   let at = 2;
   while (at + 4 <= data.length) {

@@ -11,10 +11,10 @@ import { chinaDayStart } from '../time.ts';
 
 export type Purpose = 'bind' | 'reset';
 
-export const CODE_TTL_MS = 10 * 60 * 1000;
-export const RESEND_MS = 60 * 1000;
-export const MAX_TRIES = 5;
-export const DAILY_SENDS = 10;
+const CODE_TTL_MS = 10 * 60 * 1000;
+const RESEND_MS = 60 * 1000;
+const MAX_TRIES = 5;
+const DAILY_SENDS = 10;
 
 export interface OutboxEntry {
   mobile: string;
@@ -23,7 +23,7 @@ export interface OutboxEntry {
 }
 
 /** Sends one text; development keeps it in the outbox, production needs a gateway. */
-export interface SmsSender {
+interface SmsSender {
   send(mobile: string, code: string): void;
 }
 

@@ -9,7 +9,7 @@ import { publicUrl } from '../media.ts';
 export const isMobile = (mobile: string) => /^1[3-9][0-9]{9}$/.test(mobile);
 
 /** A binding (mobile number, Alipay, WeChat) can be replaced once in this period. */
-export const CHANGE_PERIOD_MS = 30 * 24 * 3600 * 1000;
+const CHANGE_PERIOD_MS = 30 * 24 * 3600 * 1000;
 
 export interface UserRow {
   id: number;
@@ -34,7 +34,7 @@ export interface UserRow {
   created_at: number;
 }
 
-export function findUser(ctx: ServerContext, id: number): UserRow | undefined {
+function findUser(ctx: ServerContext, id: number): UserRow | undefined {
   return ctx.db.one<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 }
 

@@ -24,7 +24,7 @@ export interface WeChatVerifier {
 }
 
 /** Simulated tokens live as long as WeChat's own. */
-export const DEV_TOKEN_TTL_MS = 2 * 3600 * 1000;
+const DEV_TOKEN_TTL_MS = 2 * 3600 * 1000;
 
 export function issueDevToken(ctx: ServerContext, identity: WeChatIdentity): string {
   const token = randomBytes(32).toString('base64url');

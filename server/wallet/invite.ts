@@ -53,11 +53,11 @@ export function registered(
 }
 
 /** The link a new user registers by with this invite code. */
-export const registerLink = (ctx: ServerContext, inviteCode: string): string =>
+const registerLink = (ctx: ServerContext, inviteCode: string): string =>
   ctx.settings.webBase + registerPath(inviteCode);
 
 /** Where the server serves the QR picture of an invite code (see the wallet module's routes). */
-export const qrAddress = (ctx: ServerContext, inviteCode: string): string =>
+const qrAddress = (ctx: ServerContext, inviteCode: string): string =>
   `${ctx.settings.webBase}invite/qr/${encodeURIComponent(inviteCode)}.png`;
 
 export function inviteSummary(ctx: ServerContext, userId: number): InviteSummary {
@@ -77,7 +77,7 @@ export async function inviteQr(ctx: ServerContext, inviteCode: string): Promise<
 }
 
 /** The most friends one list answer carries (the list has no paging). */
-export const FRIEND_LIST_CAP = 500;
+const FRIEND_LIST_CAP = 500;
 
 export const FRIEND_SQL = {
   byRegistration: `SELECT u.id, u.nickname, u.mobile, u.thumb, u.created_at, COALESCE(d.paid, 0) AS bonus

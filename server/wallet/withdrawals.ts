@@ -15,7 +15,7 @@ export const MIN_WITHDRAWAL = 2000;
 export const PayType = { wechat: 1, alipay: 2 } as const;
 export type PayType = (typeof PayType)[keyof typeof PayType];
 
-export const WithdrawalStatus = { pending: 0, paid: 1, rejected: 2 } as const;
+const WithdrawalStatus = { pending: 0, paid: 1, rejected: 2 } as const;
 
 /** The status texts that a withdrawal's ledger row shows. */
 export const STATUS_TITLES: Readonly<Record<number, string>> = {

@@ -24,7 +24,7 @@ export const AD_PAGE_HEADERS = {
   ),
 };
 
-export const APP_NAME = '禾岚';
+const APP_NAME = '禾岚';
 
 export interface PageParts {
   title: string;

@@ -23,7 +23,7 @@ export type Channel = 'ALI_APP' | 'WX_APP';
 /** The largest recharge one order may carry, in coins (10,000 yuan). */
 export const MAX_RECHARGE = 1_000_000;
 /** Orders one user may open in a day; enough for any honest use, a wall against flooding. */
-export const DAILY_ORDER_LIMIT = 50;
+const DAILY_ORDER_LIMIT = 50;
 
 export const NOTIFY_PATHS = { ALI_APP: '/pay/alipay/notify', WX_APP: '/pay/wxpay/notify' } as const;
 
@@ -45,7 +45,7 @@ export const refusedOrder = (e: OrderRefusal, error = 1): PaymentOrderAnswer => 
 });
 
 /** 100 coins are 1 yuan; the gateways speak yuan with two decimals (Alipay) or fen (WeChat Pay). */
-export const yuan = (coin: number): string => (coin / 100).toFixed(2);
+const yuan = (coin: number): string => (coin / 100).toFixed(2);
 
 interface Order {
   id: string;

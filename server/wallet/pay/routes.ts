@@ -24,7 +24,7 @@ import {
 } from './orders.ts';
 import { textParams } from './signing.ts';
 
-export const ORDER_PATHS = { ALI_APP: '/pay/alipay/order', WX_APP: '/pay/wxpay/order' } as const;
+const ORDER_PATHS = { ALI_APP: '/pay/alipay/order', WX_APP: '/pay/wxpay/order' } as const;
 
 export function payRoutes(app: FastifyInstance, ctx: ServerContext): void {
   for (const channel of ['ALI_APP', 'WX_APP'] as const) {

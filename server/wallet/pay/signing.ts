@@ -9,7 +9,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 export type Params = Readonly<Record<string, string>>;
 
 /** "k=v&k=v" over the non-empty parameters sorted by name, leaving out the named ones. */
-export function signingText(params: Params, omit: readonly string[]): string {
+function signingText(params: Params, omit: readonly string[]): string {
   return Object.keys(params)
     .filter((k) => !omit.includes(k) && params[k] !== '')
     .sort()
