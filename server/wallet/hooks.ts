@@ -1,5 +1,5 @@
 /**
- * What the rest of the server asks of the wallet. The account and Q&A modules call these; the wallet
+ * What the rest of the server asks of the wallet. The account and Q&A services call these; the wallet
  * implements them over its ledger.
  */
 import type { ServerContext } from '../context.ts';

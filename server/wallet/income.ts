@@ -34,7 +34,7 @@ export function totals(ctx: ServerContext, userId: number): { personal: number; 
   return { personal: t?.personal_income ?? 0, dividend: t?.dividend_income ?? 0 };
 }
 
-/** The adverts of the income tab, as the content module keeps them. */
+/** The adverts of the income tab, as the content domain keeps them. */
 const incomeAdverts = (ctx: ServerContext): Advert[] =>
   adverts(ctx, 'income').map((ad) => {
     const { id, name, url, imgurl } = embeddedAdvert(ctx, ad);

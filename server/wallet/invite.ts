@@ -56,7 +56,7 @@ export function registered(
 const registerLink = (ctx: ServerContext, inviteCode: string): string =>
   ctx.settings.webBase + registerPath(inviteCode);
 
-/** Where the server serves the QR picture of an invite code (see the wallet module's routes). */
+/** Where the server serves the QR picture of an invite code (see the wallet's routes). */
 const qrAddress = (ctx: ServerContext, inviteCode: string): string =>
   `${ctx.settings.webBase}invite/qr/${encodeURIComponent(inviteCode)}.png`;
 
