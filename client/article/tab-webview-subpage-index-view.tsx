@@ -1,33 +1,25 @@
 /** The home feed's view: header picture with the search button, category bar and picker, the card list. */
 import type { ReadonlySignal } from '@preact/signals';
-import type { Article, Category, Num } from '../../contract/records.ts';
+import type { Article } from '../../contract/records.ts';
 import { AskAnswer, type AskAnswerActions } from '../ui/ask-answer.tsx';
 import type { Carousel } from '../ui/carousel.tsx';
+import { CategoryBarView, type CategoryBar } from '../ui/category-bar.tsx';
 import { PullListView, type PullList } from '../ui/pull-list.tsx';
-import { HScrollBar, type Scroller } from '../ui/scroll.tsx';
 import { CARD_HEIGHTS, CardView } from './cards.tsx';
 import type { Card } from './home.ts';
 import '../ui/ui.css';
 import './article.css';
 
 export interface FeedActions extends AskAnswerActions {
-  chooseCategory: (id: Num) => void;
-  pickCategory: (id: Num) => void;
-  openPicker: () => void;
-  closePicker: () => void;
   openArticle: (article: Article) => void;
   search: () => void;
 }
 
 export interface FeedViewProps {
-  categories: readonly Category[];
-  /** The current category's id. */
-  current: Num | null;
-  pickerOpen: boolean;
   cards: ReadonlySignal<readonly Card[]>;
   list: PullList;
-  /** The category bar's scrolling. */
-  bar: Scroller;
+  /** The category bar and its picker. */
+  bar: CategoryBar;
   /** An http(s) address of a picture, or null. */
   picture: (src: unknown) => string | null;
   /** The carousel of a carousel card, by card key. */
@@ -36,7 +28,7 @@ export interface FeedViewProps {
 }
 
 export function FeedView(props: FeedViewProps) {
-  const { categories, current, cards, list, bar, on } = props;
+  const { cards, list, bar, on } = props;
   const actions = { open: on.openArticle, picture: props.picture, carousel: props.carousel };
   return (
     <div class="feed">
@@ -58,25 +50,7 @@ export function FeedView(props: FeedViewProps) {
         </button>
       </header>
 
-      <nav class="feed-cats" aria-label="栏目">
-        <HScrollBar scroller={bar} class="feed-cats-bar">
-          {categories.map((c) => (
-            <button
-              type="button"
-              key={String(c.id)}
-              data-category={String(c.id)}
-              class={String(c.id) === String(current) ? 'feed-cat is-current' : 'feed-cat'}
-              aria-current={String(c.id) === String(current)}
-              onClick={() => on.chooseCategory(c.id)}
-            >
-              {c.name}
-            </button>
-          ))}
-        </HScrollBar>
-        <button type="button" class="feed-cats-more" aria-label="全部栏目" onClick={on.openPicker}>
-          <span class="feed-cats-arrow" aria-hidden="true" />
-        </button>
-      </nav>
+      <CategoryBarView bar={bar} class="feed-catbar" />
 
       <div class="feed-list">
         <PullListView
@@ -88,31 +62,6 @@ export function FeedView(props: FeedViewProps) {
           row={(card) => <CardView card={card} actions={actions} />}
         />
       </div>
-
-      {props.pickerOpen && (
-        <div class="feed-picker" role="dialog" aria-label="切换栏目">
-          <div class="feed-picker-head">
-            <span>切换栏目</span>
-            <button type="button" class="feed-picker-close" aria-label="关闭" onClick={on.closePicker}>
-              ×
-            </button>
-          </div>
-          <div class="feed-picker-grid">
-            {categories.map((c) => (
-              <button
-                type="button"
-                key={String(c.id)}
-                class={
-                  String(c.id) === String(current) ? 'feed-picker-entry is-current' : 'feed-picker-entry'
-                }
-                onClick={() => on.pickCategory(c.id)}
-              >
-                {c.name}
-              </button>
-            ))}
-          </div>
-        </div>
-      )}
 
       <AskAnswer on={on} />
     </div>

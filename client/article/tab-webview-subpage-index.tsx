@@ -8,14 +8,14 @@
  * wait, so the first feed request already names the first category.
  */
 import { signal } from '@preact/signals';
-import { isOk, type Article, type Category, type Num } from '../../contract/records.ts';
+import type { Article } from '../../contract/records.ts';
 import type { Screen } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
 import { backTwiceToQuit } from '../shell/back-to-quit.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
 import { createCarousel, type Carousel } from '../ui/carousel.tsx';
+import { createCategoryBar } from '../ui/category-bar.tsx';
 import { createPullList } from '../ui/pull-list.tsx';
-import { createScroller } from '../ui/scroll.tsx';
 import { cardKeys, homeCards, pageCards, type Card } from './home.ts';
 import { FeedView } from './tab-webview-subpage-index-view.tsx';
 
@@ -27,19 +27,13 @@ export const VIDEO_CATEGORY = 8;
 export const REFRESH_WAIT_MS = 1500;
 export const PAGE_WAIT_MS = 2000;
 
-const sameId = (a: Num | null | undefined, b: Num | null | undefined) =>
-  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
-
 const homeFeed: Screen = (ctx) => {
   const { window: win, windows, api, clock, controls, config } = ctx;
-  const categories = signal<Category[]>([]);
-  const current = signal<Num | null>(null);
-  const pickerOpen = signal(false);
   const cards = signal<readonly Card[]>([]);
   const key = cardKeys();
   /** The carousel of each carousel card, by card key. */
   const carousels = new Map<string, Carousel>();
-  const bar = createScroller(ctx);
+  const bar = createCategoryBar(ctx, { selectFirst: true, onChoose: chooseCategory });
   let pageIndex = 0;
   /** A category chosen while a page was loading: its refresh follows that page. */
   let refreshAfterPage = false;
@@ -49,17 +43,9 @@ const homeFeed: Screen = (ctx) => {
     up: { run: nextPage },
   });
 
-  async function loadCategories() {
-    const answer = await api.获取栏目列表(0);
-    const entries = answer.data?.list;
-    if (!isOk(answer) || !(Number(answer.data?.count) > 0) || !Array.isArray(entries)) return;
-    categories.value = entries.filter((c) => c !== null && typeof c === 'object');
-    current.value = categories.value[0]?.id ?? null;
-  }
-
   async function refresh() {
     pageIndex = 0;
-    const answer = await api.home_list(0, current.value ?? '');
+    const answer = await api.home_list(0, bar.current.value ?? '');
     const made = homeCards(answer.data, key);
     carousels.clear();
     for (const card of made) {
@@ -76,7 +62,7 @@ const homeFeed: Screen = (ctx) => {
   function nextPage() {
     pageIndex += 1;
     const page = pageIndex;
-    const category = current.value ?? '';
+    const category = bar.current.value ?? '';
     clock.after(PAGE_WAIT_MS, async () => {
       const answer = await api.home_list(page, category);
       if (Number(answer.is_data) === 1) {
@@ -92,24 +78,18 @@ const homeFeed: Screen = (ctx) => {
     });
   }
 
-  function chooseCategory(id: Num) {
-    current.value = id;
+  /** A chosen category (it is current by then) refreshes the list. */
+  function chooseCategory() {
     // A refresh that is waiting reads the category after its wait, so it picks this one up.
     if (list.state.value === 'loading') refreshAfterPage = true;
     else list.pullDown();
   }
 
-  function pickCategory(id: Num) {
-    chooseCategory(id);
-    pickerOpen.value = false;
-    // Bring the chosen entry into view in the bar.
-    const entry = bar.element?.querySelector<HTMLElement>(`[data-category="${CSS.escape(String(id))}"]`);
-    if (entry) void bar.scrollTo({ left: entry.offsetLeft }, 200);
-  }
-
   function change_type_view_parent() {
-    const video = categories.value.find((c) => sameId(c.id, VIDEO_CATEGORY));
-    if (video) chooseCategory(video.id);
+    const video = bar.find(VIDEO_CATEGORY);
+    if (!video) return;
+    bar.mark(video.id);
+    chooseCategory();
   }
 
   /** Every card opens its own article, in the kept reader when it is open. */
@@ -135,19 +115,11 @@ const homeFeed: Screen = (ctx) => {
 
   function search() {
     return windows.open(SEARCH_LIST, {
-      extras: { category_id: current.value ?? '', keyword: '' },
+      extras: { category_id: bar.current.value ?? '', keyword: '' },
       animation: 'pop-in',
       show: false,
       waiting: '正在加载...',
     });
-  }
-
-  function openPicker() {
-    pickerOpen.value = true;
-  }
-
-  function closePicker() {
-    pickerOpen.value = false;
   }
 
   const picture = (src: unknown) => (typeof src === 'string' && src ? webAddress(src, config.webBase) : null);
@@ -155,32 +127,16 @@ const homeFeed: Screen = (ctx) => {
 
   win.expose('change_type_view_parent', change_type_view_parent);
   void win.post(async () => {
-    await loadCategories();
+    await bar.load();
     backTwiceToQuit(ctx);
   });
 
   const on = {
-    chooseCategory: win.task(chooseCategory),
-    pickCategory: win.task(pickCategory),
-    openPicker: win.task(openPicker),
-    closePicker: win.task(closePicker),
     openArticle: win.task(openArticle),
     search: win.task(search),
     ...createAskAnswer(ctx, 'hide'),
   };
-  return () => (
-    <FeedView
-      categories={categories.value}
-      current={current.value}
-      pickerOpen={pickerOpen.value}
-      cards={cards}
-      list={list}
-      bar={bar}
-      picture={picture}
-      carousel={carousel}
-      on={on}
-    />
-  );
+  return () => <FeedView cards={cards} list={list} bar={bar} picture={picture} carousel={carousel} on={on} />;
 };
 
 export default homeFeed;
