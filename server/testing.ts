@@ -2,6 +2,7 @@
  * A server on a fresh in-memory database, with a clock the test moves, a caller of its backend entry,
  * and the test users of server/test-users.ts.
  */
+import { operation } from '../contract/operations.ts';
 import { buildServer, type ServerOptions } from './app.ts';
 import { testSettings, type Settings } from './settings.ts';
 import { injectCaller, testUsers } from './test-users.ts';
@@ -20,7 +21,7 @@ export async function testServer(options: TestServerOptions = {}) {
 
   /** A new device's session id. */
   async function session(deviceId = `device-${Math.random().toString(36).slice(2)}`) {
-    const res = await call('GET', '/App/Init/getSessionId', { device_id: deviceId });
+    const res = await call('GET', operation('getSessionId').route, { device_id: deviceId });
     return (res.body.data as { session_id: string }).session_id;
   }
 

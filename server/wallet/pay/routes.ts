@@ -4,7 +4,7 @@
  * check their fields by the contract's `payment_order` row and resolve the session themselves.
  */
 import type { FastifyInstance } from 'fastify';
-import { operation } from '../../../contract/operations.ts';
+import { operation, type FieldNameOf } from '../../../contract/operations.ts';
 import type { PaymentOrderAnswer } from '../../../contract/records.ts';
 import { checkRule } from '../../../contract/rules.ts';
 import { Code } from '../../../contract/codes.ts';
@@ -59,21 +59,22 @@ function order(ctx: ServerContext, expected: Channel, body: unknown): PaymentOrd
   try {
     const fields = textParams(body);
     if (!fields) throw new OrderRefusal('INVALID_REQUEST', '请求格式不正确', '参数格式不正确');
+    const sent = (name: FieldNameOf<'payment_order'>) => fields[name];
     for (const field of operation('payment_order').fields) {
       if (!field.rule) continue;
       const value = fields[field.name];
       const problem = value === undefined ? '缺少参数' : checkRule(field.rule, value);
       if (problem) throw new OrderRefusal('INVALID_PARAMETER', '请求参数不正确', `${field.name} ${problem}`);
     }
-    const session = resolveSession(ctx, fields['session_id']);
+    const session = resolveSession(ctx, sent('session_id'));
     if (!session || session.userId === null)
       return refusedOrder(new OrderRefusal('NOT_SIGNED_IN', '请先登录', '会话已失效'), Code.notSignedIn);
-    const channel = fields['channel'];
+    const channel = sent('channel');
     if (channel === 'UN_WEB')
       throw new OrderRefusal('UNSUPPORTED_CHANNEL', '暂不支持该支付方式', '请选择支付宝或微信支付');
     if (channel !== expected)
       throw new OrderRefusal('WRONG_ADDRESS', '支付方式与下单地址不符', '请重新选择支付方式');
-    const coinText = fields['coin'] ?? '';
+    const coinText = sent('coin') ?? '';
     const coin = /^[0-9]+$/.test(coinText) ? Number(coinText) : NaN;
     if (!Number.isSafeInteger(coin) || coin < 1 || coin > MAX_RECHARGE)
       throw new OrderRefusal('INVALID_AMOUNT', '充值数额不合法', '充值数额须为正整数且不超过上限');
