@@ -4,6 +4,7 @@
  * or by WeChat and hands over to the main window, which it keeps beneath it for the life of the app.
  */
 import { signal } from '@preact/signals';
+import type { ArgumentsOf } from '../../contract/operations.ts';
 import { isOk, type ApiResult, type User } from '../../contract/records.ts';
 import type { OAuthService } from '../platform/oauth.ts';
 import type { Screen } from '../platform/screen.ts';
@@ -70,7 +71,7 @@ const webviewLogin: Screen = (ctx) => {
   async function signIn() {
     phase = 'logging in';
     // Sent as typed: the backend decides what is acceptable.
-    const typed = { mobile: mobile.value, password: password.value };
+    const typed = { mobile: mobile.value, password: password.value } satisfies ArgumentsOf<'常规登陆'>[0];
     controls.waiting.show();
     const answer = await api.常规登陆(typed);
     if (!isOk(answer)) {
