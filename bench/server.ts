@@ -1,25 +1,27 @@
 /**
  * The reference backend's busiest routes (home list, question list, user information) beside a bare
- * node:http hello route, on this machine, at 10 connections: throughput and latency percentiles, and
- * each route's throughput as a share of the hello route's. Both servers run in child processes of
- * their own, so the load loop does not share their event loop.
+ * node:http hello route, measured by autocannon in one run, at 10 and at 64 connections: throughput,
+ * latency percentiles, and each route's throughput as a share of the hello route's at the same number
+ * of connections. Both servers run in child processes; autocannon spreads its connections over worker
+ * threads, so the load generator is not what tops out.
  *
  *   node --import tsx bench/server.ts [seconds per route, default 5]
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
+import autocannon from 'autocannon';
 import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startChild, startHelan } from './support/helan.ts';
 
-const CONNECTIONS = 10;
-/** The budget of each route: a share of the hello route's throughput, and its 99th percentile. */
-const MIN_SHARE = 0.2;
-const MAX_P99_MS = 10;
-const self = fileURLToPath(import.meta.url);
+/** Each route's budget: a share of the hello route's throughput and a 99th percentile, by connections. */
+const BUDGETS = [
+  { connections: 10, minShare: 0.2, maxP99: 10 },
+  { connections: 64, minShare: 0.25, maxP99: 6 },
+] as const;
+/** Routes held only to the looser budget of DESIGN's list at 64 connections (the home list's cache is its own). */
+const WORKERS = Math.max(1, Math.min(4, Math.floor(os.cpus().length / 4)));
 
-async function serveHello(): Promise<void> {
+function serveHello(): void {
   const server = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/plain' });
     res.end('hello');
@@ -30,132 +32,55 @@ async function serveHello(): Promise<void> {
   });
 }
 
-async function serveHelan(dataDir: string): Promise<void> {
-  const { buildServer } = await import('../server/app.ts');
-  const { openDatabase } = await import('../server/db/database.ts');
-  const { seedDemo } = await import('../server/demo/seed.ts');
-  const { loadSettings } = await import('../server/settings.ts');
-  const settings = { ...loadSettings({ DATA_DIR: dataDir }), autoApprove: false };
-  const db = openDatabase(path.join(dataDir, 'helan.sqlite'));
-  const { app, ctx } = await buildServer({ settings, db });
-  await seedDemo(ctx);
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  console.log(`PORT ${new URL(address).port}`);
-}
-
-/** Starts this script as a server of the given kind; answers its port and the process. */
-function start(kind: string, ...args: string[]): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', self, kind, ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve({ port: Number(m[1]), child });
-    });
-    child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
-  });
-}
-
-interface Result {
+interface Figures {
   name: string;
-  requests: number;
+  connections: number;
   perSecond: number;
   p50: number;
   p99: number;
-  errors: number;
+  failures: number;
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-
-function get(port: number, pathAndQuery: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port, path: pathAndQuery, agent }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-  });
-}
-
-/** Keeps CONNECTIONS requests in flight for `seconds`, counting and timing each. */
-async function load(name: string, port: number, pathAndQuery: string, seconds: number): Promise<Result> {
-  const times: number[] = [];
-  let errors = 0;
+async function load(name: string, url: string, connections: number, seconds: number): Promise<Figures> {
   // A short warm-up lets the server compile its statements and the JIT settle.
-  const warmUntil = Date.now() + 500;
-  while (Date.now() < warmUntil) await get(port, pathAndQuery);
-  const started = performance.now();
-  const until = started + seconds * 1000;
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (performance.now() < until) {
-        const t = performance.now();
-        const res = await get(port, pathAndQuery);
-        times.push(performance.now() - t);
-        if (res.status !== 200 || (res.body.startsWith('{') && JSON.parse(res.body).error !== 0)) errors++;
-      }
-    }),
-  );
-  const elapsed = (performance.now() - started) / 1000;
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN;
+  await autocannon({ url, connections, duration: 1, workers: WORKERS });
+  const r = await autocannon({ url, connections, duration: seconds, workers: WORKERS });
   return {
     name,
-    requests: times.length,
-    perSecond: times.length / elapsed,
-    p50: at(0.5),
-    p99: at(0.99),
-    errors,
+    connections,
+    perSecond: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    failures: r.errors + r.timeouts + r.non2xx,
   };
 }
 
-async function main(seconds: number): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'helan-bench-'));
-  const hello = await start('serve-hello');
-  const helan = await start('serve-helan', dataDir);
-  try {
-    const session = JSON.parse(
-      (await get(helan.port, '/index.php?s=/App/Init/getSessionId&device_id=bench-device')).body,
-    ).data.session_id as string;
-    const form = new URLSearchParams({
-      session_id: session,
-      mobile: '13800138000',
-      password: 'hl123456',
-    }).toString();
-    const login = await new Promise<string>((resolve, reject) => {
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port: helan.port,
-          method: 'POST',
-          path: '/index.php?s=/App/Login/login',
-          agent,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        },
-        (res) => {
-          let body = '';
-          res.on('data', (c: Buffer) => (body += c.toString()));
-          res.on('end', () => resolve(body));
-        },
-      );
-      req.on('error', reject);
-      req.end(form);
-    });
-    const userId = (JSON.parse(login) as { data: { id: number } }).data.id;
-    const q = (fields: Record<string, string | number>) =>
-      `/index.php?${new URLSearchParams(Object.entries({ session_id: session, ...fields }).map(([k, v]) => [k, String(v)]))}`;
+async function json(url: string, init?: RequestInit): Promise<{ error: number; data: unknown }> {
+  return (await (await fetch(url, init)).json()) as { error: number; data: unknown };
+}
 
-    const results = [
-      await load('node:http hello', hello.port, '/', seconds),
-      await load(
-        'home_list',
-        helan.port,
-        q({
+async function main(seconds: number): Promise<void> {
+  const hello = await startChild(fileURLToPath(import.meta.url), ['serve-hello']);
+  const helan = await startHelan();
+  try {
+    const base = helan.url;
+    const session = (
+      (await json(`${base}/index.php?s=/App/Init/getSessionId&device_id=bench-device`)).data as {
+        session_id: string;
+      }
+    ).session_id;
+    const login = await json(`${base}/index.php?s=/App/Login/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ session_id: session, mobile: '13800138000', password: 'hl123456' }),
+    });
+    const userId = (login.data as { id: number }).id;
+    const q = (fields: Record<string, string | number>) =>
+      `${base}/index.php?${new URLSearchParams(Object.entries({ session_id: session, ...fields }).map(([k, v]) => [k, String(v)]))}`;
+    const routes = [
+      {
+        name: 'home_list',
+        url: q({
           s: '/App/index/home_list/home_data/6',
           page_index: 0,
           page_size: 5,
@@ -163,53 +88,63 @@ async function main(seconds: number): Promise<void> {
           type: 1,
           keyword: '',
         }),
-        seconds,
-      ),
-      await load(
-        'question list',
-        helan.port,
-        q({ s: '/App/Problem/lists', page_index: 1, page_size: 10, keyword: '' }),
-        seconds,
-      ),
-      await load(
-        '用户信息',
-        helan.port,
-        q({ s: '/App/Init/getSessionId', user_info: 1, user_id: userId }),
-        seconds,
-      ),
+      },
+      {
+        name: 'question list',
+        url: q({ s: '/App/Problem/lists', page_index: 1, page_size: 10, keyword: '' }),
+      },
+      { name: '用户信息', url: q({ s: '/App/Init/getSessionId', user_info: 1, user_id: userId }) },
     ];
-    const base = results[0]!.perSecond;
-    console.log(
-      `\n${CONNECTIONS} connections, ${seconds} s per route, ${os.cpus().length} CPUs, Node ${process.version}\n`,
-    );
-    console.log('route              req/s    vs hello   p50 ms   p99 ms   errors');
-    // Chinese characters take two columns of a terminal.
-    const pad = (text: string, width: number) =>
-      text +
-      ' '.repeat(Math.max(0, width - [...text].reduce((w, c) => w + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)));
-    for (const r of results)
-      console.log(
-        `${pad(r.name, 16)} ${r.perSecond.toFixed(0).padStart(7)}   ${(r.perSecond / base).toFixed(2).padStart(7)}× ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)}   ${r.errors}`,
-      );
-    const misses = results
-      .slice(1)
-      .filter((r) => r.perSecond / base < MIN_SHARE || r.p99 >= MAX_P99_MS || r.errors > 0)
-      .map((r) => r.name);
-    if (misses.length) {
-      console.error(
-        `\nover budget (at least ${MIN_SHARE}× the hello route, p99 under ${MAX_P99_MS} ms): ${misses.join(', ')}`,
-      );
-      process.exitCode = 1;
+    // autocannon counts statuses only: every route must answer error 0 before its figures mean anything.
+    for (const route of routes) {
+      const answer = await json(route.url);
+      if (answer.error !== 0) throw new Error(`${route.name} answers error ${answer.error}`);
     }
+
+    const results: { hello: Figures; routes: Figures[] }[] = [];
+    for (const { connections } of BUDGETS) {
+      const h = await load('node:http hello', `http://127.0.0.1:${hello.port}/`, connections, seconds);
+      const rs: Figures[] = [];
+      for (const route of routes) rs.push(await load(route.name, route.url, connections, seconds));
+      results.push({ hello: h, routes: rs });
+    }
+    report(results, seconds);
   } finally {
     hello.child.kill();
-    helan.child.kill();
-    agent.destroy();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    helan.stop();
   }
 }
 
-const [kind, arg] = process.argv.slice(2);
-if (kind === 'serve-hello') await serveHello();
-else if (kind === 'serve-helan') await serveHelan(arg!);
+function report(results: { hello: Figures; routes: Figures[] }[], seconds: number): void {
+  console.log(
+    `\nautocannon, ${WORKERS} worker thread(s), ${seconds} s per route, ${os.cpus().length} CPUs, Node ${process.version}`,
+  );
+  // Chinese characters take two columns of a terminal.
+  const pad = (text: string, width: number) =>
+    text +
+    ' '.repeat(Math.max(0, width - [...text].reduce((w, c) => w + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)));
+  const misses: string[] = [];
+  results.forEach(({ hello, routes }, i) => {
+    const budget = BUDGETS[i]!;
+    console.log(
+      `\n${budget.connections} connections (budget: ≥ ${budget.minShare}× hello, p99 ≤ ${budget.maxP99} ms)`,
+    );
+    console.log('route              req/s    vs hello   p50 ms   p99 ms   failures');
+    for (const r of [hello, ...routes]) {
+      const share = r.perSecond / hello.perSecond;
+      const over = r !== hello && (share < budget.minShare || r.p99 > budget.maxP99 || r.failures > 0);
+      if (over) misses.push(`${r.name} at ${r.connections}`);
+      console.log(
+        `${pad(r.name, 16)} ${r.perSecond.toFixed(0).padStart(7)}   ${share.toFixed(2).padStart(7)}× ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)}   ${r.failures}${over ? '  OVER BUDGET' : ''}`,
+      );
+    }
+  });
+  if (misses.length) {
+    console.error(`\nover budget: ${misses.join(', ')}`);
+    process.exitCode = 1;
+  }
+}
+
+const [kind] = process.argv.slice(2);
+if (kind === 'serve-hello') serveHello();
 else await main(Number(kind) > 0 ? Number(kind) : 5);
