@@ -1,4 +1,9 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress.ts';
+
+/** The theme colour of the app's title bars, also the colour of the installed app's frame. */
+const THEME = '#e64b3c';
 
 // The client: index.html at the root, built into dist/. JSX comes from tsconfig (jsxImportSource preact).
 export default defineConfig({
@@ -12,4 +17,49 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     sourcemap: false,
   },
+  plugins: [
+    VitePWA({
+      // The app registers the worker from its own module once it is idle (no inline script, and the
+      // worker's downloads never compete with the first screen's).
+      injectRegister: false,
+      strategies: 'generateSW',
+      filename: 'sw.js',
+      // The installed app's icons are fetched by the system when it installs, not by the page offline.
+      includeManifestIcons: false,
+      manifest: {
+        name: '禾岚',
+        short_name: '禾岚',
+        description: '禾岚：读健康文章、答健康问题赚禾岚币',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME,
+        background_color: '#f4f5f7',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell: the page, every chunk of code and style, and the small pictures of the page.
+        globPatterns: ['index.html', 'assets/**/*.{js,css}', 'favicon.svg'],
+        // Workbox's runtime goes inside sw.js, so no second file needs its own cache rules.
+        inlineWorkboxRuntime: true,
+        // Only the app's own address opens the shell offline; the backend entry, the shared-link pages
+        // and every other address always go to the network, and nothing they answer is kept.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(\?.*)?$/],
+        runtimeCaching: [],
+        // A new build waits until every window of the old one is closed, so one launch never mixes two
+        // builds' chunks; the very first install takes the open page over, which has no older build.
+        skipWaiting: false,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    precompress(),
+  ],
 });

@@ -7,6 +7,7 @@ import { buildVars, loadConfig } from './foundation/config.ts';
 import { createLog, type LogEntry } from './foundation/log.ts';
 import type { Extras } from './platform/windows.ts';
 import { createBrowserPlatform } from './platform/browser/index.ts';
+import { registerServiceWorker } from './platform/browser/service-worker.ts';
 import { createWindowManager, type DomWindowManager } from './platform/dom/windows.tsx';
 import { composeApp } from './compose.ts';
 import { LAUNCH_PAGE, screens } from './screens.ts';
@@ -96,3 +97,4 @@ async function boot() {
 }
 
 void boot().catch((error: unknown) => log.error('boot failed', { reason: String(error) }));
+registerServiceWorker(log);

@@ -1,12 +1,14 @@
 /**
- * Draws the app's own pictures and saves them as JPEG files under public/images/, where the app serves
- * them as `images/…`:
- *   - test007.jpg, the thumbnail and picture of every shared message;
- *   - zhuanqian_05.jpg (750x1334), the earning guide shown when the guide's page cannot be had.
+ * Draws the app's own pictures and saves them under public/, where the app serves them:
+ *   - images/test007.jpg, the thumbnail and picture of every shared message;
+ *   - images/zhuanqian_05.jpg (750x1334), the earning guide shown when the guide's page cannot be had;
+ *     each JPEG with a WebP form beside it, which the server sends to browsers that accept WebP;
+ *   - icons/*.png, the icons of the installed app (any shape, and maskable with the mark inside the
+ *     safe circle), and the touch icon of iOS home screens.
  * Each is an HTML design rendered in the system Chromium. Run: node --import tsx scripts/make-pictures.ts
  */
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { findChromium, launchBrowser, ROOT } from '../e2e/harness.ts';
 
 const FONT = `'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', sans-serif`;
@@ -59,9 +61,23 @@ const guidePicture = `
   </div>
 </div>`;
 
+/** The app's mark on its red ground; `inset` is the share of the side left around the mark. */
+const icon = (side: number, inset: number, radius: number) => `
+<div style="width:${side}px;height:${side}px;display:flex;align-items:center;justify-content:center;
+  border-radius:${radius * side}px;font-family:${FONT};color:#fff;
+  background:radial-gradient(circle at 80% 10%,#ffd666 0,transparent 45%),linear-gradient(135deg,#f0643c,#d63a2f)">
+  <span style="font-size:${Math.round(side * (1 - 2 * inset))}px;font-weight:700;line-height:1">禾</span>
+</div>`;
+
 const pictures = [
-  { file: 'test007.jpg', width: 300, height: 300, html: shareThumbnail },
-  { file: 'zhuanqian_05.jpg', width: 750, height: 1334, html: guidePicture },
+  { file: 'images/test007.jpg', width: 300, height: 300, html: shareThumbnail },
+  { file: 'images/zhuanqian_05.jpg', width: 750, height: 1334, html: guidePicture },
+  // Transparent corners show the page behind an icon that is not masked.
+  { file: 'icons/icon-192.png', width: 192, height: 192, html: icon(192, 0.2, 0.22) },
+  { file: 'icons/icon-512.png', width: 512, height: 512, html: icon(512, 0.2, 0.22) },
+  // A maskable icon fills its square: the launcher cuts the shape, keeping the central 80 % circle.
+  { file: 'icons/maskable-512.png', width: 512, height: 512, html: icon(512, 0.3, 0) },
+  { file: 'icons/apple-touch-icon.png', width: 180, height: 180, html: icon(180, 0.2, 0) },
 ];
 
 const executable = findChromium();
@@ -70,11 +86,31 @@ const browser = await launchBrowser(executable);
 try {
   for (const { file, width, height, html } of pictures) {
     const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
-    await page.setContent(`<!doctype html><html><body style="margin:0">${html}</body></html>`);
+    await page.setContent(
+      `<!doctype html><html><body style="margin:0;background:transparent">${html}</body></html>`,
+    );
     await page.evaluate(() => document.fonts.ready);
-    const jpeg = await page.screenshot({ type: 'jpeg', quality: 86, clip: { x: 0, y: 0, width, height } });
-    await writeFile(join(ROOT, 'public', 'images', file), jpeg);
-    console.log(`public/images/${file}: ${width}x${height}, ${jpeg.length} bytes`);
+    const clip = { x: 0, y: 0, width, height };
+    const out = join(ROOT, 'public', file);
+    await mkdir(dirname(out), { recursive: true });
+    const forms: [string, Buffer][] = [];
+    if (file.endsWith('.png')) {
+      forms.push([out, await page.screenshot({ type: 'png', omitBackground: true, clip })]);
+    } else {
+      forms.push([out, await page.screenshot({ type: 'jpeg', quality: 86, clip })]);
+      // Playwright writes PNG and JPEG only; Chromium itself also encodes WebP.
+      const cdp = await page.context().newCDPSession(page);
+      const { data } = await cdp.send('Page.captureScreenshot', {
+        format: 'webp',
+        quality: 82,
+        clip: { ...clip, scale: 1 },
+      });
+      forms.push([out.replace(/\.jpg$/, '.webp'), Buffer.from(data, 'base64')]);
+    }
+    for (const [path, bytes] of forms) {
+      await writeFile(path, bytes);
+      console.log(`${path.slice(ROOT.length + 1)}: ${width}x${height}, ${bytes.length} bytes`);
+    }
     await page.close();
   }
 } finally {

@@ -4,8 +4,8 @@
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import { Code } from '../contract/codes.ts';
+import { compressAnswer, serveClient } from './compression.ts';
 import type { ServerContext, ServerLog, WebPage, WebPages } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { Dispatcher } from './dispatch.ts';
@@ -93,6 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   app.route({
     method: ['GET', 'POST'],
     url: '/index.php',
+    onSend: compressAnswer,
     handler: async (req, reply) => {
       if (req.method === 'GET') {
         const route = (req.query as Record<string, unknown>)['s'];
@@ -114,14 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
 
   for (const add of httpRoutes) await add({ app, ctx, web });
 
-  if (options.clientDir) {
-    await app.register(fastifyStatic, {
-      root: options.clientDir,
-      prefix: '/',
-      index: 'index.html',
-      wildcard: true,
-    });
-  }
+  if (options.clientDir) await serveClient(app, options.clientDir);
 
   return { app, ctx, dispatcher };
 }
