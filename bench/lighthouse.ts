@@ -18,7 +18,7 @@ import { chromium } from 'playwright-core';
 import { logIn, win } from '../e2e/app.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
 import { buildInto } from './support/build.ts';
-import { startHelan } from './support/helan.ts';
+import { DEMO, startHelan } from './support/helan.ts';
 
 const RUNS = 3;
 
@@ -114,7 +114,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage();
     await page.goto(`${app.url}/`);
     await win(page, 'webview-login').getByRole('checkbox', { name: '勾选自动登入' }).click();
-    await logIn(page);
+    await logIn(page, DEMO);
     await page.close();
     for (let i = 0; i < RUNS; i++) results.shell.push(await audit(`${app.url}/`, { pauseAfterLoadMs: 4500 }));
 

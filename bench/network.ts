@@ -15,7 +15,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { logIn, win } from '../e2e/app.ts';
 import { findChromium, launchBrowser, PHONE } from '../e2e/harness.ts';
 import { buildInto } from './support/build.ts';
-import { startHelan } from './support/helan.ts';
+import { DEMO, startHelan } from './support/helan.ts';
 
 const BUDGET = { readerRatio: 1.3 };
 /** How long the login screen is watched for what the boot fetches beyond the app. */
@@ -148,7 +148,7 @@ async function main(): Promise<void> {
     await watch(page);
     await page.goto(`${app.url}/`);
     await loginShown(page);
-    await logIn(page);
+    await logIn(page, DEMO);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(3000);
     const firstOpen = await openReader(page, 0);

@@ -11,7 +11,7 @@ import autocannon from 'autocannon';
 import http from 'node:http';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { startChild, startHelan } from './support/helan.ts';
+import { DEMO, startChild, startHelan } from './support/helan.ts';
 
 /** Each route's budget: a share of the hello route's throughput and a 99th percentile, by connections. */
 const BUDGETS = [
@@ -72,7 +72,7 @@ async function main(seconds: number): Promise<void> {
     const login = await json(`${base}/index.php?s=/App/Login/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ session_id: session, mobile: '13800138000', password: 'hl123456' }),
+      body: new URLSearchParams({ session_id: session, ...DEMO }),
     });
     const userId = (login.data as { id: number }).id;
     const q = (fields: Record<string, string | number>) =>

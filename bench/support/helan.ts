@@ -14,8 +14,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { DEMO_MOBILES, DEMO_PASSWORD } from '../../server/demo/seed.ts';
 
 const self = fileURLToPath(import.meta.url);
+
+/** The demo account the seeded data has. */
+export const DEMO = { mobile: DEMO_MOBILES[0], password: DEMO_PASSWORD };
 
 export interface RunningHelan {
   url: string;
