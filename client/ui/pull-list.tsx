@@ -221,7 +221,7 @@ export function PullListView<T>(props: PullListProps<T>) {
     scrollTop.value = el.scrollTop;
     if (el.clientHeight > 0) viewport.value = el.clientHeight;
     const up = options.up;
-    if (up && el.scrollHeight - el.scrollTop - el.clientHeight <= (up.trigger ?? 50)) list.pullUp();
+    if (up && toEnd(el) <= (up.trigger ?? 50)) list.pullUp();
   };
 
   const down = options.down;
@@ -277,8 +277,16 @@ export function PullListView<T>(props: PullListProps<T>) {
           </span>
         </div>
       )}
+      {/* The room the floating shortcuts need, when the screen has them (see ui.css). */}
+      <div class="u-pull-end" aria-hidden="true" />
     </div>
   );
+}
+
+/** How far the list is scrolled from its last row's end: the room after the rows does not count. */
+function toEnd(el: HTMLElement): number {
+  const room = el.lastElementChild instanceof HTMLElement ? el.lastElementChild.offsetHeight : 0;
+  return el.scrollHeight - el.scrollTop - el.clientHeight - room;
 }
 
 /** The first index whose offset is above `value`. */
@@ -305,7 +313,7 @@ function useGesture(ref: { current: HTMLDivElement | null }, list: PullList) {
     const begin = (y: number) => {
       if (state.value !== 'idle') return;
       startY = y;
-      atBottom = el.scrollHeight - el.scrollTop - el.clientHeight <= 1;
+      atBottom = toEnd(el) <= 1;
     };
     const move = (y: number, prevent: () => void) => {
       if (startY === null) return;
