@@ -2,6 +2,7 @@
 import type { Advert, Article, ArticleComment } from '../../contract/records.ts';
 import { AskAnswer, type AskAnswerActions } from '../ui/ask-answer.tsx';
 import { LikeButton, type Like } from '../ui/like.tsx';
+import { Offline } from '../ui/offline.tsx';
 import { RichText } from '../ui/rich-text.tsx';
 import { TitleBar } from '../ui/title-bar.tsx';
 import '../ui/ui.css';
@@ -51,11 +52,15 @@ export interface ReaderActions extends AskAnswerActions {
   allComments: () => void;
   more: () => void;
   openEntry: (entry: Article) => void;
+  /** Loads the article whose content did not come, again. */
+  retry: () => void;
 }
 
 export interface ReaderViewProps {
   /** Null until the first article has arrived: a skeleton shows. */
   content: ReaderContent | null;
+  /** The last article asked for did not come for want of an answer. */
+  offline: boolean;
   /** The body shown whole rather than collapsed. */
   expanded: boolean;
   /** Given to the element that scrolls, so the screen can scroll it. */
@@ -63,12 +68,17 @@ export interface ReaderViewProps {
   on: ReaderActions;
 }
 
-export function ReaderView({ content, expanded, scroller, on }: ReaderViewProps) {
+export function ReaderView({ content, offline, expanded, scroller, on }: ReaderViewProps) {
   return (
     <div class="u-page reader">
       <TitleBar title="文章详情" onBack={on.back} />
       <div class="reader-scroll" ref={scroller}>
-        {content ? <Content key={content.key} shown={content} expanded={expanded} on={on} /> : <Skeleton />}
+        {offline && <Offline onRetry={on.retry} />}
+        {content ? (
+          <Content key={content.key} shown={content} expanded={expanded} on={on} />
+        ) : (
+          !offline && <Skeleton />
+        )}
       </div>
       <footer class="reader-actions">
         <button type="button" class="reader-action reader-invite" onClick={on.inviteFriends}>

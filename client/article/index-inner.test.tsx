@@ -170,6 +170,41 @@ describe('loading an article', () => {
     });
   });
 
+  it.each([
+    ['on opening', undefined],
+    ['over the article it keeps', 31],
+  ])('says the network failed %s, and loads the article again at a tap', async (_case, first) => {
+    const p = await start({
+      articles: {
+        '31': articleAnswer(),
+        '32': articleAnswer({ list: article({ id: 32, title: '夏季防暑' }) }),
+      },
+    });
+    if (first) await openReader(p, first);
+    p.http.on(ARTICLE, 'offline');
+    if (first) {
+      p.windows.fire('index-inner', 'LOAD_INNERWIN', { contentId: 32, contentType: 0 });
+      await p.settle();
+    } else {
+      await openReader(p, 32);
+    }
+    expect(p.texts()).toContain('网络异常，点击重试');
+    expect(p.texts().includes('春季养肝正当时')).toBe(first !== undefined);
+    expect(p.notices).toEqual([]);
+
+    p.http.on(ARTICLE, {
+      body: { error: 0, data: articleAnswer({ list: article({ id: 32, title: '夏季防暑' }) }) },
+    });
+    await p.tap('网络异常，点击重试');
+    expect(p.texts()).toContain('夏季防暑');
+    expect(p.texts()).not.toContain('网络异常，点击重试');
+    expect(p.http.sent.filter((r) => r.route === ARTICLE).map((r) => r.values['id'])).toEqual([
+      ...(first ? ['31'] : []),
+      '32',
+      '32',
+    ]);
+  });
+
   it('asks for no article when it was opened without an id', async () => {
     const p = await start();
     await openReader(p, '');

@@ -8,7 +8,13 @@
  * window, not of a rendering, so one tap is one action for the current article and the latest links.
  */
 import { signal } from '@preact/signals';
-import { isOk, type Article, type ArticleComment, type Num } from '../../contract/records.ts';
+import {
+  isFailedExchange,
+  isOk,
+  type Article,
+  type ArticleComment,
+  type Num,
+} from '../../contract/records.ts';
 import type { Screen } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
@@ -44,6 +50,8 @@ const reader: Screen = (ctx) => {
   const current = signal<CurrentArticle | null>(null);
   const rendering = signal<ReaderContent | null>(null);
   const expanded = signal(false);
+  /** The article whose content did not come for want of an answer: the reader offers to try again. */
+  const failed = signal<{ id: Num } | null>(null);
   let shareHref = '';
   let registerHref = '';
   let renderings = 0;
@@ -70,6 +78,7 @@ const reader: Screen = (ctx) => {
 
   async function renderArticle(id: Num) {
     const answer = await api.获取文章内容(id);
+    failed.value = isFailedExchange(answer) ? { id } : null;
     const data = answer.data;
     const article = data?.list;
     if (!data || !article || typeof article !== 'object') return;
@@ -157,6 +166,11 @@ const reader: Screen = (ctx) => {
     return win.close();
   }
 
+  function retry() {
+    const article = failed.value;
+    if (article) return loadArticle(article.id);
+  }
+
   // Fresh comments and counts after a comment was written; the share link stays as it was.
   win.onChildClosed(({ page }) => {
     const article = current.value;
@@ -181,10 +195,17 @@ const reader: Screen = (ctx) => {
     allComments: win.task(allComments),
     openEntry: win.task(openEntry),
     more: win.task(more),
+    retry: win.task(retry),
     ...createAskAnswer(ctx, 'keep'),
   };
   return () => (
-    <ReaderView content={rendering.value} expanded={expanded.value} scroller={scroller.ref} on={on} />
+    <ReaderView
+      content={rendering.value}
+      offline={failed.value !== null}
+      expanded={expanded.value}
+      scroller={scroller.ref}
+      on={on}
+    />
   );
 };
 

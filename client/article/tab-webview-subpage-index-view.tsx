@@ -4,6 +4,7 @@ import type { Article } from '../../contract/records.ts';
 import { AskAnswer, type AskAnswerActions } from '../ui/ask-answer.tsx';
 import type { Carousel } from '../ui/carousel.tsx';
 import { CategoryBarView, type CategoryBar } from '../ui/category-bar.tsx';
+import { Offline } from '../ui/offline.tsx';
 import { PullListView, type PullList } from '../ui/pull-list.tsx';
 import { CARD_HEIGHTS, CardView } from './cards.tsx';
 import type { Card } from './home.ts';
@@ -13,9 +14,13 @@ import './article.css';
 export interface FeedActions extends AskAnswerActions {
   openArticle: (article: Article) => void;
   search: () => void;
+  /** Refreshes as the pull-down does. */
+  retry: () => void;
 }
 
 export interface FeedViewProps {
+  /** The last refresh failed: the empty list shows the offline piece. */
+  offline: boolean;
   cards: ReadonlySignal<readonly Card[]>;
   list: PullList;
   /** The category bar and its picker. */
@@ -59,6 +64,7 @@ export function FeedView(props: FeedViewProps) {
           itemKey={(card) => card.key}
           estimate={(card) => CARD_HEIGHTS[card.kind]}
           header={<div class="feed-list-top" />}
+          empty={props.offline && <Offline onRetry={on.retry} />}
           row={(card) => <CardView card={card} actions={actions} />}
         />
       </div>

@@ -128,6 +128,8 @@ describe('start-up', () => {
     expect(listTexts(p)).toEqual([]);
     expect(p.texts()).not.toContain('正在刷新...');
     expect(p.notices).toEqual([]);
+    // Only a failed exchange says the network failed; an empty answer is just empty.
+    expect(p.texts().includes('网络异常，点击重试')).toBe(reply === 'offline');
   });
 });
 
@@ -189,6 +191,29 @@ describe('paging', () => {
 });
 
 describe('categories', () => {
+  it('says so when a category tap finds no network, and refreshes again at a tap on that word', async () => {
+    let online = true;
+    const p = await startFeed({
+      home: (r) => (online ? page({ '3': [a(Number(r.values['category_id']))] }) : 'offline'),
+    });
+    await p.advance(1500);
+    expect(listTexts(p)).toEqual(['文章3阅读：120次2026-05-20']);
+    online = false;
+    await p.tap('栏目5');
+    await p.advance(1500);
+    expect(listTexts(p)).toEqual([]);
+    expect(p.texts()).toContain('网络异常，点击重试');
+    expect(p.notices).toEqual([]);
+
+    online = true;
+    await p.tap('网络异常，点击重试');
+    expect(p.texts()).toContain('正在刷新...');
+    await p.advance(1500);
+    expect(homeRequests(p).map((r) => r.values['category_id'])).toEqual(['3', '5', '5']);
+    expect(listTexts(p)).toEqual(['文章5阅读：120次2026-05-20']);
+    expect(p.texts()).not.toContain('网络异常，点击重试');
+  });
+
   it('refreshes with a tapped category, also when it is the current one', async () => {
     const p = await startFeed();
     await p.advance(1500);

@@ -8,7 +8,7 @@
  * wait, so the first feed request already names the first category.
  */
 import { signal } from '@preact/signals';
-import type { Article } from '../../contract/records.ts';
+import { isFailedExchange, type Article } from '../../contract/records.ts';
 import type { Screen } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
 import { backTwiceToQuit } from '../shell/back-to-quit.ts';
@@ -30,6 +30,8 @@ export const PAGE_WAIT_MS = 2000;
 const homeFeed: Screen = (ctx) => {
   const { window: win, windows, api, clock, controls, config } = ctx;
   const cards = signal<readonly Card[]>([]);
+  /** The last refresh got no answer at all: the empty list says so and offers to try again. */
+  const offline = signal(false);
   const key = cardKeys();
   /** The carousel of each carousel card, by card key. */
   const carousels = new Map<string, Carousel>();
@@ -54,6 +56,7 @@ const homeFeed: Screen = (ctx) => {
         carousels.set(card.key, createCarousel(ctx, { count: card.slides.length }));
     }
     cards.value = made;
+    offline.value = isFailedExchange(answer);
     list.clearEnded();
     list.endPullDown();
     void list.scrollTo(0, 300);
@@ -122,6 +125,10 @@ const homeFeed: Screen = (ctx) => {
     });
   }
 
+  function retry() {
+    list.pullDown();
+  }
+
   const picture = (src: unknown) => (typeof src === 'string' && src ? webAddress(src, config.webBase) : null);
   const carousel = (cardKey: string) => carousels.get(cardKey);
 
@@ -134,9 +141,20 @@ const homeFeed: Screen = (ctx) => {
   const on = {
     openArticle: win.task(openArticle),
     search: win.task(search),
+    retry: win.task(retry),
     ...createAskAnswer(ctx, 'hide'),
   };
-  return () => <FeedView cards={cards} list={list} bar={bar} picture={picture} carousel={carousel} on={on} />;
+  return () => (
+    <FeedView
+      offline={offline.value}
+      cards={cards}
+      list={list}
+      bar={bar}
+      picture={picture}
+      carousel={carousel}
+      on={on}
+    />
+  );
 };
 
 export default homeFeed;

@@ -5,10 +5,9 @@
  */
 import { MovementKind } from '../../contract/codes.ts';
 import type { IncomeRow } from '../../contract/records.ts';
-import { recordsOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
-import { createPagedList } from '../ui/paged-list.tsx';
+import { createPagedList, pageRows } from '../ui/paged-list.tsx';
 import { PresentRecordListView } from './present-record-list-view.tsx';
 
 /** The wait before each request, reload and next page alike. */
@@ -19,7 +18,7 @@ const presentRecordList: Screen = (ctx) => {
 
   async function loadRecords(page: number) {
     const answer = await api.获取收入明细(page, MovementKind.withdrawal);
-    return recordsOf<IncomeRow>(answer.data);
+    return pageRows<IncomeRow>(answer);
   }
 
   const list = createPagedList(ctx, {

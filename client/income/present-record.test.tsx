@@ -136,6 +136,21 @@ describe('the withdrawal records', () => {
     expect(p.texts()).toContain('暂无兑换记录');
   });
 
+  it('says the network failed rather than "no records" when the first page does not come, and retries at a tap', async () => {
+    const p = await open();
+    p.http.on(ROUTE, 'offline');
+    await p.advance(1500);
+    expect(p.texts()).toContain('网络异常，点击重试');
+    expect(p.texts()).not.toContain('暂无兑换记录');
+    expect(p.notices).toEqual([]);
+    p.http.on(ROUTE, page(record(1)));
+    await p.tap('网络异常，点击重试');
+    expect(p.texts()).toContain('正在刷新...');
+    await p.advance(1500);
+    expect(rows(p)).toEqual([['2026-05-01 10:00', '审核中', '-2000']]);
+    expect(p.texts()).not.toContain('网络异常，点击重试');
+  });
+
   it.each([
     { system: 'Android' as const, reloads: ['1', '1'] },
     { system: 'iOS' as const, reloads: ['1'] },

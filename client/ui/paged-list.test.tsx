@@ -1,14 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Screen } from '../platform/screen.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
-import { createPagedList, PagedListView, type PagedList, type PagedListOptions } from './paged-list.tsx';
+import { OFFLINE_TEXT } from './offline.tsx';
+import {
+  createPagedList,
+  LOAD_FAILED,
+  PagedListView,
+  type PagedList,
+  type PagedListOptions,
+  type PageRows,
+} from './paged-list.tsx';
 
 let phone: Phone | undefined;
 afterEach(() => phone?.dispose());
 
-/** A list screen over pages the test scripts: page number -> its rows, or null for "no list". */
+/** A list screen over pages the test scripts: page number -> its rows, null for "no list", or failed. */
 async function listScreen(
-  pages: Record<number, string[] | null>,
+  pages: Record<number, PageRows<string>>,
   options: Partial<PagedListOptions<string>> = {},
 ) {
   const asked: number[] = [];
@@ -44,12 +52,48 @@ describe('the paged list', () => {
     ['empties the list', {}, []],
     ['keeps the rows', { keepRowsOnEmptyReload: true }, ['r1']],
   ])('%s when a reload brings no rows', async (_case, options, after) => {
-    const pages: Record<number, string[] | null> = { 1: ['r1'] };
+    const pages: Record<number, PageRows<string>> = { 1: ['r1'] };
     const { p } = await listScreen(pages, options);
     pages[1] = null;
     await p.pullDown();
     expect(shown(p)).toEqual(after);
     expect(p.texts().includes('空')).toBe(after.length === 0);
+  });
+
+  it.each([
+    ['empties the list', {}, []],
+    ['keeps the rows', { keepRowsOnEmptyReload: true }, ['r1']],
+  ])(
+    '%s when a reload fails, says so in place of the empty state, and reloads at a tap',
+    async (_case, options, after) => {
+      const reloaded: (readonly string[] | null)[] = [];
+      const pages: Record<number, PageRows<string>> = { 1: ['r1'] };
+      const { p, asked, list } = await listScreen(pages, {
+        ...options,
+        onReload: (r) => void reloaded.push(r),
+      });
+      pages[1] = LOAD_FAILED;
+      await p.pullDown();
+      expect(shown(p)).toEqual(after);
+      expect(p.texts()).toContain(OFFLINE_TEXT);
+      expect(p.texts()).not.toContain('空');
+      expect(list().failed.value).toBe(true);
+      expect(reloaded.at(-1)).toBeNull();
+
+      pages[1] = ['r2'];
+      await p.tap(OFFLINE_TEXT);
+      expect(asked).toEqual([1, 1, 1]);
+      expect(shown(p)).toEqual(['r2']);
+      expect(p.texts()).not.toContain(OFFLINE_TEXT);
+    },
+  );
+
+  it('ends loading more that failed as a page without rows, without the offline piece', async () => {
+    const { p } = await listScreen({ 1: ['r1'], 2: LOAD_FAILED });
+    await p.pullUp();
+    expect(shown(p)).toEqual(['r1']);
+    expect(p.texts()).toContain('没有更多数据了');
+    expect(p.texts()).not.toContain(OFFLINE_TEXT);
   });
 
   it("ends by the screen's rule: here a page shorter than two rows", async () => {
