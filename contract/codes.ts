@@ -56,3 +56,11 @@ export const MovementKind = {
   recharge: 10,
 } as const;
 export type MovementKind = (typeof MovementKind)[keyof typeof MovementKind];
+
+/** The filter of the notification list (`获取消息列表`'s `type`). */
+export const MessageType = { all: '1', read: '2', unread: '3' } as const;
+export type MessageType = (typeof MessageType)[keyof typeof MessageType];
+
+/** The gender codes of the user record and of `更改用户性别`. */
+export const Gender = { male: '1', female: '2' } as const;
+export type Gender = (typeof Gender)[keyof typeof Gender];

@@ -33,7 +33,7 @@ import type {
   TermsEntry,
   User,
 } from './records.ts';
-import { SHARE_TYPES, ShareAddressType } from './codes.ts';
+import { Gender, MessageType, SHARE_TYPES, ShareAddressType } from './codes.ts';
 import { id, idOrEmpty, int, oneOf, self, text, type Rule } from './rules.ts';
 
 export type Method = 'GET' | 'POST';
@@ -299,7 +299,7 @@ const table = [
     method: 'POST',
     route: '/App/User/updateGender',
     input: ['gender'],
-    fields: [arg('gender', oneOf('1', '2')), route('/App/User/updateGender')],
+    fields: [arg('gender', oneOf(Gender.male, Gender.female)), route('/App/User/updateGender')],
   }),
   op({
     name: '上传头像',
@@ -574,7 +574,7 @@ const table = [
     fields: [
       arg('pageIndex', PAGE_INDEX, 'page_index'),
       fixed('page_size', '10', int(1, 50)),
-      arg('type', oneOf('1', '2', '3')),
+      arg('type', oneOf(MessageType.all, MessageType.read, MessageType.unread)),
       USER,
     ],
   }),

@@ -8,3 +8,14 @@ export function recordsOf<T extends object>(value: unknown): T[] | null {
   if (!Array.isArray(value)) return null;
   return value.filter((entry): entry is T => entry !== null && typeof entry === 'object');
 }
+
+/**
+ * The records of a list that may come as an array or as an object whose values are the records (some
+ * answers key their rows "0", "1", ...): in array order, or in the order of the object's keys.
+ */
+export function recordsOfListOrMap<T extends object>(value: unknown): T[] | null {
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    return recordsOf<T>(Object.values(value));
+  }
+  return recordsOf<T>(value);
+}

@@ -6,11 +6,10 @@
 import { signal } from '@preact/signals';
 import { Code } from '../../contract/codes.ts';
 import { isFailedExchange, type ApiResult, type SinglePage } from '../../contract/records.ts';
+import { BUSY } from '../foundation/notices.ts';
 import type { Screen } from '../platform/screen.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
 import { RulePageView } from './rule-page-view.tsx';
-
-export const BUSY = '服务器请求繁忙,请稍后再试';
 
 export interface RulePage {
   title: string;

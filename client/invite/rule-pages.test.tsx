@@ -4,7 +4,7 @@ import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import { screens } from '../screens.ts';
 import { BUILT_IN_RULES } from './invite-whyc.tsx';
-import { BUSY } from './rule-page.tsx';
+import { BUSY } from '../foundation/notices.ts';
 
 const ROUTE = '/App/Single/info';
 

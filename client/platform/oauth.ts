@@ -12,6 +12,8 @@ export interface OAuthUserInfo {
   /** WeChat's code: 1 male, 2 female, 0 (or empty) unknown. */
   sex: WeChatSex;
   headimgurl: string;
+  /** Some accounts report their name here and leave `nickname` empty. */
+  name?: string;
   /** Proves the identity to the backend, which verifies it with the OAuth service. */
   access_token: string;
 }

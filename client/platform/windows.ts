@@ -22,6 +22,8 @@ export interface WindowEvents {
   LOAD_INNERWIN: { contentId: Id; contentType: Id };
   /** Select the first tab of the main window. */
   gohome: null;
+  /** The bound mobile number has changed: the user details show the new one. */
+  mobileChanged: { mobile: string };
 }
 
 /** Operations a window may expose, by name, with their arguments. None returns a value. */

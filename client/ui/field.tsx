@@ -7,7 +7,7 @@ import type { Signal } from '@preact/signals';
 import { SmsCodeButton, type SmsCode } from './sms-code.tsx';
 import './field.css';
 
-export type FieldIcon = 'phone' | 'lock' | 'code' | 'gift';
+export type FieldIcon = 'phone' | 'lock' | 'code' | 'gift' | 'user' | 'card';
 
 const ICON_PATHS: Record<FieldIcon, string> = {
   phone:
@@ -15,6 +15,8 @@ const ICON_PATHS: Record<FieldIcon, string> = {
   lock: 'M6.5 10.5h11a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1h-11a1 1 0 0 1-1-1v-8a1 1 0 0 1 1-1zM8.5 10.5V7.5a3.5 3.5 0 0 1 7 0v3M12 14.5v2.5',
   code: 'M4 5.5h16a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1h-9l-4.5 3.5V16.5H4a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1zM8 11h.01M12 11h.01M16 11h.01',
   gift: 'M4 10.5h16v3H4zM5.5 13.5h13v7h-13zM12 10.5v10M12 10.5c-1.5-3-5-4-5.5-2s3 2 5.5 2zM12 10.5c1.5-3 5-4 5.5-2s-3 2-5.5 2z',
+  user: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4.5 20.5c0-4 3.4-6.5 7.5-6.5s7.5 2.5 7.5 6.5',
+  card: 'M3.5 6.5h17a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1h-17a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1zM2.5 10h19M6 14.5h4',
 };
 
 function Icon({ name }: { name: FieldIcon }) {
@@ -32,6 +34,7 @@ export interface FieldProps {
   inputMode?: 'numeric';
   autocomplete: string;
   enterKeyHint?: 'go';
+  maxLength?: number;
   /** The hint in the empty field; it names the field for assistive technology too. */
   placeholder: string;
   value: Signal<string>;
@@ -56,29 +59,35 @@ export function Field({ icon, placeholder, value, children, ...input }: FieldPro
   );
 }
 
-/** The mobile number row of the registration and reset forms. */
-export function MobileField({ value }: { value: Signal<string> }) {
+/** The mobile number row of the registration, reset and change-of-number forms. */
+export function MobileField({ value, placeholder = '手机号' }: { value: Signal<string>; placeholder?: string }) {
   return (
     <Field
       icon="phone"
       type="tel"
       inputMode="numeric"
       autocomplete="tel"
-      placeholder="手机号"
+      placeholder={placeholder}
       value={value}
     />
   );
 }
 
+export interface SmsCodeFieldProps {
+  value: Signal<string>;
+  control: SmsCode;
+  placeholder?: string;
+}
+
 /** The SMS code row, with the control that asks for a code at its end. */
-export function SmsCodeField({ value, control }: { value: Signal<string>; control: SmsCode }) {
+export function SmsCodeField({ value, control, placeholder = '短信验证码' }: SmsCodeFieldProps) {
   return (
     <Field
       icon="code"
       type="text"
       inputMode="numeric"
       autocomplete="one-time-code"
-      placeholder="短信验证码"
+      placeholder={placeholder}
       value={value}
     >
       <SmsCodeButton control={control} />

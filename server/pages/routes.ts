@@ -1,4 +1,5 @@
 /** The operations of the text pages, the user's notifications and feedback. */
+import { MessageType } from '../../contract/codes.ts';
 import { ok } from '../answers.ts';
 import type { Routes } from '../context.ts';
 import { messageList, readMessage } from './messages.ts';
@@ -19,7 +20,7 @@ export const pagesRoutes = {
         messageList(
           ctx,
           req.userId,
-          type === '2' ? true : type === '3' ? false : null,
+          type === MessageType.read ? true : type === MessageType.unread ? false : null,
           Number(req.field('page_index')),
           Number(req.field('page_size')),
         ),

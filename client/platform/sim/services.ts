@@ -94,6 +94,7 @@ export interface SimOAuth extends OAuth {
   installed: boolean;
   authorize: Script<OAuthGrant>;
   userInfo: Script<OAuthUserInfo>;
+  logout: Script<void>;
   recorded: OAuthUserInfo[];
   calls: string[];
 }
@@ -107,6 +108,7 @@ export function simOAuth(): SimOAuth {
       success({ openid: WECHAT_USER.openid, access_token: WECHAT_USER.access_token }),
     ),
     userInfo: new Script(() => success({ ...WECHAT_USER })),
+    logout: new Script<void>(() => done),
     recorded: [],
     calls: [],
     async services() {
@@ -127,7 +129,7 @@ export function simOAuth(): SimOAuth {
     },
     authorize: async () => (oauth.calls.push(`${id}.authorize`), oauth.authorize.take()),
     userInfo: async () => (oauth.calls.push(`${id}.userInfo`), oauth.userInfo.take()),
-    logout: async () => (oauth.calls.push(`${id}.logout`), done),
+    logout: async () => (oauth.calls.push(`${id}.logout`), oauth.logout.take()),
   });
   return oauth;
 }
