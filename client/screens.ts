@@ -26,4 +26,5 @@ export const screens: ScreenRegistry = {
   'tab-webview-subpage-index': () => import('./article/tab-webview-subpage-index.tsx'),
   'income/present-record': () => import('./income/present-record.tsx'),
   'income/present-record-list': () => import('./income/present-record-list.tsx'),
+  'user/userDetails': () => import('./user/userDetails.tsx'),
 };
