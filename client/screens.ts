@@ -27,4 +27,9 @@ export const screens: ScreenRegistry = {
   'income/present-record': () => import('./income/present-record.tsx'),
   'income/present-record-list': () => import('./income/present-record-list.tsx'),
   'user/userDetails': () => import('./user/userDetails.tsx'),
+  'user/userDetails_sub_mobile': () => import('./user/userDetails_sub_mobile.tsx'),
+  'user/userDetails_sub_changemobile': () => import('./user/userDetails_sub_changemobile.tsx'),
+  'user/userDetails_sub_alipay': () => import('./user/userDetails_sub_alipay.tsx'),
+  'user/userDetails_sub_changealipay': () => import('./user/userDetails_sub_changealipay.tsx'),
+  'user/userDetails_sub_wx': () => import('./user/userDetails_sub_wx.tsx'),
 };

@@ -60,7 +60,13 @@ export function Field({ icon, placeholder, value, children, ...input }: FieldPro
 }
 
 /** The mobile number row of the registration, reset and change-of-number forms. */
-export function MobileField({ value, placeholder = '手机号' }: { value: Signal<string>; placeholder?: string }) {
+export function MobileField({
+  value,
+  placeholder = '手机号',
+}: {
+  value: Signal<string>;
+  placeholder?: string;
+}) {
   return (
     <Field
       icon="phone"

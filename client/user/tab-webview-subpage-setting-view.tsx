@@ -60,13 +60,28 @@ const ROW_ICONS: Record<RowIcon, { path: string; color: string }> = {
 function Icon({ name }: { name: RowIcon }) {
   const { path, color } = ROW_ICONS[name];
   return (
-    <svg class="me-row-icon" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" style={{ stroke: color }}>
+    <svg
+      class="me-row-icon"
+      viewBox="0 0 24 24"
+      width="22"
+      height="22"
+      aria-hidden="true"
+      style={{ stroke: color }}
+    >
       <path d={path} />
     </svg>
   );
 }
 
-function Row({ icon, onClick, children }: { icon: RowIcon; onClick: () => void; children: ComponentChildren }) {
+function Row({
+  icon,
+  onClick,
+  children,
+}: {
+  icon: RowIcon;
+  onClick: () => void;
+  children: ComponentChildren;
+}) {
   return (
     <button type="button" class="me-row" onClick={onClick}>
       <Icon name={icon} />

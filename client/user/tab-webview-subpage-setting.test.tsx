@@ -69,7 +69,14 @@ describe('the me tab', () => {
     expect(p.texts()).toEqual(expect.arrayContaining(['我的', '禾小岚', '13800138000', '消息通知', '(3)']));
     expect(unreadMark(p)).toBe('(3)');
     expect(avatar(p).getAttribute('src')).toBe('http://app.test/uploads/avatars/9-a.jpg');
-    expect(p.texts().slice(-6)).toEqual(['赚钱攻略', '我的提问', 'QQ在线客服', '清除缓存', '关于我们', '退出登录']);
+    expect(p.texts().slice(-6)).toEqual([
+      '赚钱攻略',
+      '我的提问',
+      'QQ在线客服',
+      '清除缓存',
+      '关于我们',
+      '退出登录',
+    ]);
 
     await p.tap('消息通知');
     expect(p.visible()).toEqual({ id: 'notifications', page: 'notifications/notifications' });

@@ -23,7 +23,10 @@ export const user = (over: Partial<User> = {}): User => ({
 });
 
 /** The answer of `用户信息` with this record. */
-export const userReply = (over: Partial<User> = {}): Reply => ({ body: { error: 0, msg: '', data: user(over) } });
+export const userReply = (over: Partial<User> = {}): Reply => ({
+  body: { error: 0, msg: '', data: user(over) },
+});
 
 /** The whole answer as `$user_obj` keeps it. */
-export const storedUser = (over: Partial<User> = {}) => JSON.stringify({ error: 0, msg: '', data: user(over) });
+export const storedUser = (over: Partial<User> = {}) =>
+  JSON.stringify({ error: 0, msg: '', data: user(over) });

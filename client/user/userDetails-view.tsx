@@ -52,7 +52,12 @@ export interface UserDetailsViewProps {
 
 const TITLES: Record<DetailsView, string> = { main: '详细资料', nickname: '更改名字', password: '修改密码' };
 
-function Row(props: { label: string; onClick?: () => void; children?: ComponentChildren; expanded?: boolean }) {
+function Row(props: {
+  label: string;
+  onClick?: () => void;
+  children?: ComponentChildren;
+  expanded?: boolean;
+}) {
   const { label, onClick, children, expanded } = props;
   const content = (
     <>

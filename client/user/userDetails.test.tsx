@@ -80,7 +80,11 @@ describe('the profile list', () => {
     ['gender 2, other flags', { gender: '2', wechat_bind: '2', alipay_bind: '0' }, '女', '未绑定', '未绑定'],
   ])('shows %s', async (_, over, gender, wechat, alipay) => {
     const p = await openDetails(over);
-    expect([rowValue(p, '性别'), rowValue(p, '微信'), rowValue(p, '支付宝')]).toEqual([gender, wechat, alipay]);
+    expect([rowValue(p, '性别'), rowValue(p, '微信'), rowValue(p, '支付宝')]).toEqual([
+      gender,
+      wechat,
+      alipay,
+    ]);
   });
 
   it('shows "未绑定" for Alipay and the default avatar before a record, and keeps the rows when a load fails', async () => {
@@ -253,18 +257,21 @@ describe('the nickname', () => {
   it.each<[string, Reply]>([
     ['refused', { body: { error: 1, msg: '昵称不能为空或包含不支持的字符' } }],
     ['failed', 'offline'],
-  ])('returns to the list with the old name when the change is %s, keeping what was typed', async (_, reply) => {
-    const p = await openDetails();
-    p.http.on(NICKNAME, reply);
-    await p.tap('昵称');
-    await p.type('请输入新昵称', '新名');
-    await submit(p);
-    expect(p.notices).toEqual(['用户昵称修改失败!']);
-    expect(title(p)).toBe('详细资料');
-    expect(rowValue(p, '昵称')).toBe('禾小岚');
-    await p.tap('昵称');
-    expect(input(p, '请输入新昵称')!.value).toBe('新名');
-  });
+  ])(
+    'returns to the list with the old name when the change is %s, keeping what was typed',
+    async (_, reply) => {
+      const p = await openDetails();
+      p.http.on(NICKNAME, reply);
+      await p.tap('昵称');
+      await p.type('请输入新昵称', '新名');
+      await submit(p);
+      expect(p.notices).toEqual(['用户昵称修改失败!']);
+      expect(title(p)).toBe('详细资料');
+      expect(rowValue(p, '昵称')).toBe('禾小岚');
+      await p.tap('昵称');
+      expect(input(p, '请输入新昵称')!.value).toBe('新名');
+    },
+  );
 });
 
 describe('the gender', () => {

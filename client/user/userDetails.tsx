@@ -9,7 +9,12 @@ import { isOk, type User } from '../../contract/records.ts';
 import type { PictureFile } from '../platform/camera.ts';
 import type { Screen } from '../platform/screen.ts';
 import { isBound, userOf } from './user-record.ts';
-import { UserDetailsView, type DetailsView, type GenderChoice, type ProfileRows } from './userDetails-view.tsx';
+import {
+  UserDetailsView,
+  type DetailsView,
+  type GenderChoice,
+  type ProfileRows,
+} from './userDetails-view.tsx';
 
 /** The uploaded avatar is exactly this wide; its height follows the picture's aspect. */
 export const AVATAR_WIDTH = 320;

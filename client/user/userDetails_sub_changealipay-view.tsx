@@ -1,0 +1,48 @@
+/** The view of the Alipay binding form: the account, the payee's verified name and the save button. */
+import type { Signal } from '@preact/signals';
+import { Field } from '../ui/field.tsx';
+import { TitleBar } from '../ui/title-bar.tsx';
+import '../ui/ui.css';
+import './user.css';
+
+export interface ChangeAlipayViewProps {
+  account: Signal<string>;
+  name: Signal<string>;
+  on: { save: () => void; back: () => void };
+}
+
+export function ChangeAlipayView({ account, name, on }: ChangeAlipayViewProps) {
+  const submit = (e: Event) => {
+    e.preventDefault();
+    on.save();
+  };
+  return (
+    <div class="u-page user-page">
+      <TitleBar title="绑定支付宝" onBack={on.back} />
+      <form class="user-form" onSubmit={submit} noValidate>
+        <div class="user-card">
+          <Field
+            icon="card"
+            type="text"
+            inputMode="numeric"
+            autocomplete="off"
+            maxLength={64}
+            placeholder="支付宝账号"
+            value={account}
+          />
+          <Field
+            icon="user"
+            type="text"
+            autocomplete="name"
+            maxLength={32}
+            placeholder="收款人姓名(支付宝实名认证)"
+            value={name}
+          />
+        </div>
+        <button type="submit" class="user-submit">
+          保存
+        </button>
+      </form>
+    </div>
+  );
+}
