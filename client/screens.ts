@@ -32,4 +32,6 @@ export const screens: ScreenRegistry = {
   'user/userDetails_sub_alipay': () => import('./user/userDetails_sub_alipay.tsx'),
   'user/userDetails_sub_changealipay': () => import('./user/userDetails_sub_changealipay.tsx'),
   'user/userDetails_sub_wx': () => import('./user/userDetails_sub_wx.tsx'),
+  'notifications/notifications': () => import('./notifications/notifications.tsx'),
+  'notifications/notifications_sub': () => import('./notifications/notifications_sub.tsx'),
 };

@@ -216,6 +216,8 @@ export interface Message {
   title: string;
   content: string;
   create_time: string;
+  /** The sender; the message details carry it. */
+  from_username?: string;
 }
 
 export interface MessagePage {

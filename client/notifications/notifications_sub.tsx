@@ -1,0 +1,42 @@
+/**
+ * One message: the title and body the list handed over show at once; the sender and the time come
+ * from the message's details (reading them marks the message read).
+ */
+import { signal } from '@preact/signals';
+import { isOk } from '../../contract/records.ts';
+import type { Screen } from '../platform/screen.ts';
+import { MessageView } from './notifications_sub-view.tsx';
+
+const text = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+const message: Screen = (ctx) => {
+  const { window: win, api } = ctx;
+  const { not_id: id, tit, con } = win.extras;
+
+  const sender = signal('');
+  const time = signal('');
+
+  async function loadDetails() {
+    if (typeof id !== 'string' && typeof id !== 'number') return;
+    if (String(id) === '') return;
+    const answer = await api.获取消息内容(id);
+    const data = answer.data;
+    if (!isOk(answer) || data === null || typeof data !== 'object') return;
+    time.value = text(data.create_time);
+    sender.value = text(data.from_username);
+  }
+
+  function back() {
+    return win.close();
+  }
+
+  void win.post(loadDetails);
+
+  const on = { back: win.task(back) };
+  return () => (
+    <MessageView title={text(tit)} body={text(con)} sender={sender.value} time={time.value} on={on} />
+  );
+};
+
+export default message;
