@@ -24,6 +24,8 @@ export const screens: ScreenRegistry = {
   'index-inner': () => import('./article/index-inner.tsx'),
   'about/m_sub_money': () => import('./about/m_sub_money.tsx'),
   'tab-webview-subpage-index': () => import('./article/tab-webview-subpage-index.tsx'),
+  'tab-webview-subpage-index-search-list': () =>
+    import('./article/tab-webview-subpage-index-search-list.tsx'),
   'income/present-record': () => import('./income/present-record.tsx'),
   'income/present-record-list': () => import('./income/present-record-list.tsx'),
   'user/userDetails': () => import('./user/userDetails.tsx'),

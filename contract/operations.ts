@@ -11,11 +11,11 @@
  */
 import type {
   Advert,
-  Article,
   ArticleAnswer,
+  ArticlePage,
   Category,
   CategoryList,
-  CommentListItem,
+  CommentPage,
   HomeSections,
   IncomeRow,
   IncomeSummary,
@@ -380,7 +380,7 @@ const table = [
   }),
   op({
     name: '获取评论列表',
-    answer: carries<CommentListItem[]>(),
+    answer: carries<CommentPage>(),
     method: 'POST',
     route: '/App/Comment/lists',
     input: ['articleId', 'pageIndex'],
@@ -650,7 +650,7 @@ const table = [
   }),
   op({
     name: 'article_search',
-    answer: carries<Article[]>(),
+    answer: carries<ArticlePage>(),
     method: 'GET',
     route: '/App/index/home_list/home_data/6',
     input: ['pageIndex', 'categoryId', 'keyword'],

@@ -111,6 +111,17 @@ export interface CommentListItem {
   content: string;
 }
 
+/** A page of comments: the comments of the page, and how many the article has in all. */
+export interface CommentPage {
+  list?: CommentListItem[] | null;
+  count?: Num;
+}
+
+/** A page of the article search. */
+export interface ArticlePage {
+  list?: Article[] | null;
+}
+
 export interface ArticleAnswer {
   list?: Article | null;
   ad?: Advert | null;

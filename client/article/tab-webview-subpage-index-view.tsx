@@ -6,6 +6,7 @@ import type { Carousel } from '../ui/carousel.tsx';
 import { CategoryBarView, type CategoryBar } from '../ui/category-bar.tsx';
 import { Offline } from '../ui/offline.tsx';
 import { PullListView, type PullList } from '../ui/pull-list.tsx';
+import { Magnifier } from '../ui/magnifier.tsx';
 import { CARD_HEIGHTS, CardView } from './cards.tsx';
 import type { Card } from './home.ts';
 import '../ui/ui.css';
@@ -48,10 +49,7 @@ export function FeedView(props: FeedViewProps) {
           </span>
         </div>
         <button type="button" class="feed-search" aria-label="搜索" onClick={on.search}>
-          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-            <circle cx="10.5" cy="10.5" r="6.5" />
-            <path d="M15.5 15.5 21 21" />
-          </svg>
+          <Magnifier />
         </button>
       </header>
 

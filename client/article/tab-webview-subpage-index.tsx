@@ -16,6 +16,7 @@ import { createAskAnswer } from '../ui/ask-answer.tsx';
 import { createCarousel, type Carousel } from '../ui/carousel.tsx';
 import { createCategoryBar } from '../ui/category-bar.tsx';
 import { createPullList } from '../ui/pull-list.tsx';
+import { openInReader } from './open-article.ts';
 import { cardKeys, homeCards, pageCards, type Card } from './home.ts';
 import { FeedView } from './tab-webview-subpage-index-view.tsx';
 
@@ -28,7 +29,7 @@ export const REFRESH_WAIT_MS = 1500;
 export const PAGE_WAIT_MS = 2000;
 
 const homeFeed: Screen = (ctx) => {
-  const { window: win, windows, api, clock, controls, config } = ctx;
+  const { window: win, windows, api, clock, config } = ctx;
   const cards = signal<readonly Card[]>([]);
   /** The last refresh got no answer at all: the empty list says so and offers to try again. */
   const offline = signal(false);
@@ -37,8 +38,6 @@ const homeFeed: Screen = (ctx) => {
   const carousels = new Map<string, Carousel>();
   const bar = createCategoryBar(ctx, { selectFirst: true, onChoose: chooseCategory });
   let pageIndex = 0;
-  /** A category chosen while a page was loading: its refresh follows that page. */
-  let refreshAfterPage = false;
 
   const list = createPullList(ctx, {
     down: { trigger: 170, auto: true, run: () => void clock.after(REFRESH_WAIT_MS, refresh) },
@@ -74,18 +73,12 @@ const homeFeed: Screen = (ctx) => {
       } else {
         list.endPullUp(true);
       }
-      if (refreshAfterPage) {
-        refreshAfterPage = false;
-        list.pullDown();
-      }
     });
   }
 
   /** A chosen category (it is current by then) refreshes the list. */
   function chooseCategory() {
-    // A refresh that is waiting reads the category after its wait, so it picks this one up.
-    if (list.state.value === 'loading') refreshAfterPage = true;
-    else list.pullDown();
+    list.refreshSoon();
   }
 
   function change_type_view_parent() {
@@ -96,24 +89,8 @@ const homeFeed: Screen = (ctx) => {
   }
 
   /** Every card opens its own article, in the kept reader when it is open. */
-  async function openArticle(article: Article) {
-    const payload = { contentId: article.id, contentType: article.type };
-    const reader = windows.get(READER);
-    if (reader) {
-      controls.waiting.show('正在加载...');
-      windows.fire(READER, 'LOAD_INNERWIN', payload);
-      await reader.show('auto', 200);
-      controls.waiting.close();
-      return;
-    }
-    await windows.open('index-inner', {
-      id: READER,
-      extras: payload,
-      animation: 'pop-in',
-      show: false,
-      reuse: true,
-      waiting: '正在加载...',
-    });
+  function openArticle(article: Article) {
+    return openInReader(ctx, READER, article);
   }
 
   function search() {

@@ -44,7 +44,7 @@ export type OperationName = keyof WindowOperations;
 /** Show animations; `auto` is the platform's default. */
 export type ShowAnimation = 'auto' | 'none' | 'pop-in' | 'slide-in-right' | 'fade-in';
 /** Hide and close animations; `auto` reverses the animation the window was shown with. */
-export type HideAnimation = 'auto' | 'none' | 'pop-out' | 'slide-out-right' | 'fade-out';
+export type HideAnimation = 'auto' | 'none' | 'pop-out' | 'slide-out-right' | 'slide-out-left' | 'fade-out';
 
 /** Where a child view sits inside its parent: px numbers or percentage texts ("50%"). */
 export interface Placement {

@@ -1,5 +1,5 @@
 /** The view of the main window: the tab bar along the bottom; the tab windows sit above it. */
-import { TabIcon } from './tab-icons.tsx';
+import { TabBar } from '../ui/tab-bar.tsx';
 import './shell.css';
 
 export interface TabWebviewMainViewProps {
@@ -15,24 +15,7 @@ export interface TabWebviewMainViewProps {
 export function TabWebviewMainView({ labels, selected, barHeight, on }: TabWebviewMainViewProps) {
   return (
     <div class="shell-main">
-      <nav class="shell-tab-bar" role="tablist" style={{ height: `${barHeight}px` }}>
-        {labels.map((label, index) => {
-          const isSelected = selected === index;
-          return (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={isSelected}
-              class={isSelected ? 'shell-tab is-selected' : 'shell-tab'}
-              onClick={on.tap[index]}
-            >
-              <TabIcon index={index} selected={isSelected} />
-              <span class="shell-tab-label">{label}</span>
-            </button>
-          );
-        })}
-      </nav>
+      <TabBar labels={labels} selected={selected} height={barHeight} onTap={on.tap} />
     </div>
   );
 }

@@ -59,6 +59,11 @@ export interface PullList {
   readonly ended: ReadonlySignal<boolean>;
   /** Starts a refresh as if the list had been pulled down (its spinner shows). */
   pullDown(): void;
+  /**
+   * As `pullDown`, but asked for while a next page loads it starts once that page has ended. (A refresh
+   * under way already reads what the screen changed after its wait.)
+   */
+  refreshSoon(): void;
   pullUp(): void;
   endPullDown(): void;
   /** Ends the pull-up; `ended` sets the end-of-list flag. */
@@ -85,6 +90,8 @@ export function createPullList(ctx: Ctx, options: PullListOptions): PullList {
   const ended = signal(false);
   const distance = signal(0);
   const view: ListView = { options, state, ended, distance, element: null };
+  /** A refresh asked for while a page was loading. */
+  let refreshAfterPage = false;
 
   const list: PullList = {
     state,
@@ -106,9 +113,17 @@ export function createPullList(ctx: Ctx, options: PullListOptions): PullList {
     endPullDown() {
       if (state.value === 'refreshing') state.value = 'idle';
     },
+    refreshSoon() {
+      if (state.value === 'loading') refreshAfterPage = true;
+      else list.pullDown();
+    },
     endPullUp(isEnded) {
       if (state.value === 'loading') state.value = 'idle';
       ended.value = isEnded;
+      if (refreshAfterPage) {
+        refreshAfterPage = false;
+        list.pullDown();
+      }
     },
     clearEnded() {
       ended.value = false;
