@@ -3,6 +3,7 @@ import type { Article } from '../../contract/records.ts';
 import type { Screen } from '../platform/screen.ts';
 import type { Reply, SentRequest } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
+import { OFFLINE_TEXT } from '../ui/offline.tsx';
 import * as reader from './index-inner.tsx';
 import * as search from './tab-webview-subpage-index-search-list.tsx';
 import { article, articleAnswer } from './testing.ts';
@@ -158,18 +159,37 @@ describe('a search without results', () => {
     expect(p.windows.get(SEARCH)).toBeNull();
   });
 
-  it('empties the results without a notice when the search is refused or fails', async () => {
+  it('empties the results without a notice when the search is refused', async () => {
     let reply: Reply = found(a(1));
     const p = await openSearch(() => reply);
     await tapSearch(p);
     await p.advance(1500);
-    reply = 'offline';
+    reply = { body: { error: 1, msg: '系统繁忙' } };
     await p.pullDown();
     await p.advance(1500);
     expect(titles(p)).toEqual([]);
     expect(p.texts()).not.toContain('搜索感兴趣的内容');
+    expect(p.texts()).not.toContain(OFFLINE_TEXT);
+    expect(p.notices).toEqual([]);
+  });
+
+  it('says so in place of the results when the search gets no answer, and searches again on a tap', async () => {
+    let reply: Reply = 'offline';
+    const p = await openSearch(() => reply);
+    await p.type('请输入您要搜索的内容', '枸杞');
+    await tapSearch(p);
+    await p.advance(1500);
+    expect(p.texts()).toContain(OFFLINE_TEXT);
     expect(p.texts()).not.toContain('正在刷新...');
     expect(p.notices).toEqual([]);
+    reply = found(a(1));
+    await p.tap(OFFLINE_TEXT);
+    await p.advance(1500);
+    expect(titles(p)).toEqual(['文章1']);
+    expect(asked(p)).toEqual([
+      ['1', '枸杞'],
+      ['1', '枸杞'],
+    ]);
   });
 });
 

@@ -10,7 +10,7 @@
  * wait goes into that refresh.
  */
 import { signal } from '@preact/signals';
-import { isOk, type Article, type Num } from '../../contract/records.ts';
+import { isFailedExchange, isOk, type Article, type Num } from '../../contract/records.ts';
 import { recordsOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
@@ -33,6 +33,8 @@ const searchList: Screen = (ctx) => {
   const cards = signal<readonly Card[]>([]);
   /** The prompt panel fills the result area. */
   const panel = signal(true);
+  /** The last search got no answer at all: the result area says so and offers to try again. */
+  const offline = signal(false);
   const key = cardKeys();
   let categoryId: Num = (win.extras['category_id'] as Num | null | undefined) ?? '';
   let keyword = String(win.extras['keyword'] ?? '');
@@ -61,6 +63,7 @@ const searchList: Screen = (ctx) => {
     const found = recordsOf<Article>(answer.data?.list) ?? [];
     cards.value = [];
     panel.value = false;
+    offline.value = isFailedExchange(answer);
     list.clearEnded();
     if (isOk(answer)) {
       if (found.length) {
@@ -101,6 +104,10 @@ const searchList: Screen = (ctx) => {
     list.refreshSoon();
   }
 
+  function retry() {
+    list.pullDown();
+  }
+
   function openArticle(article: Article) {
     return openInReader(ctx, SEARCH_READER, article);
   }
@@ -114,13 +121,14 @@ const searchList: Screen = (ctx) => {
     await bar.load();
   });
 
-  const on = { openArticle: win.task(openArticle), ...createAskAnswer(ctx, 'hide') };
+  const on = { openArticle: win.task(openArticle), retry: win.task(retry), ...createAskAnswer(ctx, 'hide') };
   return () => (
     <SearchListView
       look={look}
       bar={bar}
       cards={cards}
       panel={panel.value}
+      offline={offline.value}
       list={list}
       picture={picture}
       on={on}
