@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildInfo } from './build/client-build.ts';
 import { precompress } from './build/precompress.ts';
 
 /** The theme colour of the app's title bars, also the colour of the installed app's frame. */
 const THEME = '#e64b3c';
 
-// The client: index.html at the root, built into dist/. JSX comes from tsconfig (jsxImportSource preact).
+// The client: index.html at the root, built into dist/ (npm start builds and serves it there; the
+// browser tests build into dist-test/). JSX comes from tsconfig (jsxImportSource preact).
 export default defineConfig({
   root: '.',
   publicDir: 'public',
@@ -60,6 +62,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    buildInfo(),
     precompress(),
   ],
 });

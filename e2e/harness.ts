@@ -8,6 +8,7 @@ import { mkdir, readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
+import { ensureClientBuild, TEST_BUILDS, type BuildMode } from '../build/client-build.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const OUTPUT = join(ROOT, 'test-output');
@@ -69,16 +70,15 @@ export const DESKTOP: BrowserContextOptions = {
   locale: 'zh-CN',
 };
 
-/** Builds the client into dist/ in development mode, so the `?screen=` address works. */
-export async function buildClient(): Promise<string> {
-  const { build } = await import('vite');
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    mode: 'development',
-    logLevel: 'warn',
-  });
-  return join(ROOT, 'dist');
+/**
+ * The client built for the browser tests, in a folder of their own (never dist/, which `npm start`
+ * serves): rebuilt only when missing or older than its sources. The development build has the
+ * `?screen=` address.
+ */
+export function testBuild(mode: BuildMode): string {
+  const dir = join(ROOT, TEST_BUILDS, mode);
+  if (!ensureClientBuild(ROOT, dir, mode, console.log)) throw new Error(`the ${mode} client did not build`);
+  return dir;
 }
 
 const TYPES: Record<string, string> = {

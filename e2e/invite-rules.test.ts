@@ -5,10 +5,10 @@ import {
   DESKTOP,
   PHONE,
   browserOrSkip,
-  buildClient,
   launchBrowser,
   screenshotPath,
   serveStatic,
+  testBuild,
 } from './harness.ts';
 
 const chromiumPath = browserOrSkip();
@@ -18,7 +18,7 @@ describe.skipIf(!chromiumPath)('the invite rules in a browser', () => {
   let site: Awaited<ReturnType<typeof serveStatic>>;
 
   beforeAll(async () => {
-    site = await serveStatic(await buildClient());
+    site = await serveStatic(testBuild('development'));
     browser = await launchBrowser(chromiumPath!);
   });
   afterAll(async () => {
@@ -40,6 +40,30 @@ describe.skipIf(!chromiumPath)('the invite rules in a browser', () => {
     await page.screenshot({ path: await screenshotPath('invite-whyc-phone') });
     await context.close();
   });
+
+  it.each([
+    [320, 568],
+    [390, 844],
+  ])(
+    'at %ix%i scrolls its last rule clear of the shortcuts, its title bar staying put',
+    async (width, height) => {
+      const context = await browser.newContext({ ...PHONE, viewport: { width, height } });
+      const page = await context.newPage();
+      await page.goto(address());
+      const win = page.locator('[data-window="invite/invite-whyc"]');
+      await win.getByText(BUILT_IN_RULES[5]!).waitFor();
+      const body = win.locator('.p-window-body');
+      await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await page.waitForTimeout(300);
+      const last = (await win.getByText(BUILT_IN_RULES[5]!).boundingBox())!;
+      const shortcuts = (await win.locator('.u-askanswer').boundingBox())!;
+      expect(last.y + last.height).toBeLessThanOrEqual(shortcuts.y);
+      expect(shortcuts.y + shortcuts.height).toBeLessThanOrEqual(height);
+      expect((await win.locator('.u-titlebar').boundingBox())!.y).toBe(0);
+      await page.screenshot({ path: await screenshotPath(`invite-whyc-end-${width}`) });
+      await context.close();
+    },
+  );
 
   it('shows the phone frame with the device panel beside it on a desktop', async () => {
     const context = await browser.newContext(DESKTOP);

@@ -13,7 +13,7 @@ import type { ServerContext } from '../server/context.ts';
 import { openDatabase, type Db } from '../server/db/database.ts';
 import { loadSettings } from '../server/settings.ts';
 import { httpCaller, testUsers, type TestUser, type UserOptions } from '../server/test-users.ts';
-import { ROOT } from './harness.ts';
+import { ROOT, testBuild } from './harness.ts';
 
 export interface RunningServer {
   /** The server's origin, e.g. http://127.0.0.1:43123 */
@@ -26,8 +26,8 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Long enough for a first start that builds the client. */
-const START_MS = 150_000;
+/** Long enough for a slow first start (migrations, demo data); the client is built before it. */
+const START_MS = 60_000;
 
 async function freePort(): Promise<number> {
   const probe = createServer();
@@ -45,6 +45,7 @@ const exited = (child: ChildProcess) =>
   });
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const clientDir = testBuild('production');
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'helan-e2e-'));
   const url = `http://127.0.0.1:${port}`;
@@ -55,6 +56,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
+    CLIENT_DIR: clientDir,
   };
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,

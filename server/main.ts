@@ -1,55 +1,38 @@
 /**
- * `npm start`: builds the client when it is missing or older than its sources, opens the database in
+ * `npm start`: builds the client when there is no production build of it, or one older than its
+ * sources or the lock file (in dist/, or CLIENT_DIR), opens the database in
  * DATA_DIR (migrating it), seeds the demo data on the first start, and listens on HOST:PORT.
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureClientBuild } from '../build/client-build.ts';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import { DEMO_MOBILES, DEMO_PASSWORD, seedDemo } from './demo/seed.ts';
 import { loadSettings } from './settings.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
-
-/** The newest modification time of the files the client is built from. */
-function newestSource(): number {
-  let newest = 0;
-  const visit = (p: string) => {
-    if (!fs.existsSync(p)) return;
-    const stat = fs.statSync(p);
-    if (!stat.isDirectory()) return void (newest = Math.max(newest, stat.mtimeMs));
-    for (const entry of fs.readdirSync(p, { recursive: true, withFileTypes: true }))
-      if (entry.isFile())
-        newest = Math.max(newest, fs.statSync(path.join(entry.parentPath, entry.name)).mtimeMs);
-  };
-  for (const p of ['client', 'contract', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'])
-    visit(path.join(root, p));
-  return newest;
-}
+const settings = loadSettings();
+const { clientDir } = settings;
 
 function buildClientIfNeeded(): void {
   if (!fs.existsSync(path.join(root, 'index.html'))) {
     console.warn('No client to build (index.html is missing); serving the API only.');
     return;
   }
-  const built = path.join(dist, 'index.html');
-  if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= newestSource()) return;
-  console.log('Building the client...');
-  const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) console.error('The client build failed; serving the API and any earlier build.');
+  // Only a production build is served: a development one (with its ?screen= address) is replaced.
+  if (!ensureClientBuild(root, clientDir, 'production', console.log))
+    console.error('The client build failed; serving the API and any earlier build.');
 }
 
 buildClientIfNeeded();
-const settings = loadSettings();
 const db = openDatabase(path.join(settings.dataDir, 'helan.sqlite'));
 const { app, ctx } = await buildServer({
   settings,
   db,
   logRequests: true,
-  ...(fs.existsSync(path.join(dist, 'index.html')) ? { clientDir: dist } : {}),
+  ...(fs.existsSync(path.join(clientDir, 'index.html')) ? { clientDir } : {}),
 });
 // The demo accounts have a published password: a production database gets them only when asked.
 if (settings.seedDemo && (await seedDemo(ctx)))

@@ -9,6 +9,8 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** The folder of the built client that `npm start` builds and serves. */
+  clientDir: string;
   production: boolean;
   /** Approve new questions, answers and adoptions at once (development convenience). */
   autoApprove: boolean;
@@ -59,6 +61,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     dataDir: path.resolve(env['DATA_DIR'] || './data'),
+    clientDir: path.resolve(env['CLIENT_DIR'] || './dist'),
     production,
     autoApprove: env['AUTO_APPROVE'] ? env['AUTO_APPROVE'] === '1' : !production,
     seedDemo: env['SEED_DEMO'] ? env['SEED_DEMO'] === '1' : !production,
