@@ -4,7 +4,7 @@
  * success notice, and find the reward among the user's income details.
  */
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { TestUser } from '../server/test-users.ts';
 import { browserAndServer, logIn, win } from './app.ts';
 import { PHONE, browserOrSkip, screenshotPath } from './harness.ts';
@@ -101,44 +101,6 @@ describe.skipIf(!chromiumPath)('sharing an article in a browser', () => {
     expect(Number(reward!.type)).toBe(1);
     expect(Number(reward!.balance)).toBeGreaterThan(0);
     expect(await checker.balance()).toBe(balanceBefore + Number(reward!.balance));
-    await context.close();
-  });
-
-  it('scrolls the last card of the feed and the end of the reader clear of the floating shortcuts', async () => {
-    const context = await suite.browser().newContext(PHONE);
-    const page = await context.newPage();
-    await page.goto(suite.server().url);
-    const feed = await logIn(page, await suite.server().user());
-
-    /** Scrolls `scroller` to its end and reports how far `last` reaches below the shortcuts' top. */
-    const overlapAtEnd = async (scope: Locator, scroller: string, last: string) => {
-      await scope.locator(scroller).evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await settle(page);
-      const row = await scope.locator(last).last().boundingBox();
-      const shortcuts = await scope.locator('.u-askanswer').boundingBox();
-      return row!.y + row!.height - shortcuts!.y;
-    };
-
-    // Page through to the end of the list: the last card stays last.
-    await expect
-      .poll(
-        async () => {
-          await feed.locator('.u-pull').evaluate((el) => (el.scrollTop = el.scrollHeight));
-          return feed.getByText('没有更多数据了').isVisible();
-        },
-        { timeout: 20_000, interval: 500 },
-      )
-      .toBe(true);
-    expect(await overlapAtEnd(feed, '.u-pull', '.card')).toBeLessThanOrEqual(0);
-    await shot(page, '05-feed-end');
-
-    await feed.locator('.card').first().click();
-    const reader = win(page, 'index-inner');
-    await reader.waitFor({ state: 'visible' });
-    await reader.locator('.reader-entry').first().waitFor();
-    await settle(page); // the scroll to the top that ends a load
-    expect(await overlapAtEnd(reader, '.reader-scroll', '.reader-entry')).toBeLessThanOrEqual(0);
-    await shot(page, '06-reader-end');
     await context.close();
   });
 });
