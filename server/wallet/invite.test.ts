@@ -1,4 +1,5 @@
-import QRCode from 'qrcode';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { InvitedFriend, InviteSummary } from '../../contract/records.ts';
 import { REMINDER_TEXTS } from './invite.ts';
@@ -9,6 +10,12 @@ let s: WalletServer;
 afterEach(() => s?.close());
 
 const HOUR = 3600_000;
+
+/** What a QR reader makes of a PNG picture: the text it holds, or null when it finds no code. */
+function scan(png: Buffer): string | null {
+  const { data, width, height } = PNG.sync.read(png);
+  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), width, height)?.data ?? null;
+}
 
 describe('invite summary and QR picture', () => {
   it('counts the invited friends and serves the QR picture of the register link', async () => {
@@ -22,12 +29,8 @@ describe('invite summary and QR picture', () => {
 
     const res = await s.app.inject({ method: 'GET', url: new URL(summary.imgurl).pathname });
     expect(res.headers['content-type']).toBe('image/png');
-    const expected = await QRCode.toBuffer('http://helan.test/index.php?s=/Home/Login/register/user_id/C1', {
-      type: 'png',
-      width: 360,
-      margin: 2,
-    });
-    expect(res.rawPayload.equals(expected)).toBe(true);
+    // Scanned, the picture is the register link of the user's own invite code.
+    expect(scan(res.rawPayload)).toBe('http://helan.test/index.php?s=/Home/Login/register/user_id/C1');
   });
 
   it.each(['/invite/qr/NOPE.png', '/invite/qr/C1', '/invite/qr/C1.jpg'])(
