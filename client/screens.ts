@@ -25,6 +25,9 @@ export const screens: ScreenRegistry = {
   'invite/invite-awaken': () => import('./invite/invite-awaken.tsx'),
   'index-inner': () => import('./article/index-inner.tsx'),
   'about/m_sub_money': () => import('./about/m_sub_money.tsx'),
+  'about/aboutUs': () => import('./about/aboutUs.tsx'),
+  'about/aboutUs_reg': () => import('./about/aboutUs_reg.tsx'),
+  'about/aboutUs_sub': () => import('./about/aboutUs_sub.tsx'),
   'tab-webview-subpage-index': () => import('./article/tab-webview-subpage-index.tsx'),
   'tab-webview-subpage-index-search-list': () =>
     import('./article/tab-webview-subpage-index-search-list.tsx'),

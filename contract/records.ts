@@ -239,6 +239,8 @@ export interface MessagePage {
 export interface TermsEntry {
   id: Num;
   title: string;
+  /** Markup with its markup characters escaped as entities. */
+  content: string;
 }
 
 export interface SinglePage {
