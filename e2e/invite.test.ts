@@ -77,6 +77,12 @@ describe.skipIf(!chromiumPath)('inviting a friend in a browser', () => {
       .poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
     await shots(page, '01-tab');
+    // Scrolled to its end, the last entry stands clear of the floating shortcuts.
+    await tab.locator('.invite-tab-body').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const last = await tab.locator('.u-row-link').last().boundingBox();
+    const shortcuts = await tab.locator('.u-askanswer').boundingBox();
+    expect(last!.y + last!.height).toBeLessThanOrEqual(shortcuts!.y);
+    await tab.locator('.invite-tab-body').evaluate((el) => (el.scrollTop = 0));
 
     // The QR picture the tab shows scans to A's register link.
     const picture = await fetch(new URL((await qr.getAttribute('src'))!, server.url));

@@ -36,14 +36,14 @@ function MainView({ on }: Pick<AboutUsViewProps, 'on'>) {
         <img src="images/test007.jpg" alt="禾岚" width={96} height={96} />
         <p class="about-name">禾岚</p>
       </div>
-      <nav class="about-rows">
-        <button type="button" class="about-row" onClick={on.rate}>
+      <nav>
+        <button type="button" class="u-row-link" onClick={on.rate}>
           去评分
         </button>
-        <button type="button" class="about-row" onClick={on.showTerms}>
+        <button type="button" class="u-row-link" onClick={on.showTerms}>
           服务条款
         </button>
-        <button type="button" class="about-row" onClick={on.showFeedback}>
+        <button type="button" class="u-row-link" onClick={on.showFeedback}>
           意见反馈
         </button>
       </nav>
@@ -84,7 +84,7 @@ function FeedbackView({ title, text, on }: Pick<AboutUsViewProps, 'title' | 'tex
         value={text.value}
         onInput={(e) => (text.value = e.currentTarget.value)}
       />
-      <button type="submit" class="about-send">
+      <button type="submit" class="u-button-primary about-send">
         回复
       </button>
     </form>
@@ -96,7 +96,7 @@ export function AboutUsView(props: AboutUsViewProps) {
   return (
     <div class="u-page about">
       <TitleBar title={TITLES[view]} onBack={on.back} />
-      <main class="about-body">
+      <main class="u-body about-body">
         {view === 'main' && <MainView on={on} />}
         {view === 'terms' && (
           <TermsListView entries={terms} unavailable={termsUnavailable} onOpen={on.openTerms} />

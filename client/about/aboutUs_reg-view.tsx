@@ -15,7 +15,7 @@ export function TermsWindowView({ terms, unavailable, on }: TermsWindowViewProps
   return (
     <div class="u-page about">
       <TitleBar title="服务条款" onBack={on.back} />
-      <main class="about-body">
+      <main class="u-body about-body">
         <TermsListView entries={terms} unavailable={unavailable} onOpen={on.openTerms} />
       </main>
     </div>

@@ -15,7 +15,7 @@ export function TermsPageView({ heading, content, on }: TermsPageViewProps) {
   return (
     <div class="u-page about">
       <TitleBar title="服务条款" onBack={on.back} />
-      <main class="about-body">
+      <main class="u-body about-body">
         {(heading || content) && (
           <article class="about-page">
             {heading && <h2 class="about-page-title">{heading}</h2>}

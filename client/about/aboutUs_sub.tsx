@@ -5,6 +5,7 @@
 import { signal } from '@preact/signals';
 import { isOk } from '../../contract/records.ts';
 import { decodeEntities } from '../article/markup.ts';
+import { textOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
 import { TermsPageView } from './aboutUs_sub-view.tsx';
 
@@ -14,12 +15,11 @@ const aboutUsSub: Screen = (ctx) => {
   const content = signal('');
 
   async function loadPage() {
-    const id = win.extras['about_id'];
-    const answer = await api.服务条款页详情(typeof id === 'number' || typeof id === 'string' ? id : '');
+    const answer = await api.服务条款页详情(textOf(win.extras['about_id']));
     const data = answer.data;
     if (isOk(answer) && data !== null && typeof data === 'object') {
-      heading.value = typeof data.title === 'string' ? data.title : '';
-      content.value = decodeEntities(typeof data.content === 'string' ? data.content : '');
+      heading.value = textOf(data.title);
+      content.value = decodeEntities(textOf(data.content));
     } else {
       controls.notice(answer.msg);
     }

@@ -6,7 +6,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { isOk, type TermsEntry } from '../../contract/records.ts';
 import { decodeEntities } from '../article/markup.ts';
-import { recordsOf } from '../foundation/lists.ts';
+import { recordsOf, textOf } from '../foundation/lists.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 import type { TermsRow } from './terms-view.tsx';
 
@@ -21,9 +21,6 @@ export interface TermsList {
   /** Opens the terms page of an entry. */
   open: (entry: TermsRow) => void;
 }
-
-const text = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 type Ctx = Pick<ScreenContext, 'window' | 'windows' | 'api' | 'controls'>;
 
@@ -40,9 +37,9 @@ export function createTermsList(ctx: Ctx): TermsList {
     }
     entries.value = (recordsOf<TermsEntry>(answer.data) ?? []).map((entry, i) => ({
       key: i,
-      id: text(entry.id),
-      title: text(entry.title),
-      content: decodeEntities(text(entry.content)),
+      id: textOf(entry.id),
+      title: textOf(entry.title),
+      content: decodeEntities(textOf(entry.content)),
     }));
   }
 

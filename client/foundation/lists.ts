@@ -1,6 +1,7 @@
 /**
- * The records of a list in an answer. Backends send lists that may be absent, null, of the wrong shape,
- * or hold entries that are not records; a list screen shows the records and nothing else.
+ * The records of a list in an answer, and the texts of their fields. Backends send lists that may be
+ * absent, null, of the wrong shape, or hold entries that are not records, and fields that may be
+ * numbers, texts or missing; a screen shows the records and the texts and nothing else.
  */
 
 /** The records (non-null objects) of `value` when it is an array; null when it is no list at all. */
@@ -18,4 +19,9 @@ export function recordsOfListOrMap<T extends object>(value: unknown): T[] | null
     return recordsOf<T>(Object.values(value));
   }
   return recordsOf<T>(value);
+}
+
+/** A field as a screen shows it: a text or number as text; anything else (absent, null, a record) as ''. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }

@@ -34,7 +34,7 @@ export function InviteAwakenView({ texts, chosen, sending, on }: InviteAwakenVie
         <p class="invite-awaken-hours">每天（9:00-22:00）可以发消息唤醒好友</p>
       </main>
       <footer class="invite-awaken-bar">
-        <button type="button" class="invite-awaken-button" disabled={sending} onClick={on.send}>
+        <button type="button" class="u-button-primary" disabled={sending} onClick={on.send}>
           发送消息
         </button>
       </footer>

@@ -69,7 +69,7 @@ export function InviteFriendView(props: InviteFriendViewProps) {
       </div>
       {canAwaken && (
         <footer class="invite-awaken-bar">
-          <button type="button" class="invite-awaken-button" onClick={on.awaken}>
+          <button type="button" class="u-button-primary" onClick={on.awaken}>
             发消息唤醒好友
           </button>
         </footer>

@@ -5,7 +5,7 @@
  */
 import { signal } from '@preact/signals';
 import { isOk, type InvitedFriend } from '../../contract/records.ts';
-import { recordsOf } from '../foundation/lists.ts';
+import { recordsOf, textOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
@@ -22,9 +22,6 @@ export const ORDERS = [
 /** Screens this narrow (or narrower) show the rows without avatars. */
 const NARROW_SCREEN = 320;
 
-const text = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 const inviteFriend: Screen = (ctx) => {
   const { window: win, windows, api, controls, device, config } = ctx;
   const order = signal(String(win.extras['type_id']) === ORDERS[1].type ? 1 : 0);
@@ -38,9 +35,9 @@ const inviteFriend: Screen = (ctx) => {
 
   const rowOf = (friend: InvitedFriend): FriendRow => ({
     key: keys++,
-    bonus: text(friend.bonus),
-    username: text(friend.username),
-    registered: text(friend.modify_time),
+    bonus: textOf(friend.bonus),
+    username: textOf(friend.username),
+    registered: textOf(friend.modify_time),
     avatar: withAvatars && typeof friend.thumb === 'string' ? webAddress(friend.thumb, config.webBase) : null,
   });
 

@@ -55,7 +55,7 @@ export function InviteTabView({ figures, on }: InviteTabViewProps) {
           </button>
         }
       />
-      <main class="invite-tab-body">
+      <main class="u-body invite-tab-body">
         <div class="invite-tiles">
           <button type="button" class="invite-tile" onClick={on.friendsByDividend}>
             <span class="invite-tile-label">累计分红</span>
@@ -83,14 +83,14 @@ export function InviteTabView({ figures, on }: InviteTabViewProps) {
           <p class="invite-qr-caption">面对面扫码邀请</p>
           <p class="invite-code">邀请码：{figures.code}</p>
         </section>
-        <button type="button" class="invite-share" onClick={on.share}>
+        <button type="button" class="u-button-primary invite-share" onClick={on.share}>
           分享邀请好友
         </button>
         <nav class="invite-entries">
-          <button type="button" class="invite-entry" onClick={on.how}>
+          <button type="button" class="u-row-link" onClick={on.how}>
             如何邀请更多好友？
           </button>
-          <button type="button" class="invite-entry" onClick={on.why}>
+          <button type="button" class="u-row-link" onClick={on.why}>
             为什么要邀请好友?
           </button>
         </nav>

@@ -7,6 +7,7 @@ import { signal } from '@preact/signals';
 import { isOk } from '../../contract/records.ts';
 import { invitation, Share } from '../article/share.ts';
 import { registerLink } from '../foundation/links.ts';
+import { textOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
 import { backTwiceToQuit } from '../shell/back-to-quit.ts';
@@ -16,9 +17,6 @@ import { InviteTabView, type InviteFigures } from './tab-webview-subpage-yaoqing
 /** The friends screen, with the order it starts in, by the tile that opens it. */
 export const FRIENDS_BY_DIVIDEND = { id: 'invite/invite-friend_1', type_id: '2' } as const;
 export const FRIENDS_BY_REGISTRATION = { id: 'invite/invite-friend_2', type_id: '1' } as const;
-
-const text = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 const inviteTab: Screen = (ctx) => {
   const { window: win, windows, api, store, config } = ctx;
@@ -33,8 +31,8 @@ const inviteTab: Screen = (ctx) => {
     const data = answer.data;
     if (!isOk(answer) || data === null || typeof data !== 'object') return;
     figures.value = {
-      regReward: text(data.regReward),
-      incomeShare: text(data.incomeShare),
+      regReward: textOf(data.regReward),
+      incomeShare: textOf(data.incomeShare),
       picture:
         typeof data.imgurl === 'string' && data.imgurl ? webAddress(data.imgurl, config.webBase) : null,
       code: store.get('invite_code') ?? '',

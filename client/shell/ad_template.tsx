@@ -3,14 +3,11 @@
  * visit counted with the backend for each opening. Only http(s) pages are loaded.
  */
 import { signal } from '@preact/signals';
+import { textOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
-import type { Plain } from '../platform/windows.ts';
 import { TITLE_BAR_HEIGHT } from '../ui/title-bar.tsx';
 import { AdTemplateView } from './ad_template-view.tsx';
-
-const text = (value: Plain | undefined) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 const adTemplate: Screen = (ctx) => {
   const { window: win, windows, api, config } = ctx;
@@ -20,7 +17,7 @@ const adTemplate: Screen = (ctx) => {
 
   async function setUp() {
     // Advert addresses come with their ampersands written as markup entities.
-    const href = text(win.extras['ad_href']).replaceAll('&amp;', '&');
+    const href = textOf(win.extras['ad_href']).replaceAll('&amp;', '&');
     const page = href === '' ? null : webAddress(href, config.webBase);
     if (page === null) {
       hasPage.value = false;
@@ -35,9 +32,9 @@ const adTemplate: Screen = (ctx) => {
         },
       );
     }
-    title.value = text(win.extras['ad_title']);
+    title.value = textOf(win.extras['ad_title']);
     // Counted whether or not the page loads; the answer changes nothing here.
-    await api.广告访问量累计(text(win.extras['ad_id']));
+    await api.广告访问量累计(textOf(win.extras['ad_id']));
   }
 
   function back() {
