@@ -1,11 +1,12 @@
 /**
  * The about and terms pages in a real Chromium against the real server: a signed-in user sends
- * feedback from the about window, and a visitor reads a terms page from the registration screen.
+ * feedback from the about window of the me tab, and a visitor reads a terms page from the
+ * registration screen.
  */
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { browserAndServer, logIn, win } from './app.ts';
-import { PHONE, browserOrSkip, buildClient, screenshotPath } from './harness.ts';
+import { PHONE, browserOrSkip, screenshotPath } from './harness.ts';
 
 const chromiumPath = browserOrSkip();
 
@@ -25,20 +26,17 @@ const titleOf = (window: Locator) => window.locator('.u-titlebar-title').textCon
 
 describe.skipIf(!chromiumPath)('the about and terms pages in a browser', () => {
   const suite = browserAndServer(chromiumPath);
-  // The about window is opened by its page path, through the development build's address.
-  beforeAll(async () => {
-    if (chromiumPath) await buildClient();
-  });
 
-  it('sends feedback from the about window', async () => {
+  it('sends feedback from the about window of the me tab', async () => {
     const server = suite.server();
     const user = await server.user();
     const context = await suite.browser().newContext(PHONE);
     const page = await context.newPage();
     await page.goto(server.url);
     await logIn(page, user);
-    await page.goto(`${server.url}/?screen=${encodeURIComponent('about/aboutUs')}`);
-    const about = win(page, 'about/aboutUs');
+    await win(page, 'main').getByRole('tab', { name: '我的' }).click();
+    await win(page, 'tab-webview-subpage-setting').getByRole('button', { name: '关于我们' }).click();
+    const about = win(page, 'aboutUs');
     await about.getByRole('button', { name: '去评分' }).waitFor();
     await shots(page, '01-main');
 
@@ -57,6 +55,8 @@ describe.skipIf(!chromiumPath)('the about and terms pages in a browser', () => {
     expect(((await sent.json()) as { error: number }).error).toBe(0);
     await page.getByText('感谢您的反馈').waitFor();
     await expect(titleOf(about)).resolves.toBe('关于我们');
+    await about.getByRole('button', { name: '返回' }).click();
+    await about.waitFor({ state: 'detached' });
     await context.close();
   });
 

@@ -78,11 +78,12 @@ describe.skipIf(!chromiumPath)('inviting a friend in a browser', () => {
       .toBeGreaterThan(0);
     await shots(page, '01-tab');
     // Scrolled to its end, the last entry stands clear of the floating shortcuts.
-    await tab.locator('.invite-tab-body').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const body = tab.locator(':scope > .p-window-body');
+    await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
     const last = await tab.locator('.u-row-link').last().boundingBox();
     const shortcuts = await tab.locator('.u-askanswer').boundingBox();
     expect(last!.y + last!.height).toBeLessThanOrEqual(shortcuts!.y);
-    await tab.locator('.invite-tab-body').evaluate((el) => (el.scrollTop = 0));
+    await body.evaluate((el) => (el.scrollTop = 0));
 
     // The QR picture the tab shows scans to A's register link.
     const picture = await fetch(new URL((await qr.getAttribute('src'))!, server.url));
@@ -126,7 +127,8 @@ describe.skipIf(!chromiumPath)('inviting a friend in a browser', () => {
       friends.getByRole('tab', { name: '注册时间排序' }).getAttribute('aria-selected'),
     ).resolves.toBe('true');
     await expect(row.locator('img').count()).resolves.toBe(1);
-    await shots(page, '03-friends');
+    await settle(page);
+    await shot(page, '03-friends-390');
     // On a 320 px phone the rows go without avatars once the screen opens there.
     await page.setViewportSize({ width: 320, height: 640 });
     await friends.getByRole('button', { name: '返回' }).click();
@@ -134,6 +136,8 @@ describe.skipIf(!chromiumPath)('inviting a friend in a browser', () => {
     await tab.locator('.invite-tile', { hasText: '已邀请好友' }).click();
     await friends.locator('.invite-friend').first().waitFor();
     await expect(friends.locator('.invite-friend img').count()).resolves.toBe(0);
+    await settle(page);
+    await shot(page, '03-friends-320');
     await page.setViewportSize(PHONE.viewport!);
     await friends.getByRole('button', { name: '返回' }).click();
     await friends.waitFor({ state: 'detached' });

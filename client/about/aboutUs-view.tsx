@@ -96,7 +96,7 @@ export function AboutUsView(props: AboutUsViewProps) {
   return (
     <div class="u-page about">
       <TitleBar title={TITLES[view]} onBack={on.back} />
-      <main class="u-body about-body">
+      <main class="about-body">
         {view === 'main' && <MainView on={on} />}
         {view === 'terms' && (
           <TermsListView entries={terms} unavailable={termsUnavailable} onOpen={on.openTerms} />

@@ -5,6 +5,7 @@ import type { Screen, ScreenRegistry } from '../platform/screen.ts';
 import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import { firstRoadScreens } from '../shell/testing.ts';
+import { OFFLINE_TEXT } from '../ui/offline.tsx';
 import aboutUs, { NO_STORE } from './aboutUs.tsx';
 import aboutUsReg from './aboutUs_reg.tsx';
 import aboutUsSub from './aboutUs_sub.tsx';
@@ -124,18 +125,29 @@ describe('a terms page', () => {
     expect(title(p)).toBe('服务条款');
   });
 
-  it.each<[string, Reply, string[]]>([
-    ['refused', { body: { error: 11000, msg: '页面不存在' } }, ['页面不存在']],
-    ['unreachable', 'offline', []],
-  ])('%s, keeps its placeholder title and closes the waiting indicator', async (_, reply, notices) => {
+  it.each<[string, Reply, string[], string[]]>([
+    ['refused', { body: { error: 11000, msg: '页面不存在' } }, ['页面不存在'], []],
+    ['unreachable', 'offline', [], [OFFLINE_TEXT]],
+  ])('%s, keeps its placeholder title and closes the waiting indicator', async (_, reply, notices, shown) => {
     const p = await openAbout();
     p.http.on(PAGE, reply);
     await p.tap('服务条款');
     await p.tap('用户协议');
     await p.idle();
-    expect(p.texts()).toEqual(['服务条款']);
+    expect(p.texts()).toEqual(['服务条款', ...shown]);
     expect(p.waiting()).toBeNull();
     expect(p.notices).toEqual(notices);
+  });
+
+  it('unreachable, tries again on a tap', async () => {
+    const p = await openAbout();
+    p.http.on(PAGE, 'offline');
+    await p.tap('服务条款');
+    await p.tap('用户协议');
+    await p.idle();
+    p.http.on(PAGE, page('我们保护您的隐私'));
+    await p.tap(OFFLINE_TEXT);
+    expect(p.texts()).toEqual(['服务条款', '用户协议', '我们保护您的隐私']);
   });
 
   it.each([

@@ -15,7 +15,7 @@ export function TermsWindowView({ terms, unavailable, on }: TermsWindowViewProps
   return (
     <div class="u-page about">
       <TitleBar title="服务条款" onBack={on.back} />
-      <main class="u-body about-body">
+      <main class="about-body">
         <TermsListView entries={terms} unavailable={unavailable} onOpen={on.openTerms} />
       </main>
     </div>

@@ -1,4 +1,5 @@
 /** The view of a terms page: the title bar, the page's title and its content as rich text. */
+import { Offline } from '../ui/offline.tsx';
 import { RichText } from '../ui/rich-text.tsx';
 import { TitleBar } from '../ui/title-bar.tsx';
 import '../ui/ui.css';
@@ -8,14 +9,17 @@ export interface TermsPageViewProps {
   heading: string;
   /** Markup; the rich-text view sanitises it. */
   content: string;
-  on: { back: () => void };
+  /** The page could not be had. */
+  offline: boolean;
+  on: { reload: () => void; back: () => void };
 }
 
-export function TermsPageView({ heading, content, on }: TermsPageViewProps) {
+export function TermsPageView({ heading, content, offline, on }: TermsPageViewProps) {
   return (
     <div class="u-page about">
       <TitleBar title="服务条款" onBack={on.back} />
-      <main class="u-body about-body">
+      <main class="about-body">
+        {offline && <Offline onRetry={on.reload} />}
         {(heading || content) && (
           <article class="about-page">
             {heading && <h2 class="about-page-title">{heading}</h2>}

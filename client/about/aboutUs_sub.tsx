@@ -3,7 +3,7 @@
  * made; it goes once the page has been answered, whatever the answer.
  */
 import { signal } from '@preact/signals';
-import { isOk } from '../../contract/records.ts';
+import { isFailedExchange, isOk } from '../../contract/records.ts';
 import { decodeEntities } from '../article/markup.ts';
 import { textOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
@@ -13,10 +13,13 @@ const aboutUsSub: Screen = (ctx) => {
   const { window: win, api, controls } = ctx;
   const heading = signal('');
   const content = signal('');
+  /** The page could not be had: the window says so and offers to try again. */
+  const offline = signal(false);
 
   async function loadPage() {
     const answer = await api.服务条款页详情(textOf(win.extras['about_id']));
     const data = answer.data;
+    offline.value = isFailedExchange(answer);
     if (isOk(answer) && data !== null && typeof data === 'object') {
       heading.value = textOf(data.title);
       content.value = decodeEntities(textOf(data.content));
@@ -32,8 +35,10 @@ const aboutUsSub: Screen = (ctx) => {
 
   void win.post(loadPage);
 
-  const on = { back: win.task(back) };
-  return () => <TermsPageView heading={heading.value} content={content.value} on={on} />;
+  const on = { reload: win.task(loadPage), back: win.task(back) };
+  return () => (
+    <TermsPageView heading={heading.value} content={content.value} offline={offline.value} on={on} />
+  );
 };
 
 export default aboutUsSub;

@@ -18,7 +18,7 @@ export function EarningGuideView({ guide, on }: EarningGuideViewProps) {
   return (
     <div class="u-page guide">
       <TitleBar title="赚钱攻略" onBack={on.back} />
-      <main class="u-body guide-body">
+      <main class="guide-body">
         {guide.kind === 'page' && <RichText html={guide.content} class="guide-content" />}
         {guide.kind === 'picture' && (
           <img class="guide-picture" src={GUIDE_PICTURE} alt="赚钱攻略" width={750} height={1334} />

@@ -3,10 +3,10 @@
  * friends. Whether it may go out now (the hours, once a day) is the backend's to say.
  */
 import { signal } from '@preact/signals';
-import { isFailedExchange, isOk, type ApiResult } from '../../contract/records.ts';
+import { isFailedExchange, isOk } from '../../contract/records.ts';
+import { refusalNotice } from '../foundation/notices.ts';
 import type { Screen } from '../platform/screen.ts';
 import { InviteAwakenView } from './invite-awaken-view.tsx';
-import { BUSY } from './rule-page.tsx';
 
 /** How many friends one reminder goes to. */
 export const REMINDER_AMOUNT = 20;
@@ -18,14 +18,14 @@ const inviteAwaken: Screen = (ctx) => {
   /** A reminder is on its way: further taps on the button go nowhere. */
   const sending = signal(false);
 
-  /** The backend's word on a refusal; a failed exchange has none, so it gets the busy notice. */
-  const refused = (answer: ApiResult<unknown>) =>
-    controls.notice(isFailedExchange(answer) ? BUSY : answer.msg);
+  /** The texts could not be had: the list says so and offers to try again. */
+  const offline = signal(false);
 
   async function loadTexts() {
     const answer = await api.唤醒消息列表();
+    offline.value = isFailedExchange(answer);
     if (!isOk(answer)) {
-      refused(answer);
+      controls.notice(answer.msg);
       return;
     }
     const data: unknown = answer.data;
@@ -49,7 +49,7 @@ const inviteAwaken: Screen = (ctx) => {
         await win.close();
         return;
       }
-      refused(answer);
+      controls.notice(refusalNotice(answer));
     } finally {
       sending.value = false;
     }
@@ -69,8 +69,16 @@ const inviteAwaken: Screen = (ctx) => {
 
   void win.post(loadTexts);
 
-  const on = { choose: win.task(choose), send: tapSend, back: win.task(back) };
-  return () => <InviteAwakenView texts={texts.value} chosen={chosen.value} sending={sending.value} on={on} />;
+  const on = { choose: win.task(choose), send: tapSend, reload: win.task(loadTexts), back: win.task(back) };
+  return () => (
+    <InviteAwakenView
+      texts={texts.value}
+      offline={offline.value}
+      chosen={chosen.value}
+      sending={sending.value}
+      on={on}
+    />
+  );
 };
 
 export default inviteAwaken;

@@ -1,6 +1,7 @@
 /** The view of the invited friends: the order tabs, the friend rows and the reminder button. */
 import type { ReadonlySignal } from '@preact/signals';
 import { AskAnswer, type AskAnswerActions } from '../ui/ask-answer.tsx';
+import { Avatar } from '../ui/avatar.tsx';
 import { PullListView, type PullList } from '../ui/pull-list.tsx';
 import { Segmented } from '../ui/segmented.tsx';
 import { TitleBar } from '../ui/title-bar.tsx';
@@ -14,7 +15,7 @@ export interface FriendRow {
   username: string;
   /** The registration time. */
   registered: string;
-  /** The avatar's address; null where the row goes without one (narrow screens). */
+  /** The avatar's address; null shows the default picture. */
   avatar: string | null;
 }
 
@@ -23,6 +24,8 @@ export interface InviteFriendViewProps {
   /** Index of the highlighted order tab. */
   order: ReadonlySignal<number>;
   list: PullList;
+  /** Rows show avatars (not on narrow screens). */
+  avatars: boolean;
   friends: ReadonlySignal<readonly FriendRow[]>;
   /** True once the first list has arrived: from then on an empty list says so. */
   loaded: boolean;
@@ -33,16 +36,14 @@ export interface InviteFriendViewProps {
 /** Side of an avatar in px. */
 const AVATAR = 44;
 
-function FriendRowView({ friend }: { friend: FriendRow }) {
+function FriendRowView({ friend, avatar }: { friend: FriendRow; avatar: boolean }) {
   return (
     <div class="invite-friend">
       <div class="invite-friend-bonus">
         <span class="invite-friend-amount">{friend.bonus}</span>
         <span class="invite-friend-bonus-label">累计分红</span>
       </div>
-      {friend.avatar && (
-        <img class="invite-friend-avatar" src={friend.avatar} alt="" width={AVATAR} height={AVATAR} />
-      )}
+      {avatar && <Avatar src={friend.avatar} size={AVATAR} />}
       <div class="invite-friend-who">
         <span class="invite-friend-name">{friend.username}</span>
         <span class="invite-friend-time">注册时间：{friend.registered}</span>
@@ -52,7 +53,7 @@ function FriendRowView({ friend }: { friend: FriendRow }) {
 }
 
 export function InviteFriendView(props: InviteFriendViewProps) {
-  const { orders, order, list, friends, loaded, canAwaken, on } = props;
+  const { orders, order, list, avatars, friends, loaded, canAwaken, on } = props;
   return (
     <div class={canAwaken ? 'u-page invite-friends invite-friends-awaken' : 'u-page invite-friends'}>
       <TitleBar title="已邀请好友" onBack={on.back} />
@@ -63,7 +64,7 @@ export function InviteFriendView(props: InviteFriendViewProps) {
           items={friends}
           itemKey={(f) => f.key}
           estimate={68}
-          row={(friend) => <FriendRowView friend={friend} />}
+          row={(friend) => <FriendRowView friend={friend} avatar={avatars} />}
           empty={loaded ? <p class="invite-empty">还没有邀请好友，快去邀请吧</p> : undefined}
         />
       </div>

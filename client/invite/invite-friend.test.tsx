@@ -3,9 +3,10 @@ import type { InvitedFriend } from '../../contract/records.ts';
 import type { Screen } from '../platform/screen.ts';
 import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
+import { OFFLINE_TEXT } from '../ui/offline.tsx';
 import inviteAwaken, { REMINDER_AMOUNT } from './invite-awaken.tsx';
 import inviteFriend from './invite-friend.tsx';
-import { BUSY } from './rule-page.tsx';
+import { BUSY } from '../foundation/notices.ts';
 
 const LIST = '/App/User/getInviteList';
 const TEXTS = '/App/User/inviteAwaken';
@@ -278,7 +279,6 @@ describe('the reminders', () => {
 
   it.each<[string, Reply, string[]]>([
     ['refused', { body: { error: 10001, msg: '请先登录' } }, ['请先登录']],
-    ['failed', 'offline', [BUSY]],
     ['empty', { body: { error: 0, msg: '', data: [] } }, []],
   ])('with the texts %s, the list is empty and sending asks for a choice', async (_, reply, notices) => {
     const p = await openReminders(reply);
@@ -286,6 +286,16 @@ describe('the reminders', () => {
     expect(marked(p)).toEqual([]);
     await p.tap('发送消息');
     expect(p.notices).toEqual([...notices, '请选择一句话来唤醒好友。']);
+  });
+
+  it('with the texts unreachable, says so, and a tap tries again', async () => {
+    const p = await openReminders('offline');
+    expect(p.notices).toEqual([]);
+    expect(p.texts()).toContain(OFFLINE_TEXT);
+    p.http.on(TEXTS, { body: { error: 0, msg: '', data: REMINDERS } });
+    await p.tap(OFFLINE_TEXT);
+    expect(p.texts()).not.toContain(OFFLINE_TEXT);
+    expect(marked(p)).toEqual(['false', 'false']);
   });
 
   it('closes with the back control', async () => {

@@ -10,7 +10,7 @@ import type { Screen } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
 import { createPullList } from '../ui/pull-list.tsx';
-import { BUSY } from './rule-page.tsx';
+import { BUSY } from '../foundation/notices.ts';
 import { InviteFriendView, type FriendRow } from './invite-friend-view.tsx';
 
 /** The order tabs, left to right, with the order type each asks for. */
@@ -38,7 +38,8 @@ const inviteFriend: Screen = (ctx) => {
     bonus: textOf(friend.bonus),
     username: textOf(friend.username),
     registered: textOf(friend.modify_time),
-    avatar: withAvatars && typeof friend.thumb === 'string' ? webAddress(friend.thumb, config.webBase) : null,
+    avatar:
+      typeof friend.thumb === 'string' && friend.thumb ? webAddress(friend.thumb, config.webBase) : null,
   });
 
   async function loadFriends() {
@@ -86,6 +87,7 @@ const inviteFriend: Screen = (ctx) => {
       orders={labels}
       order={order}
       list={list}
+      avatars={withAvatars}
       friends={friends}
       loaded={loaded.value}
       canAwaken={canAwaken.value}

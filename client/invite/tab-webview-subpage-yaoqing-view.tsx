@@ -55,7 +55,7 @@ export function InviteTabView({ figures, on }: InviteTabViewProps) {
           </button>
         }
       />
-      <main class="u-body invite-tab-body">
+      <main class="invite-tab-body">
         <div class="invite-tiles">
           <button type="button" class="invite-tile" onClick={on.friendsByDividend}>
             <span class="invite-tile-label">累计分红</span>
