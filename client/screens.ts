@@ -41,4 +41,5 @@ export const screens: ScreenRegistry = {
   'user/userDetails_sub_wx': () => import('./user/userDetails_sub_wx.tsx'),
   'notifications/notifications': () => import('./notifications/notifications.tsx'),
   'notifications/notifications_sub': () => import('./notifications/notifications_sub.tsx'),
+  'ask_answer-inner': () => import('./qa/ask_answer-inner.tsx'),
 };

@@ -1,0 +1,333 @@
+/**
+ * The question detail's view: title bar, the search header, "提问" and "回复", the question, the
+ * banners, the answers with their vote hearts and tip links, the image strip, the related questions
+ * with the text adverts, and the share bar fixed at the bottom. The tip box is drawn by `TipBox` inside
+ * the modal box the screen opens.
+ */
+import type { ReadonlySignal, Signal } from '@preact/signals';
+import type { Ref } from 'preact';
+import type { Advert, Answer, Num, Question, RelatedQuestion } from '../../contract/records.ts';
+import { AnswerCard, AnswerSection, QuestionBlock } from '../ui/answers.tsx';
+import { TitleBar } from '../ui/title-bar.tsx';
+import '../ui/ui.css';
+import './qa.css';
+
+/** The fixed row of category names in the header; none reacts to taps. */
+const HEADER_CATEGORIES = ['热点', '糖尿病', '塑型', '两性', '母婴', '广告', '视频'];
+
+/** The vote heart of one answer: the shown count and look, and its tap. */
+export interface VoteState {
+  readonly voted: ReadonlySignal<boolean>;
+  readonly count: ReadonlySignal<number>;
+  /** Counts the votes made here; each new value plays the heart animation once. */
+  readonly beat: ReadonlySignal<number>;
+  tap: () => void;
+}
+
+export interface AnswerEntry {
+  answer: Answer;
+  vote: VoteState;
+  tipped: ReadonlySignal<boolean>;
+  tip: () => void;
+}
+
+/** An advert with its picture's http(s) address, when it has one. */
+export interface ShownAdvert {
+  ad: Advert;
+  picture: string | null;
+  /** Banners: the picture (true) or the name as a text link. */
+  asPicture: boolean;
+}
+
+/** One rendering of the question; a new one (a new `key`) replaces the content. */
+export interface DetailContent {
+  key: number;
+  question: Question;
+  best: AnswerEntry[];
+  others: AnswerEntry[];
+  banners: [ShownAdvert | null, ShownAdvert | null];
+  strip: ShownAdvert[];
+  related: RelatedQuestion[];
+  textAds: Advert[];
+}
+
+export interface DetailActions {
+  back: () => void;
+  search: () => void;
+  ask: () => void;
+  answer: () => void;
+  countTap: () => void;
+  toggleOthers: () => void;
+  openAdvert: (ad: Advert) => void;
+  more: () => void;
+  openRelated: (id: Num) => void;
+  share: () => void;
+  invite: () => void;
+}
+
+export interface DetailViewProps {
+  /** Null until the question has come: the placeholders show. */
+  content: DetailContent | null;
+  keyword: Signal<string>;
+  othersExpanded: boolean;
+  scroller: (el: HTMLElement | null) => void;
+  answersRef: Ref<HTMLDivElement>;
+  on: DetailActions;
+}
+
+export function DetailView({ content, keyword, othersExpanded, scroller, answersRef, on }: DetailViewProps) {
+  return (
+    <div class="u-page qa-detail">
+      <TitleBar title="问答详情" onBack={on.back} />
+      <div class="qa-detail-scroll" ref={scroller}>
+        <SearchHeader keyword={keyword} onSearch={on.search} />
+        <AskReply on={on} />
+        <QuestionBlock question={content?.question ?? null} onCount={on.countTap} />
+        {content && (
+          <Body key={content.key} content={content} expanded={othersExpanded} {...{ answersRef, on }} />
+        )}
+      </div>
+      <footer class="qa-detail-bar">
+        <button type="button" class="qa-detail-action qa-detail-share" onClick={on.share}>
+          立即分享
+        </button>
+        <button type="button" class="qa-detail-action qa-detail-invite" onClick={on.invite}>
+          邀请好友
+        </button>
+      </footer>
+    </div>
+  );
+}
+
+function SearchHeader({ keyword, onSearch }: { keyword: Signal<string>; onSearch: () => void }) {
+  return (
+    <div class="qa-search-header">
+      <div class="qa-header-categories" aria-hidden="true">
+        <span class="qa-header-names">
+          {HEADER_CATEGORIES.map((name, i) => (
+            <span key={name} class={i === 0 ? 'qa-header-category is-current' : 'qa-header-category'}>
+              {name}
+            </span>
+          ))}
+        </span>
+        <span class="qa-header-arrow" />
+      </div>
+      <form
+        class="qa-search"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSearch();
+        }}
+      >
+        <input
+          class="qa-search-input"
+          type="search"
+          enterKeyHint="search"
+          placeholder="吃什么可以降糖？"
+          aria-label="搜索问题"
+          value={keyword.value}
+          onInput={(e) => (keyword.value = e.currentTarget.value)}
+        />
+        <button type="submit" class="qa-search-button">
+          搜索
+        </button>
+      </form>
+    </div>
+  );
+}
+
+/** "提问" and "回复"; the feed's header carries the same pair. */
+export function AskReply({ on }: { on: { ask: () => void; answer: () => void } }) {
+  return (
+    <div class="qa-askreply">
+      <button type="button" class="qa-askreply-button" onClick={on.ask}>
+        提问
+      </button>
+      <button type="button" class="qa-askreply-button qa-askreply-reply" onClick={on.answer}>
+        回复
+      </button>
+    </div>
+  );
+}
+
+interface BodyProps {
+  content: DetailContent;
+  expanded: boolean;
+  answersRef: Ref<HTMLDivElement>;
+  on: DetailActions;
+}
+
+function Body({ content, expanded, answersRef, on }: BodyProps) {
+  const { best, others, banners, strip, related, textAds } = content;
+  return (
+    <>
+      <Banner shown={banners[0]} on={on} />
+      <div class="qa-detail-answers" ref={answersRef}>
+        <AnswerSection heading="最佳答案">
+          {best.map((e) => (
+            <VotedAnswer key={e.answer.id} entry={e} />
+          ))}
+        </AnswerSection>
+        <AnswerSection
+          heading="其它答案"
+          collapse={others.length > 2 ? { expanded, onToggle: on.toggleOthers } : undefined}
+        >
+          {others.map((e) => (
+            <VotedAnswer key={e.answer.id} entry={e} />
+          ))}
+        </AnswerSection>
+      </div>
+      {strip.length > 0 && (
+        <div class="qa-strip">
+          {strip.map((s, i) => (
+            <AdvertPicture key={i} shown={s} on={on} class="qa-strip-picture" />
+          ))}
+        </div>
+      )}
+      <Banner shown={banners[1]} on={on} />
+      <section class="qa-related">
+        <div class="qa-related-head">
+          <h3 class="qa-related-title">相关问题</h3>
+          <button type="button" class="qa-related-more" onClick={on.more}>
+            更多&gt;
+          </button>
+        </div>
+        <ul class="qa-related-list">
+          {related.map((q) => (
+            <li key={`q${q.id}`}>
+              <button type="button" class="qa-related-entry" onClick={() => on.openRelated(q.id)}>
+                <span class="qa-related-entry-title">{q.title}</span>
+                {Number(q.count) > 0 && <span class="qa-related-count">{`回复(${q.count})`}</span>}
+              </button>
+            </li>
+          ))}
+          {textAds.map((ad, i) => (
+            <li key={`a${i}`}>
+              <button
+                type="button"
+                class={i % 2 === 0 ? 'qa-text-ad' : 'qa-text-ad qa-text-ad-alt'}
+                onClick={() => on.openAdvert(ad)}
+              >
+                {ad.name}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </section>
+    </>
+  );
+}
+
+function Banner({ shown, on }: { shown: ShownAdvert | null; on: DetailActions }) {
+  if (!shown) return null;
+  if (shown.asPicture && shown.picture)
+    return <AdvertPicture shown={shown} on={on} class="qa-banner-picture" />;
+  return (
+    <button type="button" class="qa-banner-link" onClick={() => on.openAdvert(shown.ad)}>
+      {shown.ad.name}
+    </button>
+  );
+}
+
+function AdvertPicture({ shown, on, class: cls }: { shown: ShownAdvert; on: DetailActions; class: string }) {
+  return (
+    <button type="button" class={`qa-advert ${cls}`} onClick={() => on.openAdvert(shown.ad)}>
+      {shown.picture ? (
+        <img src={shown.picture} alt={shown.ad.name} height={80} decoding="async" loading="lazy" />
+      ) : (
+        <span class="qa-advert-name">{shown.ad.name}</span>
+      )}
+    </button>
+  );
+}
+
+function VotedAnswer({ entry }: { entry: AnswerEntry }) {
+  const { answer, vote, tipped, tip } = entry;
+  const voted = vote.voted.value;
+  const tools = (
+    <>
+      <button
+        type="button"
+        class={voted ? 'qa-vote is-voted' : 'qa-vote'}
+        aria-pressed={voted}
+        aria-label={voted ? '取消投票' : '投票'}
+        onClick={vote.tap}
+      >
+        <svg
+          key={vote.beat.value}
+          class={vote.beat.value > 0 && voted ? 'qa-vote-heart qa-vote-beat' : 'qa-vote-heart'}
+          viewBox="0 0 24 24"
+          width="16"
+          height="16"
+          aria-hidden="true"
+        >
+          <path d="M12 21s-7.5-4.6-9.6-9.2C.9 8.4 3 4.5 6.7 4.5c2.1 0 3.5 1.1 4.3 2.4.8-1.3 2.2-2.4 4.3-2.4 3.7 0 5.8 3.9 4.3 7.3C19.5 16.4 12 21 12 21z" />
+        </svg>
+        <span class="qa-vote-count">{vote.count.value}</span>
+      </button>
+      <button type="button" class={tipped.value ? 'qa-tip is-tipped' : 'qa-tip'} onClick={tip}>
+        打赏
+      </button>
+    </>
+  );
+  return <AnswerCard answer={answer} platformLogo tools={tools} />;
+}
+
+/** The presets of the tip box, in coins. */
+export const TIP_PRESETS = ['100', '1000', '5000', '9900'];
+
+export interface TipBoxProps {
+  amount: Signal<string>;
+  balanceLine: ReadonlySignal<string>;
+  on: {
+    close: () => void;
+    preset: (value: string) => void;
+    confirm: () => void;
+    recharge: () => void;
+  };
+}
+
+export function TipBox({ amount, balanceLine, on }: TipBoxProps) {
+  return (
+    <div class="qa-tipbox">
+      <button type="button" class="qa-tipbox-close" aria-label="关闭" onClick={on.close}>
+        ×
+      </button>
+      <h2 class="qa-tipbox-title">请输入打赏金额</h2>
+      <div class="qa-tipbox-presets">
+        {TIP_PRESETS.map((value) => (
+          <button
+            key={value}
+            type="button"
+            class={amount.value === value ? 'qa-tipbox-preset is-marked' : 'qa-tipbox-preset'}
+            aria-pressed={amount.value === value}
+            onClick={() => on.preset(value)}
+          >
+            <span class="qa-tipbox-preset-number">{value}</span>
+            <span class="qa-tipbox-preset-coin">禾岚币</span>
+          </button>
+        ))}
+      </div>
+      <input
+        class="qa-tipbox-amount"
+        type="text"
+        inputMode="numeric"
+        autocomplete="off"
+        placeholder="请输入打赏禾岚币数额"
+        aria-label="请输入打赏禾岚币数额"
+        value={amount.value}
+        onInput={(e) => (amount.value = e.currentTarget.value)}
+      />
+      <div class="qa-tipbox-balance">
+        <span>{balanceLine.value}</span>
+        <button type="button" class="qa-tipbox-recharge" onClick={on.recharge}>
+          充值
+        </button>
+      </div>
+      <button type="button" class="qa-tipbox-confirm" onClick={on.confirm}>
+        确定
+      </button>
+    </div>
+  );
+}
