@@ -42,4 +42,6 @@ export const screens: ScreenRegistry = {
   'notifications/notifications': () => import('./notifications/notifications.tsx'),
   'notifications/notifications_sub': () => import('./notifications/notifications_sub.tsx'),
   'ask_answer-inner': () => import('./qa/ask_answer-inner.tsx'),
+  ask: () => import('./qa/ask.tsx'),
+  answer: () => import('./qa/answer.tsx'),
 };
