@@ -44,4 +44,7 @@ export const screens: ScreenRegistry = {
   'ask_answer-inner': () => import('./qa/ask_answer-inner.tsx'),
   ask: () => import('./qa/ask.tsx'),
   answer: () => import('./qa/answer.tsx'),
+  'wode-wendazhuan': () => import('./qa/wode-wendazhuan.tsx'),
+  'wode-wendazhuan-list': () => import('./qa/wode-wendazhuan-list.tsx'),
+  'wode_ask_answer-inner': () => import('./qa/wode_ask_answer-inner.tsx'),
 };

@@ -856,6 +856,12 @@ export function operation(name: OperationName): Operation {
   return found;
 }
 
+/** The fixed value an operation sends in a field (a page size, a type), if the field is a fixed one. */
+export function fixedValue(name: OperationName, field: string): string | undefined {
+  const from = operation(name).fields.find((f) => f.name === field)?.from;
+  return from && 'value' in from ? from.value : undefined;
+}
+
 /** The operations that share one route, in table order: what the server dispatches among. */
 export function operationsOnRoute(r: string): Operation[] {
   return operations.filter((o) => o.target === 'backend' && o.route === r);

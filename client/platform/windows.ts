@@ -36,6 +36,8 @@ export interface WindowOperations {
   change_is_replay_parent: [];
   sel_inner: [keyword: string];
   init_pull_data: [articleId: Id];
+  /** A list starts a refresh as if pulled down (the asker's view going back to its list). */
+  pulldown_refresh: [];
 }
 
 export type EventName = keyof WindowEvents;

@@ -18,6 +18,7 @@ import { webAddress } from '../platform/views.ts';
 import { openAdvert } from '../shell/advert.ts';
 import { invitation, Share } from '../article/share.ts';
 import { createScroller } from '../ui/scroll.tsx';
+import { DETAIL, FEED } from './pages.ts';
 import {
   DetailView,
   TipBox,
@@ -27,9 +28,6 @@ import {
   type VoteState,
 } from './ask_answer-inner-view.tsx';
 
-export const DETAIL_PAGE = 'ask_answer-inner';
-/** The question feed's window, which runs the searches asked for here. */
-const FEED = 'tab-webview-subpage-wendazhuan';
 const TIP_FADE_MS = 200;
 const SCROLL_MS = 300;
 
@@ -279,7 +277,7 @@ const detail: Screen = (ctx) => {
 
   async function openRelated(id: Num) {
     try {
-      await windows.open(DETAIL_PAGE, { extras: { problemId: id }, animation: 'slide-in-right' });
+      await windows.open(DETAIL, { extras: { problemId: id }, animation: 'slide-in-right' });
     } catch {
       controls.notice('跳转错误');
       return;

@@ -1,0 +1,5 @@
+/** The windows of the question screens that other question screens open or call, by page path. */
+export const FEED = 'tab-webview-subpage-wendazhuan';
+export const DETAIL = 'ask_answer-inner';
+export const MY_LIST = 'wode-wendazhuan-list';
+export const ASKER_VIEW = 'wode_ask_answer-inner';
