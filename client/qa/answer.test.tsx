@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Screen } from '../platform/screen.ts';
 import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
+import { BUSY } from '../foundation/notices.ts';
 import * as answer from './answer.tsx';
 
 const ADVERT = '/App/problem/ad_pa_bottom';
@@ -86,7 +87,7 @@ describe('the answer form', () => {
       { body: { error: 1, msg: '该问题已采纳答案，不再接受回答' } } as Reply,
       ['该问题已采纳答案，不再接受回答'],
     ],
-    ['not answered', 'offline' as Reply, []],
+    ['not answered', 'offline' as Reply, [BUSY]],
   ])('keeps the text when the post is %s', async (_, post, notices) => {
     const p = await open({ post });
     await p.type('请输入回复内容', '多吃粗粮');

@@ -5,6 +5,7 @@
  */
 import { signal } from '@preact/signals';
 import { isOk, type Advert } from '../../contract/records.ts';
+import { refusalNotice } from '../foundation/notices.ts';
 import type { Screen } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
 import { openAdvert } from '../shell/advert.ts';
@@ -43,7 +44,7 @@ const answer: Screen = (ctx) => {
     const result = await api.post_answer(questionId, text.value);
     controls.waiting.close();
     if (!isOk(result)) {
-      controls.notice(result.msg);
+      controls.notice(refusalNotice(result));
       return;
     }
     controls.notice('已成功提交，答案审核中，请耐心等待......');

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
+import { BUSY } from '../foundation/notices.ts';
 import * as ask from './ask.tsx';
 
 const CATEGORIES = '/App/problem/addProblem';
@@ -155,7 +156,7 @@ describe('the ask form', () => {
 
   it.each([
     ['refused', { body: { error: 1, msg: '请输入正确的年龄' } } as Reply, ['请输入正确的年龄']],
-    ['not answered', 'offline' as Reply, []],
+    ['not answered', 'offline' as Reply, [BUSY]],
   ])('keeps every field when the post is %s', async (_, post, notices) => {
     const p = await open({ post });
     await fill(p, {});

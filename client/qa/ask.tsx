@@ -6,6 +6,7 @@
 import { signal } from '@preact/signals';
 import { isOk, type Advert, type Category } from '../../contract/records.ts';
 import { recordsOf } from '../foundation/lists.ts';
+import { refusalNotice } from '../foundation/notices.ts';
 import type { Screen } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
 import { openAdvert } from '../shell/advert.ts';
@@ -83,7 +84,7 @@ const ask: Screen = (ctx) => {
     });
     controls.waiting.close();
     if (!isOk(answer)) {
-      controls.notice(answer.msg);
+      controls.notice(refusalNotice(answer));
       return;
     }
     controls.notice('已成功提交，问题审核中，请耐心等待......');

@@ -4,6 +4,7 @@ import type { Screen } from '../platform/screen.ts';
 import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import { failed } from '../platform/outcome.ts';
+import { BUSY } from '../foundation/notices.ts';
 import * as detail from './ask_answer-inner.tsx';
 import { answer, question } from './testing.ts';
 
@@ -223,14 +224,17 @@ describe('votes', () => {
     expect(heart(p, 1).getAttribute('aria-pressed')).toBe('false');
   });
 
-  it('keeps count and look after a refused vote and says why', async () => {
+  it.each([
+    ['refused', { body: { error: 1, msg: '每个问题只能投一票' } } as Reply, '每个问题只能投一票'],
+    ['not answered', 'offline' as Reply, BUSY],
+  ])('keeps count and look after a vote %s and says why', async (_, reply, notice) => {
     const p = await open();
-    p.http.on(VOTE, { body: { error: 1, msg: '每个问题只能投一票' } });
+    p.http.on(VOTE, reply);
     heart(p, 1).click();
     await p.idle();
     expect(heart(p, 1).textContent).toBe('4');
     expect(heart(p, 1).getAttribute('aria-pressed')).toBe('false');
-    expect(p.notices).toEqual(['每个问题只能投一票']);
+    expect(p.notices).toEqual([notice]);
   });
 
   it('shows an answer the user voted for in the voted look, and a refused withdrawal changes nothing', async () => {
@@ -310,20 +314,28 @@ describe('tips', () => {
     expect(tips(p).map((r) => r.values['coin'])).toEqual(['7']);
   });
 
-  it('keeps the box open after a refused tip, and keeps the amount for the next opening', async () => {
-    const p = await openTipBox();
-    p.http.on(TIP, { body: { error: 1, msg: '余额不足，请充值' } });
-    await p.type('请输入打赏禾岚币数额', '50');
-    await p.tap('确定');
-    await p.idle();
-    expect(p.notices).toEqual(['余额不足，请充值']);
-    expect(box()).not.toBeNull();
-    await p.tap('关闭');
-    expect(box()).toBeNull();
-    el(p, '.qa-tip')[0]!.click();
-    await p.idle();
-    expect(box()?.querySelector('input')?.value).toBe('50');
-  });
+  it.each([
+    ['refused', { body: { error: 1, msg: '余额不足，请充值' } } as Reply, '余额不足，请充值'],
+    ['not answered', 'offline' as Reply, BUSY],
+  ])(
+    'keeps the box open after a tip %s, and keeps the amount for the next opening',
+    async (_, reply, notice) => {
+      const p = await openTipBox();
+      p.http.on(TIP, reply);
+      await p.type('请输入打赏禾岚币数额', '50');
+      await p.tap('确定');
+      await p.idle();
+      expect(p.notices).toEqual([notice]);
+      expect(p.waiting()).toBeNull();
+      p.http.on(TIP, { body: { error: 0 } });
+      expect(box()).not.toBeNull();
+      await p.tap('关闭');
+      expect(box()).toBeNull();
+      el(p, '.qa-tip')[0]!.click();
+      await p.idle();
+      expect(box()?.querySelector('input')?.value).toBe('50');
+    },
+  );
 
   it('does not open the box when the balance is refused', async () => {
     const p = await open();

@@ -12,6 +12,7 @@ import { ShareAddressType } from '../../contract/codes.ts';
 import { isOk, type Advert, type Answer, type Num, type Question } from '../../contract/records.ts';
 import { questionLink, registerLink } from '../foundation/links.ts';
 import { recordsOf } from '../foundation/lists.ts';
+import { refusalNotice } from '../foundation/notices.ts';
 import type { ModalHandle } from '../platform/controls.ts';
 import type { Screen, ScreenContext } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
@@ -71,7 +72,7 @@ function createVote(
         answer_id: answer.id,
       });
       if (!isOk(result)) {
-        ctx.controls.notice(result.msg);
+        ctx.controls.notice(refusalNotice(result));
         return;
       }
       count.value += 1;
@@ -81,7 +82,7 @@ function createVote(
     }
     const result = await ctx.api.取消投票({ question_id: questionId });
     if (!isOk(result)) {
-      ctx.controls.notice(result.msg);
+      ctx.controls.notice(refusalNotice(result));
       return;
     }
     count.value -= 1;
@@ -193,7 +194,7 @@ const detail: Screen = (ctx) => {
     tipTarget = { answerId: answer.id, userId: answer.user_id };
     const info = await api.用户信息(store.get('user_id'));
     if (!isOk(info)) {
-      controls.notice(info.msg);
+      controls.notice(refusalNotice(info));
       return;
     }
     const sent = info.data?.balance;
@@ -238,7 +239,7 @@ const detail: Screen = (ctx) => {
       question_id: questionId,
     });
     if (!isOk(result)) {
-      controls.notice(result.msg);
+      controls.notice(refusalNotice(result));
       return;
     }
     controls.notice('打赏成功');
