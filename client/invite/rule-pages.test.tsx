@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Screen } from '../platform/screen.ts';
 import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
@@ -82,7 +82,8 @@ describe('the invite rule pages', () => {
   it('keeps working while the page is still on its way', async () => {
     const p = await openPage('invite/invite-whyc', () => new Promise<Reply>(() => {}));
     await p.tap('我要提问');
-    expect(p.visible()?.page).toBe('ask');
+    // The ask screen's module loads in its own time.
+    await vi.waitFor(() => expect(p.visible()?.page).toBe('ask'));
   });
 
   it.each([
