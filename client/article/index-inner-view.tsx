@@ -1,10 +1,11 @@
 /** The article reader's view: title bar, the content area of the latest rendering, the action bar. */
 import type { Advert, Article, ArticleComment } from '../../contract/records.ts';
 import { AskAnswer, type AskAnswerActions } from '../ui/ask-answer.tsx';
-import { LikeButton, type Like } from '../ui/like.tsx';
+import type { Like } from '../ui/like.tsx';
 import { Offline } from '../ui/offline.tsx';
 import { RichText } from '../ui/rich-text.tsx';
 import { TitleBar } from '../ui/title-bar.tsx';
+import { CommentRow } from './comment-row.tsx';
 import '../ui/ui.css';
 import './article.css';
 
@@ -138,7 +139,7 @@ function Content({ shown, expanded, on }: { shown: ReaderContent; expanded: bool
         {shown.comments.length ? (
           <ul class="reader-comments">
             {shown.comments.map((c) => (
-              <CommentRow key={String(c.comment.id)} hot={c} />
+              <HotCommentRow key={String(c.comment.id)} hot={c} />
             ))}
           </ul>
         ) : (
@@ -162,24 +163,13 @@ function Content({ shown, expanded, on }: { shown: ReaderContent; expanded: bool
   );
 }
 
-function CommentRow({ hot }: { hot: HotComment }) {
+function HotCommentRow({ hot }: { hot: HotComment }) {
   const { comment, like } = hot;
   return (
-    <li class="reader-comment">
-      <span class="reader-avatar" aria-hidden="true">
-        <svg viewBox="0 0 24 24" width="36" height="36">
-          <circle cx="12" cy="9" r="4.2" />
-          <path d="M3.5 21c.8-4.4 4.2-7 8.5-7s7.7 2.6 8.5 7z" />
-        </svg>
-      </span>
-      <div class="reader-comment-main">
-        <div class="reader-comment-head">
-          <span class="reader-comment-name">{comment.username}</span>
-          <LikeButton like={like} />
-        </div>
-        <div class="reader-comment-time">{comment.create_time}</div>
+    <li>
+      <CommentRow picture={null} name={comment.username} time={comment.create_time} like={like}>
         <p class="reader-comment-text">{comment.content}</p>
-      </div>
+      </CommentRow>
     </li>
   );
 }
