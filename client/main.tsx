@@ -1,12 +1,16 @@
 /**
- * Boot: build the browser platform beside the phone frame, open the launch screen, then load the device
- * panel. In development builds `?screen=<page path>&extras=<JSON>` opens that screen on top, for
+ * Boot: build the browser platform beside the phone frame and open the launch screen; the device panel
+ * loads when it is first needed, and a quiet line says when there is no network. In development builds `?screen=<page path>&extras=<JSON>` opens that screen on top, for
  * previews and screenshots.
  */
+import { computed } from '@preact/signals';
 import { buildVars, loadConfig } from './foundation/config.ts';
 import { createLog, type LogEntry } from './foundation/log.ts';
 import type { Extras } from './platform/windows.ts';
 import { createBrowserPlatform } from './platform/browser/index.ts';
+import { showOfflineLine } from './platform/browser/offline-line.ts';
+import { attachPanel } from './platform/browser/panel-host.ts';
+import { chunkPrefetcher } from './platform/browser/prefetch.ts';
 import { registerServiceWorker } from './platform/browser/service-worker.ts';
 import { createWindowManager, type DomWindowManager } from './platform/dom/windows.tsx';
 import { composeApp } from './compose.ts';
@@ -76,23 +80,26 @@ async function boot() {
     log,
     device: platform.device,
     context: composeApp(platform).context,
+    prefetch: chunkPrefetcher(),
   });
+  showOfflineLine(
+    screen,
+    computed(() => browser.settings.value.online),
+  );
   await windows.open(LAUNCH_PAGE, { animation: 'none' });
   const dev = DEV ? devScreen() : null;
   if (dev) await windows.open(dev.page, { extras: dev.extras, animation: 'none' });
 
   if (panelHost) {
-    const { mountPanel } = await import('./platform/browser/panel.tsx');
-    mountPanel({
+    attachPanel({
       host: panelHost,
+      toggle: document.getElementById('panel-toggle'),
       apps: browser.apps,
       settings: browser.settings,
       backend: browser.backend,
       relaunch: () => location.reload(),
+      log,
     });
-    document
-      .getElementById('panel-toggle')
-      ?.addEventListener('click', () => panelHost.classList.toggle('open'));
   }
 }
 

@@ -78,6 +78,12 @@ describe('launch', () => {
     expect(sent(p, LOGIN)).toEqual([]);
   });
 
+  it('fetches the code of the main window and its home tab ahead while the form waits', async () => {
+    const p = await phoneWith();
+    await p.launch();
+    expect(p.prefetched).toEqual(['tab-webview-main', 'tab-webview-subpage-index']);
+  });
+
   it.each([
     { case: 'WeChat not installed', installed: false, ids: undefined },
     { case: 'no WeChat service', installed: true, ids: ['qq', 'sinaweibo'] as const },

@@ -9,12 +9,17 @@ import { isOk, type ApiResult, type User } from '../../contract/records.ts';
 import type { OAuthService } from '../platform/oauth.ts';
 import type { Screen } from '../platform/screen.ts';
 import { backTwiceToQuit } from '../shell/back-to-quit.ts';
+import { TABS } from '../shell/tabs.ts';
 import { LoginView } from './webview-login-view.tsx';
 
 /** The splash screen stays this long after the launch. */
 export const SPLASH_MS = 3000;
 /** The main window appears this long after a successful login. */
 export const MAIN_DELAY_MS = 3000;
+
+/** The main window a login hands over to, and the tab it opens on. */
+const MAIN_PAGE = 'tab-webview-main';
+const HOME_TAB = TABS[0]!.page;
 
 /** The screens the links of this screen show in its place; when one closes, this screen starts again. */
 const IN_PLACE = new Set(['reg', 'forget_password']);
@@ -33,6 +38,9 @@ const webviewLogin: Screen = (ctx) => {
   let phase: Phase = 'starting';
 
   async function launch() {
+    // The main window and its home tab come next: their code downloads while this screen waits.
+    windows.prefetch(MAIN_PAGE);
+    windows.prefetch(HOME_TAB);
     clock.after(SPLASH_MS, () => device.closeSplash());
     backTwiceToQuit(ctx);
     device.lockPortrait();
@@ -135,7 +143,7 @@ const webviewLogin: Screen = (ctx) => {
 
   function goToMain() {
     phase = 'waiting for main';
-    const main = windows.preload('tab-webview-main', { id: 'main', reuse: true });
+    const main = windows.preload(MAIN_PAGE, { id: 'main', reuse: true });
     clock.after(MAIN_DELAY_MS, async () => {
       void (await main).show('pop-in');
       controls.waiting.close();

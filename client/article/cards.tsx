@@ -4,6 +4,12 @@ import type { Article } from '../../contract/records.ts';
 import { CarouselView, type Carousel } from '../ui/carousel.tsx';
 import { readsText, typeBadge, type Card } from './home.ts';
 
+/**
+ * The cards at the top of the feed fill the first screen: their pictures load at once rather than
+ * when the browser decides they are near, and the first of them comes first.
+ */
+export const EAGER_CARDS = 4;
+
 export interface CardActions {
   open(article: Article): void;
   /** An http(s) address of a picture, or null. */
@@ -32,20 +38,34 @@ function Meta({ article }: { article: Article }) {
   );
 }
 
+/** How a card's pictures load: lazily below the first screen, at once on it, the very first one first. */
+type Loading = 'lazy' | 'eager' | 'first';
+
 function Picture({
   src,
   width,
   height,
   class: cls,
+  loading,
 }: {
   src: string | null;
   width: number;
   height: number;
   class: string;
+  loading: Loading;
 }) {
   // Width and height are set so that nothing moves when the picture arrives.
   return src ? (
-    <img class={cls} src={src} alt="" width={width} height={height} loading="lazy" decoding="async" />
+    <img
+      class={cls}
+      src={src}
+      alt=""
+      width={width}
+      height={height}
+      loading={loading === 'lazy' ? 'lazy' : 'eager'}
+      fetchPriority={loading === 'first' ? 'high' : undefined}
+      decoding="async"
+    />
   ) : (
     <span class={`${cls} is-empty`} style={{ aspectRatio: `${width} / ${height}` }} />
   );
@@ -57,9 +77,11 @@ const TAP_SLOP = 10;
 function CarouselCard({
   card,
   actions,
+  loading,
 }: {
   card: Extract<Card, { kind: 'carousel' }>;
   actions: CardActions;
+  loading: Loading;
 }) {
   const carousel = actions.carousel(card.key);
   const at = carousel?.index.value ?? 0;
@@ -81,7 +103,13 @@ function CarouselCard({
       onTouchStart={(e) => press(e.touches[0]?.clientX ?? 0)}
       onClick={(e) => tap(e.clientX)}
     >
-      <Picture src={actions.picture(slide.thumb)} width={690} height={460} class="card-slide-picture" />
+      <Picture
+        src={actions.picture(slide.thumb)}
+        width={690}
+        height={460}
+        class="card-slide-picture"
+        loading={i === 0 ? loading : 'lazy'}
+      />
     </div>
   ));
   return (
@@ -95,7 +123,17 @@ function CarouselCard({
   );
 }
 
-export function CardView({ card, actions }: { card: Card; actions: CardActions }) {
+/** A card of the feed; `position` is its place in the feed, from 0. */
+export function CardView({
+  card,
+  actions,
+  position,
+}: {
+  card: Card;
+  actions: CardActions;
+  position: number;
+}) {
+  const loading: Loading = position === 0 ? 'first' : position < EAGER_CARDS ? 'eager' : 'lazy';
   switch (card.kind) {
     case 'headline':
       return (
@@ -105,7 +143,7 @@ export function CardView({ card, actions }: { card: Card; actions: CardActions }
         </button>
       );
     case 'carousel':
-      return <CarouselCard card={card} actions={actions} />;
+      return <CarouselCard card={card} actions={actions} loading={loading} />;
     case 'side':
       return (
         <button type="button" class="card card-side" onClick={() => actions.open(card.article)}>
@@ -118,6 +156,7 @@ export function CardView({ card, actions }: { card: Card; actions: CardActions }
             width={113}
             height={85}
             class="card-side-picture"
+            loading={loading}
           />
         </button>
       );
@@ -133,6 +172,7 @@ export function CardView({ card, actions }: { card: Card; actions: CardActions }
                 width={110}
                 height={65}
                 class="card-strip-picture"
+                loading={i === 0 || loading !== 'first' ? loading : 'eager'}
               />
             ))}
           </span>
@@ -148,6 +188,7 @@ export function CardView({ card, actions }: { card: Card; actions: CardActions }
             width={690}
             height={345}
             class="card-large-picture"
+            loading={loading}
           />
           <Meta article={card.article} />
         </button>

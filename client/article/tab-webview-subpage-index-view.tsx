@@ -63,7 +63,7 @@ export function FeedView(props: FeedViewProps) {
           estimate={(card) => CARD_HEIGHTS[card.kind]}
           header={<div class="feed-list-top" />}
           empty={props.offline && <Offline onRetry={on.retry} />}
-          row={(card) => <CardView card={card} actions={actions} />}
+          row={(card, index) => <CardView card={card} actions={actions} position={index} />}
         />
       </div>
 

@@ -107,6 +107,30 @@ describe('start-up', () => {
     expect(p.texts()).not.toContain('正在刷新...');
   });
 
+  it("fetches the reader's code ahead once the first page is in, and loads the first cards' pictures at once", async () => {
+    const p = await startFeed({
+      home: () =>
+        page({
+          '2': [a(1, { thumb: 'p/1.jpg' })],
+          '6': [4, 5, 6, 7, 8].map((n) => a(n, { thumb: `p/${n}.jpg` })),
+        }),
+    });
+    expect(p.prefetched).toEqual([]);
+    await p.advance(1500);
+    expect(p.prefetched).toEqual(['index-inner']);
+    const pictures = [...p.topElement()!.querySelectorAll('.card img')].map((img) => [
+      img.getAttribute('loading'),
+      img.getAttribute('fetchpriority'),
+    ]);
+    expect(pictures.slice(0, 5)).toEqual([
+      ['eager', 'high'],
+      ['eager', null],
+      ['eager', null],
+      ['eager', null],
+      ['lazy', null],
+    ]);
+  });
+
   it.each([
     ['a refusal', { body: { error: 1, msg: 'x', data: null } }],
     ['no categories', categoryList()],

@@ -59,6 +59,8 @@ const homeFeed: Screen = (ctx) => {
     list.clearEnded();
     list.endPullDown();
     void list.scrollTo(0, 300);
+    // A card opens the reader next, with its sanitiser: their code downloads once the feed is idle.
+    windows.prefetch(READER);
   }
 
   function nextPage() {

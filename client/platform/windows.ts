@@ -118,6 +118,11 @@ export interface WindowManager {
   invoke<O extends OperationName>(id: string, operation: O, ...args: WindowOperations[O]): void;
   /** Sends the back key to the topmost window. */
   back(): void;
+  /**
+   * Fetches the code of a page's screen ahead of time without running it, so that opening it later
+   * waits for no download. A hint: where code cannot be fetched ahead, nothing happens.
+   */
+  prefetch(page: string): void;
 }
 
 /** A task: what runs on a window's queue. It may be async; the next task waits for it. */

@@ -5,8 +5,7 @@
  * reference backend's development outbox holds.
  */
 import { render } from 'preact';
-import { signal, useSignalEffect, type Signal } from '@preact/signals';
-import { useEffect } from 'preact/hooks';
+import { signal, useSignalEffect, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { AppRequest, SimulatedApps } from './apps.ts';
 import type { DeviceSettings } from './settings.ts';
 import './panel.css';
@@ -24,6 +23,10 @@ export interface PanelOptions {
   /** The reference backend's origin. */
   backend: string;
   relaunch: () => void;
+  /** Whether the drawer is open (on a phone); the host page follows it. */
+  open: Signal<boolean>;
+  /** Whether the panel can be seen: beside the phone, or as the open drawer. */
+  visible: ReadonlySignal<boolean>;
 }
 
 const SMS_POLL_MS = 4000;
@@ -32,11 +35,7 @@ export function mountPanel(options: PanelOptions) {
   render(<DevicePanel {...options} />, options.host);
 }
 
-function DevicePanel({ apps, settings, backend, relaunch, host }: PanelOptions) {
-  // On a phone the panel is a drawer; it opens by itself when an outside app needs a choice.
-  useSignalEffect(() => {
-    if (apps.requests.value.length > 0) host.classList.add('open');
-  });
+function DevicePanel({ apps, settings, backend, relaunch, open, visible }: PanelOptions) {
   const s = settings.value;
   const set = (patch: Partial<DeviceSettings>) => (settings.value = { ...settings.value, ...patch });
   return (
@@ -46,7 +45,7 @@ function DevicePanel({ apps, settings, backend, relaunch, host }: PanelOptions) 
         <button
           type="button"
           class="dp-close"
-          onClick={() => host.classList.remove('open')}
+          onClick={() => void (open.value = false)}
           aria-label="收起设备面板"
         >
           ×
@@ -104,7 +103,7 @@ function DevicePanel({ apps, settings, backend, relaunch, host }: PanelOptions) 
           </button>
         </p>
       </section>
-      <SmsOutbox backend={backend} />
+      <SmsOutbox backend={backend} visible={visible} />
     </div>
   );
 }
@@ -148,14 +147,16 @@ async function loadSms(backend: string) {
   }
 }
 
-function SmsOutbox({ backend }: { backend: string }) {
-  useEffect(() => {
+/** The outbox is read while it can be seen, and again every few seconds; never behind a closed drawer. */
+function SmsOutbox({ backend, visible }: { backend: string; visible: ReadonlySignal<boolean> }) {
+  useSignalEffect(() => {
+    if (!visible.value) return;
     void loadSms(backend);
     const timer = setInterval(() => {
       if (!document.hidden) void loadSms(backend);
     }, SMS_POLL_MS);
     return () => clearInterval(timer);
-  }, [backend]);
+  });
   return (
     <section class="dp-section">
       <h3>

@@ -34,6 +34,7 @@ function scopedManager(self: Win, life: Life, { manager, open }: PartsSource): W
     fire: (id, event, payload) => alive() && manager.fire(id, event, payload),
     invoke: (id, operation, ...args) => alive() && manager.invoke(id, operation, ...args),
     back: manager.back,
+    prefetch: manager.prefetch,
   };
 }
 

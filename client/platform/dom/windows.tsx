@@ -50,10 +50,12 @@ export interface DomWindowOptions {
   /** Makes each screen's context from the parts the window manager made for its window. */
   context: ContextFactory;
   hooks?: OverlayHooks;
+  /** Fetches a page's code ahead without running it (the browser's); without it prefetching does nothing. */
+  prefetch?: (page: string) => void;
 }
 
 export function createWindowManager(options: DomWindowOptions): DomWindowManager {
-  const { root, screens, clock, log, device, context, hooks } = options;
+  const { root, screens, clock, log, device, context, hooks, prefetch = () => {} } = options;
 
   root.classList.add('p-screen');
   const layer = document.createElement('div');
@@ -236,6 +238,7 @@ export function createWindowManager(options: DomWindowOptions): DomWindowManager
       else log.warn('operation for a window that is not open', { window: id, op: operation });
     },
     back,
+    prefetch,
     busy: () => windows.reduce((n, w) => n + w.life.queue.busy, 0),
     closeAll() {
       for (const win of [...windows].reverse()) {

@@ -56,6 +56,8 @@ export interface Phone<H extends Http = ScriptedHttp> {
   windows: DomWindowManager;
   /** Every notice shown since the phone started, in order. */
   notices: string[];
+  /** The pages whose code screens asked to fetch ahead, in order. */
+  prefetched: string[];
   /** Opens a window as the app would, then lets its setup run. */
   open(target: string | Target, options?: OpenOptions): Promise<WindowRef>;
   launch(): Promise<WindowRef>;
@@ -144,6 +146,7 @@ export async function createPhone<H extends Http = ScriptedHttp>(
   const log = memoryLog();
   const config = loadConfig({}, 'http://app.test');
   const notices: string[] = [];
+  const prefetched: string[] = [];
   const platform: Platform = { clock, http, kv, secure, config, log, device, oauth, share, payment, camera };
 
   const root = document.createElement('div');
@@ -158,6 +161,7 @@ export async function createPhone<H extends Http = ScriptedHttp>(
       device,
       context: composeApp(platform).context,
       hooks: { onNotice: (text) => notices.push(text) },
+      prefetch: (page) => void prefetched.push(page),
     });
   let windows = makeManager();
 
@@ -216,6 +220,7 @@ export async function createPhone<H extends Http = ScriptedHttp>(
       return windows;
     },
     notices,
+    prefetched,
     async open(target, openOptions) {
       const ref = await windows.open(target, openOptions);
       await after();

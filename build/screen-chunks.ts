@@ -1,0 +1,93 @@
+/**
+ * A build step that tells the page which files each screen needs: for every page path of the screen
+ * registry, the chunk of its module, the chunks that chunk imports and their styles, less what the
+ * page loads at start anyway. The list goes into index.html as a JSON data block (`#screen-chunks`),
+ * which no browser runs; the app reads it to fetch a screen's code ahead of time without running it.
+ *
+ * The page paths and modules are read from the registry's source: each entry is `page: () =>
+ * import('./module')`, the form the bundler needs to give every screen its own chunk.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseSync, type Plugin, type Rollup } from 'vite';
+
+export const SCREEN_CHUNKS_ID = 'screen-chunks';
+
+/** Page path -> the registry's module of it, as an absolute path. */
+export function registryModules(file: string, source = fs.readFileSync(file, 'utf8')): Map<string, string> {
+  const modules = new Map<string, string>();
+  const visit = (node: unknown): void => {
+    if (!node || typeof node !== 'object') return;
+    if (Array.isArray(node)) return node.forEach(visit);
+    const n = node as Record<string, unknown> & { type?: string };
+    if (n.type === 'Property') {
+      const key = n['key'] as { type: string; value?: unknown; name?: string };
+      const value = n['value'] as { type: string; body?: { type: string; source?: { value?: unknown } } };
+      const page = key.type === 'Literal' ? key.value : key.type === 'Identifier' ? key.name : undefined;
+      const spec =
+        value.type === 'ArrowFunctionExpression' && value.body?.type === 'ImportExpression'
+          ? value.body.source?.value
+          : undefined;
+      if (typeof page === 'string' && typeof spec === 'string') {
+        modules.set(page, path.resolve(path.dirname(file), spec));
+        return;
+      }
+    }
+    for (const child of Object.values(n)) visit(child);
+  };
+  visit(parseSync(file, source).program);
+  return modules;
+}
+
+type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
+
+/** Page path -> the files (from the site's root) its screen needs beyond what the page loads at start. */
+export function screenFiles(
+  modules: Map<string, string>,
+  bundle: Rollup.OutputBundle,
+): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (start: Chunk[]) => {
+    const seen = new Set<string>();
+    const visit = (c: Chunk | undefined) => {
+      if (!c || seen.has(c.fileName)) return;
+      seen.add(c.fileName);
+      for (const css of c.viteMetadata?.importedCss ?? []) seen.add(css);
+      c.imports.forEach((f) => visit(byFile.get(f)));
+    };
+    start.forEach(visit);
+    return seen;
+  };
+  const atStart = closure(chunks.filter((c) => c.isEntry));
+  const files: Record<string, string[]> = {};
+  for (const [page, module] of modules) {
+    const chunk = chunks.find((c) => c.facadeModuleId === module);
+    if (!chunk) continue;
+    files[page] = [...closure([chunk])].filter((f) => !atStart.has(f)).map((f) => `/${f}`);
+  }
+  return files;
+}
+
+export function screenChunks(registry: string): Plugin {
+  return {
+    name: 'helan:screen-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return;
+        const files = screenFiles(registryModules(registry), ctx.bundle);
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: SCREEN_CHUNKS_ID },
+            // Kept inert inside the data block: `<` cannot close it early.
+            children: JSON.stringify(files).replace(/</g, '\\u003c'),
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
