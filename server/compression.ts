@@ -34,25 +34,34 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
 
 /**
  * An `onSend` hook: a text answer of at least COMPRESS_FROM_BYTES goes out compressed when the client
- * accepts it. Compression is quick (brotli at a low level) since every answer is made afresh.
+ * accepts it. Compression is quick (brotli at a low level) since every answer is made afresh; the hook
+ * is synchronous, as it runs on every answer of the backend entry.
  */
-export async function compressAnswer(req: FastifyRequest, reply: FastifyReply, payload: unknown) {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+export function compressAnswer(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (err: null, payload: unknown) => void,
+): void {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
   reply.header('vary', 'Accept-Encoding');
+  const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+  const encoding = size >= COMPRESS_FROM_BYTES ? acceptedEncoding(req.headers['accept-encoding']) : null;
+  if (!encoding) return done(null, payload);
   const raw = typeof payload === 'string' ? Buffer.from(payload) : payload;
-  const encoding =
-    raw.length >= COMPRESS_FROM_BYTES ? acceptedEncoding(req.headers['accept-encoding']) : null;
-  if (!encoding) return payload;
   reply.header('content-encoding', encoding);
   reply.removeHeader('content-length');
-  return encoding === 'br'
-    ? zlib.brotliCompressSync(raw, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-        },
-      })
-    : zlib.gzipSync(raw);
+  done(
+    null,
+    encoding === 'br'
+      ? zlib.brotliCompressSync(raw, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        })
+      : zlib.gzipSync(raw),
+  );
 }
 
 /**

@@ -6,6 +6,7 @@
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import { containsPattern, pageOffset, whereClause } from '../db/query.ts';
+import { keptAnswers } from '../kept.ts';
 import { takePost } from '../limits.ts';
 import { encodeEntities, markupToText, textToMarkup } from '../markup.ts';
 import { DEFAULT_AVATAR, publicUrl } from '../media.ts';
@@ -51,9 +52,8 @@ export function categories(ctx: ServerContext, parentId: number) {
 export const questionCategories = (ctx: ServerContext) =>
   ctx.db.all('SELECT id, name FROM categories WHERE parent_id = 0 AND for_questions = 1 ORDER BY sort, id');
 
-/** How long a page of the home feed is kept, and how many pages at most. */
+/** A page of the home feed is kept this long, 500 pages at most. */
 const HOME_PAGE_KEEP_MS = 2000;
-const HOME_PAGES_KEPT = 500;
 
 export interface HomePage {
   sections: Record<string, unknown>;
@@ -61,17 +61,15 @@ export interface HomePage {
   hasData: boolean;
 }
 
-const keptHomePages = new WeakMap<ServerContext, Map<string, { at: number; page: HomePage }>>();
+const keptHomePages = keptAnswers<HomePage>(HOME_PAGE_KEEP_MS, 500);
 
 /** One page of the home feed of a category (null: of all), with the editorial places on the first. */
 export function homePage(ctx: ServerContext, category: number | null, page: number, size: number): HomePage {
-  let kept = keptHomePages.get(ctx);
-  if (!kept) keptHomePages.set(ctx, (kept = new Map()));
-  // Every reader gets the same home feed, so a page is kept for a moment: a crowd opening the app
-  // costs one read of the database, and read counts on the cards lag by at most that moment.
-  const key = `${category}:${page}:${size}`;
-  const hit = kept.get(key);
-  if (hit && ctx.now() - hit.at < HOME_PAGE_KEEP_MS) return hit.page;
+  // Every reader gets the same home feed: read counts on the cards lag by at most the keeping time.
+  return keptHomePages.get(ctx, `${category}:${page}:${size}`, () => readHomePage(ctx, category, page, size));
+}
+
+function readHomePage(ctx: ServerContext, category: number | null, page: number, size: number): HomePage {
   const feed =
     category === null
       ? ctx.db.all<ArticleRow>(FEED_ALL_SQL, [size, page * size])
@@ -97,11 +95,7 @@ export function homePage(ctx: ServerContext, category: number | null, page: numb
     sections['3'] = of('feature');
     sections['4'] = { '1': strip.slice(0, 1), '2': strip.slice(1) };
   }
-  const result = { sections, hasData: feed.length > 0 };
-  kept.delete(key);
-  kept.set(key, { at: ctx.now(), page: result });
-  if (kept.size > HOME_PAGES_KEPT) kept.delete(kept.keys().next().value!);
-  return result;
+  return { sections, hasData: feed.length > 0 };
 }
 
 /** A page (counted from 1) of the published articles whose title holds the keyword, newest first. */

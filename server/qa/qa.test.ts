@@ -243,6 +243,10 @@ describe('asking, answering and adopting', () => {
     expect((await questions({ keyword: '' })).list).toEqual([]);
     expect(run('pending')).toContain(`#${id}`);
     await run('approve-question', String(id));
+    // The public list is kept for a moment; a search reads afresh.
+    expect((await questions({ keyword: '头疼' })).list.map((q) => q.id)).toEqual([id]);
+    expect((await questions({ keyword: '' })).list).toEqual([]);
+    f.advance(2000);
     expect((await questions({ keyword: '' })).list.map((q) => q.id)).toEqual([id]);
     expect(() => run('approve-question', String(id))).toThrow('不在待审核状态');
     const messages = (

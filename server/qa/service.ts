@@ -7,6 +7,7 @@ import { Refusal } from '../answers.ts';
 import { adverts, embeddedAdvert } from '../content/adverts.ts';
 import type { ServerContext } from '../context.ts';
 import { pageOffset } from '../db/query.ts';
+import { keptAnswers } from '../kept.ts';
 import { takePost } from '../limits.ts';
 import { textToMarkup } from '../markup.ts';
 import { chinaTime } from '../time.ts';
@@ -50,9 +51,24 @@ const approveAtOnce = (ctx: ServerContext, work: () => void) => {
   if (ctx.settings.autoApprove) work();
 };
 
-/** A page (counted from 1) of the published questions, newest first, with the count of all. */
+/** A page of the public question list is kept this long, 500 pages at most. */
+const QUESTION_PAGE_KEEP_MS = 2000;
+const keptQuestionPages = keptAnswers<ReturnType<typeof readQuestionList>>(QUESTION_PAGE_KEEP_MS, 500);
+
+/**
+ * A page (counted from 1) of the published questions, newest first, with the count of all. The lists
+ * without a keyword are the same for every reader and are kept for a moment: hits and the count lag by
+ * at most that moment. A search goes to the database each time.
+ */
 export function questionList(ctx: ServerContext, filters: QuestionFilters, page: number, size: number) {
-  const query = questionListQuery({ ...filters, keyword: filters.keyword.trim() });
+  const keyword = filters.keyword.trim();
+  if (keyword !== '') return readQuestionList(ctx, { ...filters, keyword }, page, size);
+  const key = `${filters.categoryId}:${filters.answered}:${page}:${size}`;
+  return keptQuestionPages.get(ctx, key, () => readQuestionList(ctx, { ...filters, keyword }, page, size));
+}
+
+function readQuestionList(ctx: ServerContext, filters: QuestionFilters, page: number, size: number) {
+  const query = questionListQuery(filters);
   const list = ctx.db.all<QuestionRow>(query.list, [...query.params, size, pageOffset(page, size, 1)]);
   const count = ctx.db.one<{ n: number }>(query.count, query.params)?.n ?? 0;
   // Past the last page the list is absent rather than empty: that is what ends the feed's paging.
