@@ -57,9 +57,11 @@ describe.skipIf(!chromiumPath)('the offline shell', () => {
       return urls;
     });
     expect(kept.length).toBeGreaterThan(0);
-    expect(kept.filter((path) => !/^\/(index\.html|favicon\.svg|manifest\.webmanifest|assets\/.+\.(js|css))$/.test(path))).toEqual(
-      [],
-    );
+    expect(
+      kept.filter(
+        (path) => !/^\/(index\.html|favicon\.svg|manifest\.webmanifest|assets\/.+\.(js|css))$/.test(path),
+      ),
+    ).toEqual([]);
 
     await network(cdp, false);
     await line.waitFor({ state: 'hidden' });
