@@ -48,7 +48,7 @@ export function SearchListView(props: SearchListViewProps) {
         estimate={CARD_HEIGHTS.side}
         header={panel ? <SearchPanel look={look} /> : <div class="feed-list-top" />}
         empty={props.offline && <Offline onRetry={on.retry} />}
-        row={(card) => <CardView card={card} actions={actions} />}
+        row={(card, index) => <CardView card={card} actions={actions} position={index} />}
       />
     </SearchLookView>
   );
