@@ -11,6 +11,7 @@ import { operation } from '../contract/operations.ts';
 import { hashPassword } from './account/passwords.ts';
 import { insertUser } from './account/users.ts';
 import type { ServerContext } from './context.ts';
+import { sendMessage } from './pages/messages.ts';
 import { onRegistered } from './wallet/hooks.ts';
 import { credit } from './wallet/ledger.ts';
 
@@ -75,6 +76,8 @@ export interface UserOptions {
   quota?: number;
   /** The installation id of the device the user signs in on (default: one of their own). */
   device?: string;
+  /** Notifications the service has sent the user, unread. */
+  notices?: { title: string; content: string }[];
 }
 
 export interface TestUser {
@@ -119,6 +122,7 @@ export function testUsers(ctx: ServerContext, call: Caller): (o?: UserOptions) =
       if (o.inviter !== undefined) onRegistered(ctx, { id, inviterId: o.inviter });
       if (o.balance)
         credit(ctx, { userId: id, kind: MovementKind.recharge, amount: o.balance, ref: `fixture:${id}` });
+      for (const notice of o.notices ?? []) sendMessage(ctx, { userId: id, ...notice });
       return id;
     });
 

@@ -71,7 +71,7 @@ function Row(props: {
       {content}
     </button>
   ) : (
-    <div class="user-row">{content}</div>
+    <div class="user-row user-row-static">{content}</div>
   );
 }
 
