@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Message } from '../../contract/records.ts';
 import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
+import { OFFLINE_TEXT } from '../ui/offline.tsx';
 import * as list from './notifications.tsx';
 import * as message from './notifications_sub.tsx';
 
@@ -135,18 +136,29 @@ describe('the notifications', () => {
     expect(asked(p)).toEqual(['1:1', '1:1']);
   });
 
-  it.each<[string, Reply]>([
-    ['refused', { body: { error: 10001, msg: '请先登录' } }],
-    ['failed', 'offline'],
-  ])('empties the list and ends the pull-down when a reload is %s', async (_, reply) => {
+  it.each<[string, Reply, string]>([
+    ['refused', { body: { error: 10001, msg: '请先登录' } }, '暂无消息'],
+    ['failed', 'offline', OFFLINE_TEXT],
+  ])('empties the list and ends the pull-down when a reload is %s', async (_, reply, shown) => {
     const p = await open({ '1:1': page([note(1)]) });
     await p.advance(1000);
     p.http.on(LIST, reply);
     await p.pullDown();
     await p.advance(1000);
     expect(rows(p)).toEqual([]);
-    expect(p.texts()).toContain('暂无消息');
+    expect(p.texts()).toContain(shown);
     expect(p.texts()).not.toContain('正在刷新...');
+  });
+
+  it('tries again from the offline word', async () => {
+    const p = await open();
+    p.http.on(LIST, 'offline');
+    await p.advance(1000);
+    p.http.on(LIST, page([note(1)]));
+    await p.tap(OFFLINE_TEXT);
+    await p.advance(1000);
+    expect(rows(p).map((r) => r[0])).toEqual(['通知1']);
+    expect(p.texts()).not.toContain(OFFLINE_TEXT);
   });
 
   it('shows markup in a row formatted and sanitised', async () => {

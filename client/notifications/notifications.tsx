@@ -4,10 +4,10 @@
  */
 import { signal } from '@preact/signals';
 import { MessageType } from '../../contract/codes.ts';
-import { isOk } from '../../contract/records.ts';
-import { recordsOfListOrMap } from '../foundation/lists.ts';
+import { isFailedExchange, isOk } from '../../contract/records.ts';
+import { recordsOfListOrMap, textOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
-import { createPagedList, type PagedList } from '../ui/paged-list.tsx';
+import { createPagedList, LOAD_FAILED, type PagedList } from '../ui/paged-list.tsx';
 import { NotificationsView, type MessageRow } from './notifications-view.tsx';
 
 /** Both waits before a request, in ms. */
@@ -29,6 +29,7 @@ const notifications: Screen = (ctx) => {
   async function loadMessages(page: number) {
     const type = SEGMENTS[selected.value]?.type ?? MessageType.all;
     const answer = await api.获取消息列表(page, type);
+    if (isFailedExchange(answer)) return LOAD_FAILED;
     return isOk(answer) ? recordsOfListOrMap<MessageRow>(answer.data?.list) : null;
   }
 
@@ -52,8 +53,8 @@ const notifications: Screen = (ctx) => {
       id: 'notifications_sub',
       extras: {
         not_id: message.id ?? '',
-        tit: String(message.title ?? ''),
-        con: String(message.content ?? ''),
+        tit: textOf(message.title),
+        con: textOf(message.content),
       },
       waiting: '正在加载...',
       animation: 'slide-in-right',

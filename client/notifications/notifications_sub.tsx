@@ -4,6 +4,7 @@
  */
 import { signal } from '@preact/signals';
 import { isOk } from '../../contract/records.ts';
+import { textOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
 import { MessageView } from './notifications_sub-view.tsx';
 
@@ -23,8 +24,8 @@ const message: Screen = (ctx) => {
     const answer = await api.获取消息内容(id);
     const data = answer.data;
     if (!isOk(answer) || data === null || typeof data !== 'object') return;
-    time.value = text(data.create_time);
-    sender.value = text(data.from_username);
+    time.value = textOf(data.create_time);
+    sender.value = textOf(data.from_username);
   }
 
   function back() {
@@ -35,7 +36,7 @@ const message: Screen = (ctx) => {
 
   const on = { back: win.task(back) };
   return () => (
-    <MessageView title={text(tit)} body={text(con)} sender={sender.value} time={time.value} on={on} />
+    <MessageView title={textOf(tit)} body={textOf(con)} sender={sender.value} time={time.value} on={on} />
   );
 };
 

@@ -46,7 +46,7 @@ export function BindingStatusView({ title, kind, texts, on }: BindingStatusViewP
         </svg>
         <p class="binding-line1">{texts.line1}</p>
         <p class="binding-line2">{texts.line2}</p>
-        <button type="button" class="user-submit binding-button" onClick={on.act}>
+        <button type="button" class="u-button-primary user-submit binding-button" onClick={on.act}>
           {texts.button}
         </button>
         {texts.note && <p class="binding-note">{texts.note}</p>}

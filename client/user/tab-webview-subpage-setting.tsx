@@ -5,6 +5,7 @@
 import { signal } from '@preact/signals';
 import { MessageType } from '../../contract/codes.ts';
 import { isOk } from '../../contract/records.ts';
+import { textOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
 import { LAUNCH_PAGE } from '../screens.ts';
 import { MeTabView, type MeSummary } from './tab-webview-subpage-setting-view.tsx';
@@ -29,10 +30,10 @@ const meTab: Screen = (ctx) => {
     if (user) {
       summary.value = {
         thumb: user.thumb || null,
-        nickname: String(user.nickname ?? ''),
-        mobile: user.mobile ? String(user.mobile) : '',
+        nickname: textOf(user.nickname),
+        mobile: textOf(user.mobile),
       };
-      customerServiceQQ = String(user.contact_service ?? '');
+      customerServiceQQ = textOf(user.contact_service);
     }
     const messages = await api.获取消息列表(1, MessageType.unread);
     if (isOk(messages)) {

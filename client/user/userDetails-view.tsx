@@ -140,7 +140,7 @@ function NicknameView({ nickname, on }: UserDetailsViewProps) {
           value={nickname}
         />
       </div>
-      <button type="submit" class="user-submit">
+      <button type="submit" class="u-button-primary user-submit">
         保存
       </button>
     </form>
@@ -177,7 +177,7 @@ function PasswordView({ password, on }: UserDetailsViewProps) {
           value={password.repeated}
         />
       </div>
-      <button type="submit" class="user-submit">
+      <button type="submit" class="u-button-primary user-submit">
         修改密码
       </button>
     </form>

@@ -6,6 +6,7 @@
 import { computed, signal } from '@preact/signals';
 import { Gender } from '../../contract/codes.ts';
 import { isOk, type User } from '../../contract/records.ts';
+import { textOf } from '../foundation/lists.ts';
 import type { PictureFile } from '../platform/camera.ts';
 import type { Screen } from '../platform/screen.ts';
 import { isBound, userOf } from './user-record.ts';
@@ -58,10 +59,10 @@ const userDetails: Screen = (ctx) => {
   const rows = computed<ProfileRows>(() => {
     const u = user.value;
     return {
-      nickname: u ? String(u.nickname ?? '') : '',
+      nickname: textOf(u?.nickname),
       gender: u ? genderLabel(currentGender.value) : '',
-      inviteCode: u ? String(u.invite_code ?? '') : '',
-      mobile: u?.mobile ? String(u.mobile) : '',
+      inviteCode: textOf(u?.invite_code),
+      mobile: textOf(u?.mobile),
       wechat: u ? bindingLabel(u.wechat_bind) : '',
       alipay: bindingLabel(u?.alipay_bind),
     };
@@ -75,7 +76,7 @@ const userDetails: Screen = (ctx) => {
     const loaded = userOf(await api.用户信息(store.get('user_id')));
     if (!loaded) return false;
     user.value = loaded;
-    currentGender.value = String(loaded.gender ?? '');
+    currentGender.value = textOf(loaded.gender);
     markedGender.value = currentGender.value;
     return true;
   }

@@ -1,6 +1,7 @@
 /** Alipay's status: the bound account with the unbinding, or the way to the form that binds one. */
 import { isOk, type User } from '../../contract/records.ts';
 import { refusalNotice } from '../foundation/notices.ts';
+import { textOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
 import { BindingStatusView } from './binding-status-view.tsx';
 import { createBindingStatus, type BindingState } from './binding-status.ts';
@@ -13,7 +14,7 @@ export function alipayState(user: User | null): BindingState {
     return {
       bound: true,
       texts: {
-        line1: `支付宝：${user.alipay_account ?? ''}`,
+        line1: `支付宝：${textOf(user.alipay_account)}`,
         line2: '现在你可以提现到绑定的支付宝号了',
         button: '解绑支付宝',
         note: '一月只能更换一次支付宝',

@@ -39,7 +39,7 @@ export function ChangeAlipayView({ account, name, on }: ChangeAlipayViewProps) {
             value={name}
           />
         </div>
-        <button type="submit" class="user-submit">
+        <button type="submit" class="u-button-primary user-submit">
           保存
         </button>
       </form>

@@ -27,7 +27,7 @@ export function ChangeMobileView({ mobile, code, smsCode, on }: ChangeMobileView
           <SmsCodeField value={code} control={smsCode} placeholder="请输入验证码" />
         </div>
         <p class="user-note">重新绑定您的手机号，完成绑定后，您可以用新手机号登录禾岚。</p>
-        <button type="submit" class="user-submit">
+        <button type="submit" class="u-button-primary user-submit">
           保存
         </button>
       </form>

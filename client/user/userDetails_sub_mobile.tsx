@@ -1,5 +1,6 @@
 /** The mobile number's status: the bound number, and the way to the form that changes or binds one. */
 import type { User } from '../../contract/records.ts';
+import { textOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
 import { BindingStatusView } from './binding-status-view.tsx';
 import { createBindingStatus, type BindingState } from './binding-status.ts';
@@ -12,7 +13,7 @@ export function mobileState(user: User | null): BindingState {
     return {
       bound: true,
       texts: {
-        line1: `手机号：${user.mobile}`,
+        line1: `手机号：${textOf(user.mobile)}`,
         line2: '正在使用此手机号登录禾岚',
         button: '更换手机号',
         note: '一月只能更换一次手机号',

@@ -7,6 +7,7 @@ import { isFailedExchange, isOk, type User } from '../../contract/records.ts';
 import { refusalNotice } from '../foundation/notices.ts';
 import type { OAuthGrant, OAuthService } from '../platform/oauth.ts';
 import type { Outcome } from '../platform/outcome.ts';
+import { textOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
 import { BindingStatusView } from './binding-status-view.tsx';
 import { createBindingStatus, type BindingState } from './binding-status.ts';
@@ -20,7 +21,7 @@ export function wechatState(user: User | null): BindingState {
     return {
       bound: true,
       texts: {
-        line1: `微信：${user.wx_nickname ?? ''}`,
+        line1: `微信：${textOf(user.wx_nickname)}`,
         line2: '现在你可以提现到绑定的微信号了',
         button: '解除绑定',
         note: '一月只能更换一次微信号',
