@@ -83,7 +83,7 @@ function Row({
   children: ComponentChildren;
 }) {
   return (
-    <button type="button" class="me-row" onClick={onClick}>
+    <button type="button" class="user-row" onClick={onClick}>
       <Icon name={icon} />
       <span class="me-row-label">{children}</span>
       <span class="user-chevron" aria-hidden="true" />
@@ -93,9 +93,9 @@ function Row({
 
 export function MeTabView({ summary, unread, on }: MeTabViewProps) {
   return (
-    <div class="u-page me">
+    <div class="u-page user-page">
       <TitleBar title="我的" />
-      <section class="me-group">
+      <section class="user-group">
         <button type="button" class="me-summary" onClick={on.details}>
           <Avatar src={summary?.thumb} size={60} class="me-avatar" />
           <span class="me-summary-text">
@@ -105,7 +105,7 @@ export function MeTabView({ summary, unread, on }: MeTabViewProps) {
           <span class="user-chevron" aria-hidden="true" />
         </button>
       </section>
-      <section class="me-group">
+      <section class="user-group">
         <Row icon="bell" onClick={on.notifications}>
           <span>消息通知</span>
           {unread > 0 && <span class="me-unread">({unread})</span>}
@@ -117,7 +117,7 @@ export function MeTabView({ summary, unread, on }: MeTabViewProps) {
           我的提问
         </Row>
       </section>
-      <section class="me-group">
+      <section class="user-group">
         <Row icon="chat" onClick={on.qq}>
           QQ在线客服
         </Row>
@@ -128,7 +128,7 @@ export function MeTabView({ summary, unread, on }: MeTabViewProps) {
           关于我们
         </Row>
       </section>
-      <section class="me-group">
+      <section class="user-group">
         <button type="button" class="me-logout" onClick={on.logOut}>
           退出登录
         </button>

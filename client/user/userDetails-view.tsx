@@ -5,6 +5,7 @@ import { Avatar } from '../ui/avatar.tsx';
 import { Field } from '../ui/field.tsx';
 import { TitleBar } from '../ui/title-bar.tsx';
 import '../ui/ui.css';
+import { UserForm } from './user-form.tsx';
 import './user.css';
 
 export type DetailsView = 'main' | 'nickname' | 'password';
@@ -124,63 +125,45 @@ function MainView({ rows, avatar, genderOpen, genders, markedGender, on }: UserD
 }
 
 function NicknameView({ nickname, on }: UserDetailsViewProps) {
-  const submit = (e: Event) => {
-    e.preventDefault();
-    on.saveNickname();
-  };
   return (
-    <form class="user-form" onSubmit={submit} noValidate>
-      <div class="user-card">
-        <Field
-          icon="user"
-          type="text"
-          autocomplete="nickname"
-          maxLength={20}
-          placeholder="请输入新昵称"
-          value={nickname}
-        />
-      </div>
-      <button type="submit" class="u-button-primary user-submit">
-        保存
-      </button>
-    </form>
+    <UserForm onSubmit={on.saveNickname} action="保存">
+      <Field
+        icon="user"
+        type="text"
+        autocomplete="nickname"
+        maxLength={20}
+        placeholder="请输入新昵称"
+        value={nickname}
+      />
+    </UserForm>
   );
 }
 
 function PasswordView({ password, on }: UserDetailsViewProps) {
-  const submit = (e: Event) => {
-    e.preventDefault();
-    on.changePassword();
-  };
   return (
-    <form class="user-form" onSubmit={submit} noValidate>
-      <div class="user-card">
-        <Field
-          icon="lock"
-          type="password"
-          autocomplete="current-password"
-          placeholder="请输入当前密码"
-          value={password.current}
-        />
-        <Field
-          icon="lock"
-          type="password"
-          autocomplete="new-password"
-          placeholder="请输入新密码"
-          value={password.next}
-        />
-        <Field
-          icon="lock"
-          type="password"
-          autocomplete="new-password"
-          placeholder="请确认输入新密码"
-          value={password.repeated}
-        />
-      </div>
-      <button type="submit" class="u-button-primary user-submit">
-        修改密码
-      </button>
-    </form>
+    <UserForm onSubmit={on.changePassword} action="修改密码">
+      <Field
+        icon="lock"
+        type="password"
+        autocomplete="current-password"
+        placeholder="请输入当前密码"
+        value={password.current}
+      />
+      <Field
+        icon="lock"
+        type="password"
+        autocomplete="new-password"
+        placeholder="请输入新密码"
+        value={password.next}
+      />
+      <Field
+        icon="lock"
+        type="password"
+        autocomplete="new-password"
+        placeholder="请确认输入新密码"
+        value={password.repeated}
+      />
+    </UserForm>
   );
 }
 

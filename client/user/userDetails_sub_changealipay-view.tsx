@@ -3,6 +3,7 @@ import type { Signal } from '@preact/signals';
 import { Field } from '../ui/field.tsx';
 import { TitleBar } from '../ui/title-bar.tsx';
 import '../ui/ui.css';
+import { UserForm } from './user-form.tsx';
 import './user.css';
 
 export interface ChangeAlipayViewProps {
@@ -12,37 +13,28 @@ export interface ChangeAlipayViewProps {
 }
 
 export function ChangeAlipayView({ account, name, on }: ChangeAlipayViewProps) {
-  const submit = (e: Event) => {
-    e.preventDefault();
-    on.save();
-  };
   return (
     <div class="u-page user-page">
       <TitleBar title="绑定支付宝" onBack={on.back} />
-      <form class="user-form" onSubmit={submit} noValidate>
-        <div class="user-card">
-          <Field
-            icon="card"
-            type="text"
-            inputMode="numeric"
-            autocomplete="off"
-            maxLength={64}
-            placeholder="支付宝账号"
-            value={account}
-          />
-          <Field
-            icon="user"
-            type="text"
-            autocomplete="name"
-            maxLength={32}
-            placeholder="收款人姓名(支付宝实名认证)"
-            value={name}
-          />
-        </div>
-        <button type="submit" class="u-button-primary user-submit">
-          保存
-        </button>
-      </form>
+      <UserForm onSubmit={on.save} action="保存">
+        <Field
+          icon="card"
+          type="text"
+          inputMode="numeric"
+          autocomplete="off"
+          maxLength={64}
+          placeholder="支付宝账号"
+          value={account}
+        />
+        <Field
+          icon="user"
+          type="text"
+          autocomplete="name"
+          maxLength={32}
+          placeholder="收款人姓名(支付宝实名认证)"
+          value={name}
+        />
+      </UserForm>
     </div>
   );
 }

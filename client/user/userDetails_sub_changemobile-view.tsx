@@ -4,6 +4,7 @@ import { MobileField, SmsCodeField } from '../ui/field.tsx';
 import type { SmsCode } from '../ui/sms-code.tsx';
 import { TitleBar } from '../ui/title-bar.tsx';
 import '../ui/ui.css';
+import { UserForm } from './user-form.tsx';
 import './user.css';
 
 export interface ChangeMobileViewProps {
@@ -14,23 +15,17 @@ export interface ChangeMobileViewProps {
 }
 
 export function ChangeMobileView({ mobile, code, smsCode, on }: ChangeMobileViewProps) {
-  const submit = (e: Event) => {
-    e.preventDefault();
-    on.save();
-  };
   return (
     <div class="u-page user-page">
       <TitleBar title="修改手机号" onBack={on.back} />
-      <form class="user-form" onSubmit={submit} noValidate>
-        <div class="user-card">
-          <MobileField value={mobile} placeholder="请输入新手机号" />
-          <SmsCodeField value={code} control={smsCode} placeholder="请输入验证码" />
-        </div>
-        <p class="user-note">重新绑定您的手机号，完成绑定后，您可以用新手机号登录禾岚。</p>
-        <button type="submit" class="u-button-primary user-submit">
-          保存
-        </button>
-      </form>
+      <UserForm
+        onSubmit={on.save}
+        action="保存"
+        note="重新绑定您的手机号，完成绑定后，您可以用新手机号登录禾岚。"
+      >
+        <MobileField value={mobile} placeholder="请输入新手机号" />
+        <SmsCodeField value={code} control={smsCode} placeholder="请输入验证码" />
+      </UserForm>
     </div>
   );
 }
