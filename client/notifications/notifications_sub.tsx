@@ -8,9 +8,6 @@ import { textOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
 import { MessageView } from './notifications_sub-view.tsx';
 
-const text = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 const message: Screen = (ctx) => {
   const { window: win, api } = ctx;
   const { not_id: id, tit, con } = win.extras;
