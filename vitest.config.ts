@@ -5,7 +5,23 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', environment: 'happy-dom', include: ['client/**/*.test.{ts,tsx}'] },
+        test: {
+          name: 'client',
+          environment: 'happy-dom',
+          include: ['client/**/*.test.{ts,tsx}'],
+          environmentOptions: {
+            // Screen tests touch no network: frames, scripts and style sheets named in a page are not
+            // fetched (a sanitiser corpus, an advert's web page), and not fetching them is no failure.
+            happyDOM: {
+              settings: {
+                navigation: { disableChildFrameNavigation: true },
+                disableJavaScriptFileLoading: true,
+                disableCSSFileLoading: true,
+                handleDisabledFileLoadingAsSuccess: true,
+              },
+            },
+          },
+        },
       },
       {
         extends: true,

@@ -1,4 +1,3 @@
-// @vitest-environment-options {"settings": {"disableCSSFileLoading": true, "disableJavaScriptFileLoading": true, "disableIframePageLoading": true, "navigation": {"disableChildFrameNavigation": true}}}
 import { describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { RichText, sanitizeHtml } from './rich-text.tsx';
