@@ -55,7 +55,7 @@ describe('the earning guide', () => {
     ]);
     await p.choose('分享邀请码到新浪微博');
     expect(p.share.sent[0]?.message).toMatchObject({
-      title: '邀请您注册赚外块!',
+      title: '邀请您注册赚外快!',
       href: 'http://app.test/index.php?s=/Home/Login/register/user_id/812',
     });
     expect(p.notices).toEqual(['分享到"新浪微博"成功! ']);

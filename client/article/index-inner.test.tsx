@@ -243,7 +243,7 @@ describe('the kept reader', () => {
     expect(p.sheet()?.[0]).toBe('发送邀请码给微信好友');
     await p.choose('分享邀请码到微信朋友圈');
     expect(p.share.sent[0]?.message).toMatchObject({
-      title: '邀请您注册赚外块!',
+      title: '邀请您注册赚外快!',
       href: 'http://app.test/index.php?s=/Home/Login/register/user_id/812',
       scene: 'WXSceneTimeline',
     });

@@ -15,7 +15,7 @@ const article = (over: Partial<ShareRequest> = {}): ShareRequest => ({
 });
 const invitation = (over: Partial<ShareRequest> = {}): ShareRequest => ({
   btn_type: '0',
-  title: '邀请您注册赚外块!',
+  title: '邀请您注册赚外快!',
   content: '注册就送禾岚币',
   href: 'http://web.test/index.php?s=/Home/Login/register/user_id/812',
   ...over,

@@ -36,8 +36,11 @@ export interface ShareRequest {
 
 /** The message text when the caller gives none (the service's `introduce`). */
 export const DEFAULT_TEXT = '我正在使用禾岚，赶紧跟我一起来分享赚!';
-/** The invitation a screen hands out with the register link (the reader, the earning guide). */
-const INVITE_TITLE = '邀请您注册赚外块!';
+/**
+ * The title of the invitation every screen hands out with the register link (the reader, the earning
+ * guide, the question detail and the invite tab take it from `invitation`): 外快, money on the side.
+ */
+const INVITE_TITLE = '邀请您注册赚外快!';
 const INVITE_TEXT =
   '我在禾岚看健康文章、答健康问题就能赚禾岚币，100个禾岚币可换1元，注册就送奖励，快来和我一起赚钱吧！';
 
