@@ -182,6 +182,44 @@ describe.skipIf(!chromiumPath)('the first road in a browser', () => {
     await context.close();
   });
 
+  it.each([
+    [320, 568, '15077770320'],
+    [390, 844, '15077770390'],
+  ])(
+    'at %i px keeps the code box and its placeholder whole beside the countdown',
+    async (width, height, mobile) => {
+      const context = await suite.browser().newContext({ ...PHONE, viewport: { width, height } });
+      const page = await context.newPage();
+      await page.goto(suite.server().url);
+      await win(page, 'webview-login').getByRole('button', { name: '立即注册' }).click();
+      const reg = win(page, 'reg');
+      await reg.getByPlaceholder('手机号').fill(mobile);
+      await reg.getByRole('button', { name: '获取验证码' }).click();
+      const countdown = reg.locator('.ui-sms-code');
+      await reg.getByText('秒后').waitFor();
+      const row = await reg.getByPlaceholder('短信验证码').evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input);
+        const pen = document.createElement('canvas').getContext('2d')!;
+        pen.font = `${style.fontSize} ${style.fontFamily}`;
+        return { box: input.clientWidth, placeholder: pen.measureText(input.placeholder).width };
+      });
+      expect(row.box).toBeGreaterThanOrEqual(row.placeholder);
+      // The countdown breaks, where it must break at all, only after "秒后".
+      const parts = await countdown
+        .locator('.ui-sms-code-part')
+        .evaluateAll((spans) => spans.map((span) => [span.textContent, span.getClientRects().length]));
+      expect(parts).toEqual([
+        [expect.stringMatching(/^\d+秒后$/), 1],
+        ['再次获取验证码', 1],
+      ]);
+      const card = (await reg.locator('.u-field:has(.ui-sms-code)').boundingBox())!;
+      const control = (await countdown.boundingBox())!;
+      expect(control.x + control.width).toBeLessThanOrEqual(card.x + card.width);
+      await shot(page, `10-countdown-${width}`);
+      await context.close();
+    },
+  );
+
   it('keeps each option of the login form on one line on a 320 px phone', async () => {
     const context = await suite.browser().newContext({ ...PHONE, viewport: { width: 320, height: 568 } });
     const page = await context.newPage();

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import { firstRoadScreens } from '../shell/testing.ts';
+import { smsCodeLabel } from '../ui/testing.ts';
 
 const RESET = '/App/Login/forgetPassword';
 const SEND = '/App/Login/sendSms';
@@ -94,9 +95,9 @@ describe('password reset', () => {
       ],
     ]);
     await p.advance(60_000);
-    expect(p.texts()).toContain('0秒后再次获取验证码');
+    expect(smsCodeLabel(p)).toBe('0秒后再次获取验证码');
     await p.advance(999);
-    expect(p.texts()).toContain('0秒后再次获取验证码');
+    expect(smsCodeLabel(p)).toBe('0秒后再次获取验证码');
     await p.advance(1);
     expect(p.texts()).toContain('获取验证码');
   });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import { firstRoadScreens } from '../shell/testing.ts';
+import { smsCodeLabel } from '../ui/testing.ts';
 
 const REGISTER = '/App/Login/register';
 const SEND = '/App/Login/sendSms';
@@ -84,7 +85,7 @@ describe('registration', () => {
       ],
     ]);
     await p.advance(59_000);
-    expect(p.texts()).toContain('1秒后再次获取验证码');
+    expect(smsCodeLabel(p)).toBe('1秒后再次获取验证码');
     await p.advance(1000);
     expect(p.texts()).toContain('获取验证码');
   });

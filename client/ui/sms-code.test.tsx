@@ -4,6 +4,7 @@ import type { Screen } from '../platform/screen.ts';
 import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import { createSmsCode, SmsCodeButton, type SmsCodeOptions } from './sms-code.tsx';
+import { smsCodeLabel } from './testing.ts';
 
 const SEND = '/App/Login/sendSms';
 
@@ -30,7 +31,6 @@ async function formWith(options: Omit<SmsCodeOptions, 'mobile'>) {
   return phone;
 }
 
-const label = (p: Phone) => p.topElement()!.querySelector('.ui-sms-code')!.textContent;
 const sends = (p: Phone) => p.http.sent.filter((r) => r.route === SEND).map((r) => r.fields);
 
 describe('the SMS code control', () => {
@@ -57,14 +57,14 @@ describe('the SMS code control', () => {
     expect(sends(p)).toEqual([[['session_id', ''], ...fields]]);
 
     await p.advance(1000);
-    expect(label(p)).toBe('59秒后再次获取验证码');
+    expect(smsCodeLabel(p)).toBe('59秒后再次获取验证码');
     await p.tap('59秒后再次获取验证码');
     await p.advance((options.rearmAfter - 2) * 1000);
-    expect(label(p)).toBe(`${last}秒后再次获取验证码`);
+    expect(smsCodeLabel(p)).toBe(`${last}秒后再次获取验证码`);
     expect(sends(p)).toHaveLength(1);
 
     await p.advance(1000);
-    expect(label(p)).toBe('获取验证码');
+    expect(smsCodeLabel(p)).toBe('获取验证码');
     await p.tap('获取验证码');
     expect(sends(p)).toHaveLength(2);
   });
@@ -97,13 +97,13 @@ describe('the SMS code control', () => {
     await p.type('手机号', '13800138000');
     await p.tap('获取验证码');
     expect(p.notices).toEqual(notices);
-    expect(label(p)).toBe('获取验证码');
+    expect(smsCodeLabel(p)).toBe('获取验证码');
 
     p.http.on(SEND, { body: { error: 0 } });
     await p.tap('获取验证码');
     expect(sends(p)).toHaveLength(2);
     await p.advance(1000);
-    expect(label(p)).toBe('59秒后再次获取验证码');
+    expect(smsCodeLabel(p)).toBe('59秒后再次获取验证码');
   });
 
   it('drops taps while the request is out', async () => {
@@ -117,6 +117,6 @@ describe('the SMS code control', () => {
     answer({ body: { error: 1, msg: '稍后再试' } });
     await p.settle();
     expect(sends(p)).toHaveLength(1);
-    expect(label(p)).toBe('获取验证码');
+    expect(smsCodeLabel(p)).toBe('获取验证码');
   });
 });

@@ -96,7 +96,13 @@ export function SmsCodeButton({ control }: { control: SmsCode }) {
       aria-live="polite"
       onClick={control.tap}
     >
-      {control.label.value}
+      {/* On a narrow phone the countdown takes two lines, broken after "秒后", so the code box beside
+          it keeps room for its whole placeholder. */}
+      {control.label.value.split(/(?<=秒后)/).map((part) => (
+        <span key={part} class="ui-sms-code-part">
+          {part}
+        </span>
+      ))}
     </button>
   );
 }

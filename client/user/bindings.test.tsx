@@ -14,6 +14,7 @@ import * as changeAlipay from './userDetails_sub_changealipay.tsx';
 import * as changeMobile from './userDetails_sub_changemobile.tsx';
 import * as mobileStatus from './userDetails_sub_mobile.tsx';
 import * as wechat from './userDetails_sub_wx.tsx';
+import { smsCodeLabel } from '../ui/testing.ts';
 
 const MOBILE = 'user/userDetails_sub_mobile';
 const CHANGE_MOBILE = 'user/userDetails_sub_changemobile';
@@ -159,7 +160,7 @@ describe('the change of the mobile number', () => {
       ],
     ]);
     await p.advance(1000);
-    expect(p.texts()).toContain('59秒后再次获取验证码');
+    expect(smsCodeLabel(p)).toBe('59秒后再次获取验证码');
     await p.tap('59秒后再次获取验证码');
     await p.advance(59_000);
     expect(p.texts()).toContain('获取验证码');
