@@ -9,6 +9,7 @@ import type { Ref } from 'preact';
 import type { Advert, Answer, Num, Question, RelatedQuestion } from '../../contract/records.ts';
 import { AnswerCard, AnswerSection, QuestionBlock } from '../ui/answers.tsx';
 import { TitleBar } from '../ui/title-bar.tsx';
+import { AskReply } from './ask-reply.tsx';
 import '../ui/ui.css';
 import './qa.css';
 
@@ -133,20 +134,6 @@ function SearchHeader({ keyword, onSearch }: { keyword: Signal<string>; onSearch
           搜索
         </button>
       </form>
-    </div>
-  );
-}
-
-/** "提问" and "回复"; the feed's header carries the same pair. */
-export function AskReply({ on }: { on: { ask: () => void; answer: () => void } }) {
-  return (
-    <div class="qa-askreply">
-      <button type="button" class="qa-askreply-button" onClick={on.ask}>
-        提问
-      </button>
-      <button type="button" class="qa-askreply-button qa-askreply-reply" onClick={on.answer}>
-        回复
-      </button>
     </div>
   );
 }
