@@ -1,35 +1,56 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from './settings.ts';
 
+const ALI = 'ali-key-from-the-vault-0123456789abcdef';
+const WX = 'wx-key-from-the-vault-0123456789abcdefg';
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  ALIPAY_SIGNING_KEY: ALI,
+  WXPAY_SIGNING_KEY: WX,
+  WEB_BASE: 'https://m.helan.example/',
+};
+
 describe('settings in production', () => {
   it.each([
-    ['no signing key', {}],
-    ['only the Alipay key', { ALIPAY_SIGNING_KEY: 'ali-key-from-the-vault' }],
-    ['only the WeChat Pay key', { WXPAY_SIGNING_KEY: 'wx-key-from-the-vault' }],
-    [
-      'a key still the development default',
-      { ALIPAY_SIGNING_KEY: 'dev-alipay-signing-key', WXPAY_SIGNING_KEY: 'wx-key-from-the-vault' },
-    ],
-  ])('refuse to start with %s', (_, keys) => {
-    expect(() => loadSettings({ NODE_ENV: 'production', ...keys })).toThrow(/SIGNING_KEY/);
+    ['no signing key', { ALIPAY_SIGNING_KEY: '', WXPAY_SIGNING_KEY: '' }, /SIGNING_KEY/],
+    ['only the Alipay key', { WXPAY_SIGNING_KEY: '' }, /SIGNING_KEY/],
+    ['only the WeChat Pay key', { ALIPAY_SIGNING_KEY: '' }, /SIGNING_KEY/],
+    ['a key still the development default', { ALIPAY_SIGNING_KEY: 'dev-alipay-signing-key' }, /SIGNING_KEY/],
+    ['a key of 31 bytes', { WXPAY_SIGNING_KEY: 'k'.repeat(31) }, /WXPAY_SIGNING_KEY must be at least 32/],
+    ['no WEB_BASE', { WEB_BASE: '' }, /WEB_BASE/],
+    ['a WEB_BASE that is no web address', { WEB_BASE: 'm.helan.example' }, /WEB_BASE/],
+  ])('refuse to start with %s', (_, change, error) => {
+    expect(() => loadSettings({ ...PRODUCTION, ...change })).toThrow(error);
   });
 
-  it('start with both keys set, with no demo accounts and no approval at once', () => {
-    const s = loadSettings({
-      NODE_ENV: 'production',
-      ALIPAY_SIGNING_KEY: 'ali-key-from-the-vault',
-      WXPAY_SIGNING_KEY: 'wx-key-from-the-vault',
-    });
+  it('start with both keys and the web address set, strict limits, no demo accounts and no approval at once', () => {
+    const s = loadSettings(PRODUCTION);
     expect(s).toMatchObject({
       production: true,
       seedDemo: false,
       autoApprove: false,
-      payKeys: { alipay: 'ali-key-from-the-vault', wxpay: 'wx-key-from-the-vault' },
+      payKeys: { alipay: ALI, wxpay: WX },
+      webBase: 'https://m.helan.example/',
+      logFormat: 'json',
+      limits: { loopback: true },
     });
   });
 
-  it('are not asked for in development', () => {
-    expect(loadSettings({ NODE_ENV: 'development' }).production).toBe(false);
+  it('are not asked for in development, where loopback is exempt from the limits per address', () => {
+    const s = loadSettings({ NODE_ENV: 'development' });
+    expect(s).toMatchObject({ production: false, logFormat: 'lines', limits: { loopback: false } });
+    expect(loadSettings({ NODE_ENV: 'development', LIMITS_ON_LOOPBACK: '1' }).limits.loopback).toBe(true);
+  });
+});
+
+describe('limit settings', () => {
+  it.each([
+    ['SMS_PER_ADDRESS_HOUR', '-1'],
+    ['LOGIN_FAILURES_PER_ACCOUNT', 'ten'],
+    ['NEW_DEVICES_PER_ADDRESS_HOUR', '2.5'],
+    ['LOG_FORMAT', 'xml'],
+  ])('refuse %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
   });
 });
 

@@ -26,6 +26,25 @@ export interface Settings {
   customerServiceQQ: string;
   /** Where the production WeChat verifier asks the OAuth service who an access token belongs to. */
   wechatUserInfoUrl: string;
+  /**
+   * The abuse limits: how many of each thing may happen in its window before requests are refused. A
+   * maximum of 0 turns that limit off.
+   */
+  limits: Limits;
+  /**
+   * The reverse proxies whose `X-Forwarded-For` names the client (addresses or CIDR ranges); false
+   * when clients connect directly. Behind a proxy the per-address limits need it, or every client
+   * would share the proxy's address.
+   */
+  trustProxy: string | false;
+  /**
+   * The addresses the built client was configured to send requests to besides this server (its
+   * backend and payment order addresses, read from the same variables as the client build), which the
+   * app page's security policy must allow.
+   */
+  clientConnects: string[];
+  /** The request log: JSON lines, or one short readable line per request to the backend entry. */
+  logFormat: 'json' | 'lines';
   /** Rewards and their daily limits, in coins. */
   rewards: {
     signIn: number;
@@ -37,7 +56,33 @@ export interface Settings {
   };
 }
 
+export interface Limits {
+  /**
+   * Whether the per-address limits hold for loopback addresses. Off in development, where the demo
+   * and the browser tests register many users from one machine.
+   */
+  loopback: boolean;
+  /** SMS codes one device may ask for in a minute and in a day (every session of the device counts). */
+  smsPerDeviceMinute: number;
+  smsPerDeviceDay: number;
+  /** SMS codes one client address may ask for in an hour. */
+  smsPerAddressHour: number;
+  /** Wrong passwords an hour, per account from devices that never signed in to it. */
+  loginFailuresPerAccount: number;
+  /** Wrong passwords an hour from one device, per account it has signed in to and for all others together. */
+  loginFailuresPerDevice: number;
+  /** Wrong passwords (and unknown numbers) an hour from one client address. */
+  loginFailuresPerAddress: number;
+  /** Wrong old passwords an hour when a signed-in user changes the password. */
+  passwordChangeFailures: number;
+  /** Devices one client address may introduce in an hour. */
+  newDevicesPerAddressHour: number;
+}
+
 const DEV_KEYS = { alipay: 'dev-alipay-signing-key', wxpay: 'dev-wxpay-signing-key' };
+const MIN_KEY_BYTES = 32;
+
+const CLIENT_ADDRESSES = ['VITE_API_DEV', 'VITE_API_PROD', 'VITE_PAY_ALIPAY_ORDER', 'VITE_PAY_WXPAY_ORDER'];
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env['NODE_ENV'] === 'production';
@@ -56,6 +101,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     return n;
   };
   const port = num('PORT', 8080);
+  const limit = (name: string, fallback: number) => whole(name, fallback, 0);
   const host = env['HOST'] || '127.0.0.1';
   const settings: Settings = {
     host,
@@ -73,6 +119,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     customerServiceQQ: env['CUSTOMER_SERVICE_QQ'] || '800012345',
     wechatUserInfoUrl: env['WECHAT_USERINFO_URL'] || 'https://api.weixin.qq.com/sns/userinfo',
+    limits: {
+      loopback: env['LIMITS_ON_LOOPBACK'] ? env['LIMITS_ON_LOOPBACK'] === '1' : production,
+      smsPerDeviceMinute: limit('SMS_PER_DEVICE_MINUTE', 3),
+      smsPerDeviceDay: limit('SMS_PER_DEVICE_DAY', 20),
+      smsPerAddressHour: limit('SMS_PER_ADDRESS_HOUR', 30),
+      loginFailuresPerAccount: limit('LOGIN_FAILURES_PER_ACCOUNT', 10),
+      loginFailuresPerDevice: limit('LOGIN_FAILURES_PER_DEVICE', 10),
+      loginFailuresPerAddress: limit('LOGIN_FAILURES_PER_ADDRESS', 30),
+      passwordChangeFailures: limit('PASSWORD_CHANGE_FAILURES', 10),
+      newDevicesPerAddressHour: limit('NEW_DEVICES_PER_ADDRESS_HOUR', 30),
+    },
+    trustProxy: env['TRUST_PROXY'] || false,
+    clientConnects: CLIENT_ADDRESSES.map((name) => env[name] ?? '').filter(Boolean),
+    logFormat: logFormat(env['LOG_FORMAT'], production),
     rewards: {
       signIn: whole('REWARD_SIGN_IN', 5, 1),
       share: whole('REWARD_SHARE', 10, 1),
@@ -81,13 +141,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       dividendPercent: whole('REWARD_DIVIDEND_PERCENT', 25, 0, 100),
     },
   };
-  if (
-    production &&
-    (settings.payKeys.alipay === DEV_KEYS.alipay || settings.payKeys.wxpay === DEV_KEYS.wxpay)
-  ) {
-    throw new Error('set ALIPAY_SIGNING_KEY and WXPAY_SIGNING_KEY in production');
+  if (production) {
+    if (settings.payKeys.alipay === DEV_KEYS.alipay || settings.payKeys.wxpay === DEV_KEYS.wxpay)
+      throw new Error('set ALIPAY_SIGNING_KEY and WXPAY_SIGNING_KEY in production');
+    // A short HMAC key can be searched for from one signed statement; 32 bytes is the hash's own size.
+    for (const name of ['ALIPAY_SIGNING_KEY', 'WXPAY_SIGNING_KEY'])
+      if (Buffer.byteLength(env[name] ?? '', 'utf8') < MIN_KEY_BYTES)
+        throw new Error(`${name} must be at least ${MIN_KEY_BYTES} bytes long in production`);
+    // Links handed to other people and the gateways' notify addresses are built on it: a guess from
+    // HOST and PORT would point them at an inside address.
+    if (!/^https?:\/\/[^/\s]+/i.test(env['WEB_BASE'] ?? ''))
+      throw new Error('set WEB_BASE (the public http(s) address of the web pages) in production');
   }
   return settings;
+}
+
+function logFormat(raw: string | undefined, production: boolean): Settings['logFormat'] {
+  if (!raw) return production ? 'json' : 'lines';
+  if (raw !== 'json' && raw !== 'lines') throw new Error('setting LOG_FORMAT must be json or lines');
+  return raw;
 }
 
 const withSlash = (s: string) => (s.endsWith('/') ? s : `${s}/`);
