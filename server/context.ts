@@ -44,6 +44,8 @@ export interface ApiRequest<N extends BackendOperationName = BackendOperationNam
   session: Session | null;
   /** The signed-in user, if any. */
   userId: number | null;
+  /** The client's address (the proxy's forwarded one where the settings trust the proxy). */
+  address: string;
 }
 
 /** A request of a handler registered with auth 'session': it always carries its session. */

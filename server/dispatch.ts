@@ -31,8 +31,11 @@ export class Dispatcher {
     return all.filter((o) => o.target === 'backend' && !this.entries.has(o.name)).map((o) => o.name);
   }
 
-  /** Answers one request; `query` and `body` are the parsed query and form body. */
-  async dispatch(method: string, query: unknown, body: unknown): Promise<Answer> {
+  /**
+   * Answers one request; `query` and `body` are the parsed query and form body, `address` the client's
+   * address (for the limits per address).
+   */
+  async dispatch(method: string, query: unknown, body: unknown, address: string): Promise<Answer> {
     const q = record(query);
     const route = first(q['s']);
     if (!route) return refuse('缺少接口地址', Code.unknownRoute);
@@ -98,6 +101,7 @@ export class Dispatcher {
       optional: (name) => checked[name],
       session,
       userId,
+      address,
     };
     try {
       // The checks above are what the route's `auth` promises its handler: a session, and a user.

@@ -1,39 +1,103 @@
 /**
- * Rate limits over counted events: at most `max` events under one key within `windowMs`. The count and
- * the new event are written in one transaction, so concurrent requests cannot both slip under a limit.
+ * Rate limits over counted events: at most `max` events under one key within `windowMs`. The counts
+ * and the new events are written in one transaction, so concurrent requests cannot both slip under a
+ * limit.
  */
+import { isIP } from 'node:net';
 import { Refusal } from './answers.ts';
 import type { ServerContext } from './context.ts';
 
 /** The longest window any limit uses; older events are forgotten. */
 const KEEP_MS = 24 * 3600 * 1000;
 
-function countEvents(ctx: ServerContext, key: string, windowMs: number): number {
-  return (
-    ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM rate_events WHERE key = ? AND at > ?', [
-      key,
-      ctx.now() - windowMs,
-    ])?.n ?? 0
-  );
+export interface Limit {
+  key: string;
+  /** 0 turns the limit off. */
+  max: number;
+  windowMs: number;
 }
 
-/** Records an event under the key unless the limit is already reached; answers whether it was recorded. */
-export function takeEvent(ctx: ServerContext, key: string, max: number, windowMs: number): boolean {
+/** A limit that was reached, and how long until one of its events leaves the window. */
+export interface Reached {
+  limit: Limit;
+  waitMs: number;
+}
+
+/** How long until the limit has room again, or null when it has room now. */
+function waitFor(ctx: ServerContext, limit: Limit, now: number): number | null {
+  const since = now - limit.windowMs;
+  const n =
+    ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM rate_events WHERE key = ? AND at > ?', [
+      limit.key,
+      since,
+    ])?.n ?? 0;
+  if (n < limit.max) return null;
+  // The event whose leaving brings the count under the limit.
+  const freeing = ctx.db.one<{ at: number }>(
+    'SELECT at FROM rate_events WHERE key = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?',
+    [limit.key, since, n - limit.max],
+  );
+  return (freeing?.at ?? now) + limit.windowMs - now;
+}
+
+/**
+ * Records one event under every limit's key, unless one of them is reached; then records nothing and
+ * answers the limit that is furthest from having room again.
+ */
+export function takeEvents(ctx: ServerContext, limits: readonly Limit[]): Reached | null {
+  const active = limits.filter((l) => l.max > 0);
   return ctx.db.tx(() => {
     const now = ctx.now();
-    ctx.db.run('DELETE FROM rate_events WHERE key = ? AND at <= ?', [key, now - KEEP_MS]);
-    if (countEvents(ctx, key, windowMs) >= max) return false;
-    ctx.db.run('INSERT INTO rate_events (key, at) VALUES (?, ?)', [key, now]);
-    return true;
+    ctx.db.run('DELETE FROM rate_events WHERE at <= ?', [now - KEEP_MS]);
+    let reached: Reached | null = null;
+    for (const limit of active) {
+      const waitMs = waitFor(ctx, limit, now);
+      if (waitMs !== null && (!reached || waitMs > reached.waitMs)) reached = { limit, waitMs };
+    }
+    if (reached) return reached;
+    for (const limit of active)
+      ctx.db.run('INSERT INTO rate_events (key, at) VALUES (?, ?)', [limit.key, now]);
+    return null;
   });
 }
 
-/** Takes back the latest event under a key (a login attempt that turned out to succeed). */
-export function returnEvent(ctx: ServerContext, key: string): void {
-  ctx.db.run(
-    'DELETE FROM rate_events WHERE rowid = (SELECT rowid FROM rate_events WHERE key = ? ORDER BY at DESC LIMIT 1)',
-    [key],
-  );
+/** Records an event under the key unless the limit is already reached; answers whether it was recorded. */
+export const takeEvent = (ctx: ServerContext, key: string, max: number, windowMs: number): boolean =>
+  takeEvents(ctx, [{ key, max, windowMs }]) === null;
+
+/** Takes back the latest event under each key (an attempt that turned out to succeed). */
+export function returnEvents(ctx: ServerContext, limits: readonly Limit[]): void {
+  ctx.db.tx(() => {
+    for (const { key } of limits)
+      ctx.db.run(
+        'DELETE FROM rate_events WHERE rowid = (SELECT rowid FROM rate_events WHERE key = ? ORDER BY at DESC LIMIT 1)',
+        [key],
+      );
+  });
+}
+
+/** Forgets every event under the keys. */
+export function clearEvents(ctx: ServerContext, keys: readonly string[]): void {
+  for (const key of keys) ctx.db.run('DELETE FROM rate_events WHERE key = ?', [key]);
+}
+
+const isLoopback = (address: string) => {
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return plain === '::1' || (isIP(plain) === 4 && plain.startsWith('127.'));
+};
+
+/**
+ * A limit per client address, or none for a loopback address where the settings exempt it (in
+ * development, the demo and the browser tests all come from this machine).
+ */
+export function perAddress(ctx: ServerContext, address: string, limit: Limit): Limit[] {
+  return !ctx.settings.limits.loopback && isLoopback(address) ? [] : [limit];
+}
+
+/** "26秒", "5分钟": how long to wait, as a refusal says it (rounded up). */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds < 120 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
 }
 
 /** Users may post this many comments, questions and answers an hour. */

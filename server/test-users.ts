@@ -33,13 +33,14 @@ function request(method: 'GET' | 'POST', route: string, fields: Fields) {
   return { url: `/index.php?s=${encodeURIComponent(route)}${query}`, body: form.toString() };
 }
 
-/** A caller of a server in this process. */
-export function injectCaller(app: FastifyInstance): Caller {
+/** A caller of a server in this process, from the loopback address or the given one. */
+export function injectCaller(app: FastifyInstance, remoteAddress = '127.0.0.1'): Caller {
   return async (method, route, fields = {}) => {
     const { url, body } = request(method, route, fields);
     const res = await app.inject({
       method,
       url,
+      remoteAddress,
       ...(method === 'POST' ? { payload: body, headers: FORM } : {}),
     });
     return { status: res.statusCode, body: res.json<Reply['body']>() };

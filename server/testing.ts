@@ -19,15 +19,17 @@ export async function testServer(options: TestServerOptions = {}) {
   const server = await buildServer(serverOptions);
   const call = injectCaller(server.app);
 
-  /** A new device's session id. */
-  async function session(deviceId = `device-${Math.random().toString(36).slice(2)}`) {
-    const res = await call('GET', operation('getSessionId').route, { device_id: deviceId });
+  /** A new device's session id (the device's, when it is known already). */
+  async function session(deviceId = `device-${Math.random().toString(36).slice(2)}`, from = call) {
+    const res = await from('GET', operation('getSessionId').route, { device_id: deviceId });
     return (res.body.data as { session_id: string }).session_id;
   }
 
   return {
     ...server,
     call,
+    /** A caller from another client address than the loopback one. */
+    callFrom: (address: string) => injectCaller(server.app, address),
     session,
     /** A user signed in through the real login on a device of their own. */
     user: testUsers(server.ctx, call),

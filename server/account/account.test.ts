@@ -351,31 +351,26 @@ describe('sessions', () => {
 
   it('writes no session id, device id, password or code to the request log', async () => {
     const lines: string[] = [];
-    const write = process.stdout.write.bind(process.stdout);
-    process.stdout.write = ((chunk: string | Uint8Array) => (
-      lines.push(String(chunk)),
-      true
-    )) as typeof process.stdout.write;
-    try {
-      const server = await buildServer({ settings: testSettings(), logRequests: true });
-      const inject = (url: string, payload?: string) =>
-        server.app.inject({
-          method: payload ? 'POST' : 'GET',
-          url,
-          ...(payload ? { payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}),
-        });
-      const session = (await inject('/index.php?s=/App/Init/getSessionId&device_id=secret-device-42')).json()
-        .data.session_id as string;
-      await inject('/index.php?s=/App/Login/sendSms', `session_id=${session}&mobile=13911110000`);
-      await inject(
-        `/index.php?s=/App/Login/login&session_id=${session}`,
-        `mobile=13911110000&password=pw-secret-9`,
-      );
-      await inject(`/index.php?s=/App/Login/nothing&session_id=${session}`);
-      await server.app.close();
-    } finally {
-      process.stdout.write = write;
-    }
+    const server = await buildServer({
+      settings: testSettings(),
+      log: 'json',
+      logTo: { write: (text) => void lines.push(text) },
+    });
+    const inject = (url: string, payload?: string) =>
+      server.app.inject({
+        method: payload ? 'POST' : 'GET',
+        url,
+        ...(payload ? { payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}),
+      });
+    const session = (await inject('/index.php?s=/App/Init/getSessionId&device_id=secret-device-42')).json()
+      .data.session_id as string;
+    await inject('/index.php?s=/App/Login/sendSms', `session_id=${session}&mobile=13911110000`);
+    await inject(
+      `/index.php?s=/App/Login/login&session_id=${session}`,
+      `mobile=13911110000&password=pw-secret-9`,
+    );
+    await inject(`/index.php?s=/App/Login/nothing&session_id=${session}`);
+    await server.app.close();
     const log = lines.join('');
     expect(log).toContain('/index.php');
     for (const secret of ['secret-device-42', 'pw-secret-9', '13911110000'])

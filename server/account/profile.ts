@@ -3,7 +3,7 @@ import { Refusal } from '../answers.ts';
 import type { ServerContext, Session } from '../context.ts';
 import { readJpegDataUrl, removeAvatar, storeAvatar } from './avatar.ts';
 import { hashPassword, passwordProblem } from './passwords.ts';
-import { checkPassword } from './service.ts';
+import { checkCurrentPassword } from './service.ts';
 import { useCode } from './sms.ts';
 import {
   checkChangeAllowed,
@@ -36,7 +36,7 @@ export async function changePassword(
   if (problem) throw new Refusal(problem);
   const user = userById(ctx, userId);
   if (!user.password_hash) throw new Refusal('账号尚未设置密码，请通过找回密码设置');
-  if (!(await checkPassword(ctx, user, c.old))) throw new Refusal('当前密码不正确');
+  if (!(await checkCurrentPassword(ctx, user, c.old))) throw new Refusal('当前密码不正确');
   const passwordHash = await hashPassword(c.password);
   ctx.db.tx(() => {
     ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId]);

@@ -32,7 +32,10 @@ export const accountRoutes = {
   手机验证码: {
     auth: 'session',
     handle: (req, ctx) => {
-      sendCode(ctx, req.field('mobile'), req.optional('type') === '1' ? 'reset' : 'bind');
+      sendCode(ctx, req.field('mobile'), req.optional('type') === '1' ? 'reset' : 'bind', {
+        deviceHash: req.session.deviceHash,
+        address: req.address,
+      });
       return ok(null, '验证码已发送');
     },
   },
@@ -53,7 +56,7 @@ export const accountRoutes = {
   常规登陆: {
     auth: 'session',
     handle: async (req, ctx) => {
-      const userId = await logIn(ctx, req.session, req.field('mobile'), req.field('password'));
+      const userId = await logIn(ctx, req.session, req.address, req.field('mobile'), req.field('password'));
       return ok(userRecord(ctx, userById(ctx, userId)), '登录成功');
     },
   },
@@ -77,7 +80,7 @@ export const accountRoutes = {
   重置密码: {
     auth: 'session',
     handle: async (req, ctx) => {
-      await resetPassword(ctx, {
+      await resetPassword(ctx, req.session, {
         mobile: req.field('mobile'),
         password: req.field('password'),
         repeated: req.field('rep_password'),

@@ -6,31 +6,76 @@
 import { Code } from '../../contract/codes.ts';
 import { Refusal } from '../answers.ts';
 import type { ServerContext, Session } from '../context.ts';
-import { returnEvent, takeEvent } from '../limits.ts';
+import { clearEvents, perAddress, returnEvents, takeEvents, waitText, type Limit } from '../limits.ts';
 import { sendMessage } from '../pages/messages.ts';
-import { signIn } from '../session/service.ts';
+import { rememberLogin, signIn } from '../session/service.ts';
 import { onRegistered } from '../wallet/hooks.ts';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords.ts';
-import { issueCode, useCode } from './sms.ts';
+import { issueCode, useCode, type Asker } from './sms.ts';
 import { findUserByMobile, insertUser, isMobile, signOutEverywhere, type UserRow } from './users.ts';
 import { wechatVerifier } from './wechat.ts';
 
-const LOGIN_FAILURES_PER_HOUR = 10;
 const HOUR = 3600 * 1000;
 
-const loginKey = (userId: number) => `login:${userId}`;
+const accountKey = (userId: number) => `login:${userId}`;
+const ownDeviceKey = (userId: number, deviceHash: string) => `login:${userId}:device:${deviceHash}`;
+
+/** Whether the device has signed in to the account before (and is still known). */
+function knownDevice(ctx: ServerContext, userId: number, deviceHash: string): boolean {
+  return !!ctx.db.one('SELECT 1 FROM device_logins WHERE device_hash = ? AND user_id = ?', [
+    deviceHash,
+    userId,
+  ]);
+}
 
 /**
- * Checks a user's password under the failure limit: the attempt is counted before the (slow) check and
- * taken back when it succeeds, so parallel guesses cannot get past the limit.
+ * The limits a password login is held to. A device that has signed in to the account before counts
+ * only its own failures, so no stranger's guessing locks the owner out; any other device is counted
+ * per account, per device and per address, and so are guesses at numbers that have no account (each
+ * costs a hash like a real check).
  */
-export async function checkPassword(ctx: ServerContext, user: UserRow, password: string): Promise<boolean> {
-  if (!takeEvent(ctx, loginKey(user.id), LOGIN_FAILURES_PER_HOUR, HOUR))
-    throw new Refusal('密码错误次数过多，请一小时后再试', Code.tooMany);
-  const right = await verifyPassword(password, user.password_hash);
-  if (right) returnEvent(ctx, loginKey(user.id));
+function loginLimits(ctx: ServerContext, userId: number | null, asker: Asker): Limit[] {
+  const { limits } = ctx.settings;
+  if (userId !== null && knownDevice(ctx, userId, asker.deviceHash))
+    return [
+      { key: ownDeviceKey(userId, asker.deviceHash), max: limits.loginFailuresPerDevice, windowMs: HOUR },
+    ];
+  return [
+    ...(userId === null
+      ? []
+      : [{ key: accountKey(userId), max: limits.loginFailuresPerAccount, windowMs: HOUR }]),
+    { key: `login:device:${asker.deviceHash}`, max: limits.loginFailuresPerDevice, windowMs: HOUR },
+    ...perAddress(ctx, asker.address, {
+      key: `login:address:${asker.address}`,
+      max: limits.loginFailuresPerAddress,
+      windowMs: HOUR,
+    }),
+  ];
+}
+
+/**
+ * Runs a password check under failure limits: the attempt is counted before the (slow) check and
+ * taken back when it succeeds, so parallel guesses cannot get past the limits.
+ */
+async function limitedCheck(
+  ctx: ServerContext,
+  limits: readonly Limit[],
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  const reached = takeEvents(ctx, limits);
+  if (reached) throw new Refusal(`密码错误次数过多，请${waitText(reached.waitMs)}后再试`, Code.tooMany);
+  const right = await check();
+  if (right) returnEvents(ctx, limits);
   return right;
 }
+
+/** Checks a signed-in user's current password before a change; its failures count apart from logins. */
+export const checkCurrentPassword = (ctx: ServerContext, user: UserRow, password: string) =>
+  limitedCheck(
+    ctx,
+    [{ key: `password-change:${user.id}`, max: ctx.settings.limits.passwordChangeFailures, windowMs: HOUR }],
+    () => verifyPassword(password, user.password_hash),
+  );
 
 const welcome = (ctx: ServerContext, userId: number) =>
   sendMessage(ctx, {
@@ -46,12 +91,12 @@ function refuseIf(problem: string | null): void {
 }
 
 /** Texts a code to a number: for a reset the number must be registered, else it must be free. */
-export function sendCode(ctx: ServerContext, mobile: string, purpose: 'bind' | 'reset'): void {
+export function sendCode(ctx: ServerContext, mobile: string, purpose: 'bind' | 'reset', asker: Asker): void {
   if (!isMobile(mobile)) throw new Refusal('手机号格式不正确');
   const holder = findUserByMobile(ctx, mobile);
   if (purpose === 'reset' && !holder) throw new Refusal('该手机号未注册');
   if (purpose === 'bind' && holder) throw new Refusal('手机号已注册');
-  issueCode(ctx, mobile, purpose);
+  issueCode(ctx, mobile, purpose, asker);
 }
 
 export interface Registration {
@@ -99,18 +144,19 @@ export async function register(ctx: ServerContext, r: Registration): Promise<voi
 export async function logIn(
   ctx: ServerContext,
   session: Session,
+  address: string,
   mobile: string,
   password: string,
 ): Promise<number> {
-  const wrong = () => new Refusal('手机号或密码不正确');
   if (!mobile || !password) throw new Refusal('请输入手机号和密码');
   const user = findUserByMobile(ctx, mobile);
-  if (!user) {
-    // As slow as a wrong password, so the answer's time does not tell which numbers are registered.
-    await verifyPassword(password, null);
-    throw wrong();
-  }
-  if (!(await checkPassword(ctx, user, password))) throw wrong();
+  const asker = { deviceHash: session.deviceHash, address };
+  // An unknown number costs a hash like a wrong password, so the answer's time does not tell which
+  // numbers are registered.
+  const right = await limitedCheck(ctx, loginLimits(ctx, user?.id ?? null, asker), () =>
+    verifyPassword(password, user?.password_hash ?? null),
+  );
+  if (!user || !right) throw new Refusal('手机号或密码不正确');
   signIn(ctx, session, user.id);
   return user.id;
 }
@@ -155,7 +201,11 @@ export interface Reset {
   code: string;
 }
 
-export async function resetPassword(ctx: ServerContext, r: Reset): Promise<void> {
+/**
+ * Sets a new password with a reset code. The device that proved the number is the owner's: it joins
+ * the account's known devices, and the account's count of strangers' failures starts afresh.
+ */
+export async function resetPassword(ctx: ServerContext, session: Session, r: Reset): Promise<void> {
   const { mobile, password, code } = r;
   if (!mobile) throw new Refusal('请输入手机号');
   if (!isMobile(mobile)) throw new Refusal('手机号格式不正确');
@@ -174,7 +224,8 @@ export async function resetPassword(ctx: ServerContext, r: Reset): Promise<void>
       ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, user.id]);
       // A reset is what someone does whose password may be known to others: every login ends.
       signOutEverywhere(ctx, user.id);
-      ctx.db.run('DELETE FROM rate_events WHERE key = ?', [loginKey(user.id)]);
+      clearEvents(ctx, [accountKey(user.id), ownDeviceKey(user.id, session.deviceHash)]);
+      rememberLogin(ctx, session.deviceHash, user.id);
       return null;
     }),
   );

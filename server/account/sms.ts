@@ -1,12 +1,15 @@
 /**
  * SMS codes: six digits, of which only a salted hash is stored; valid for ten minutes, for one use and
- * for five wrong tries; one send per number per minute and ten a day. In development the texts go to
- * an outbox in memory that the device panel reads (`GET /dev/sms`); in production a gateway sends them.
+ * for five wrong tries; one send per number per minute and ten a day, and a few per device and client
+ * address (settings), so that no one can have texts sent to number after number. In development the
+ * texts go to an outbox in memory that the device panel reads (`GET /dev/sms`); in production a
+ * gateway sends them.
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { Code } from '../../contract/codes.ts';
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
+import { perAddress, takeEvents, waitText } from '../limits.ts';
 import { chinaDayStart } from '../time.ts';
 
 export type Purpose = 'bind' | 'reset';
@@ -15,6 +18,15 @@ const CODE_TTL_MS = 10 * 60 * 1000;
 const RESEND_MS = 60 * 1000;
 const MAX_TRIES = 5;
 const DAILY_SENDS = 10;
+const MINUTE = 60_000;
+const HOUR = 3600_000;
+const DAY = 24 * HOUR;
+
+/** Who asks for a code: the session's device and the client's address. */
+export interface Asker {
+  deviceHash: string;
+  address: string;
+}
 
 export interface OutboxEntry {
   mobile: string;
@@ -57,23 +69,43 @@ function sender(ctx: ServerContext): SmsSender {
 
 const hashCode = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest();
 
-/** Creates and sends a code for a number; refuses when the number asked too recently or too often. */
-export function issueCode(ctx: ServerContext, mobile: string, purpose: Purpose): void {
+/**
+ * Creates and sends a code for a number; refuses when the number, the device or the address asked too
+ * recently or too often.
+ */
+export function issueCode(ctx: ServerContext, mobile: string, purpose: Purpose, asker: Asker): void {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const { limits } = ctx.settings;
   ctx.db.tx(() => {
     const now = ctx.now();
+    const dayStart = chinaDayStart(now);
+    // Codes of earlier days that have expired count for nothing any more.
+    ctx.db.run('DELETE FROM sms_codes WHERE created_at < ? AND expires_at <= ?', [dayStart, now]);
     const last = ctx.db.one<{ created_at: number }>(
       'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1',
       [mobile],
     );
-    if (last && now - last.created_at < RESEND_MS)
-      throw new Refusal('验证码发送过于频繁，请60秒后再试', Code.tooMany);
+    if (last && now - last.created_at < RESEND_MS) throw tooSoon(last.created_at + RESEND_MS - now);
     const today =
       ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?', [
         mobile,
-        chinaDayStart(now),
+        dayStart,
       ])?.n ?? 0;
     if (today >= DAILY_SENDS) throw new Refusal('今日验证码发送次数已达上限', Code.tooMany);
+    // Every session of a device counts as the device.
+    const reached = takeEvents(ctx, [
+      { key: `sms:device:${asker.deviceHash}`, max: limits.smsPerDeviceMinute, windowMs: MINUTE },
+      { key: `sms:device-day:${asker.deviceHash}`, max: limits.smsPerDeviceDay, windowMs: DAY },
+      ...perAddress(ctx, asker.address, {
+        key: `sms:address:${asker.address}`,
+        max: limits.smsPerAddressHour,
+        windowMs: HOUR,
+      }),
+    ]);
+    if (reached)
+      throw reached.limit.windowMs >= DAY
+        ? new Refusal('今日验证码发送次数已达上限', Code.tooMany)
+        : tooSoon(reached.waitMs);
     // Only the newest code of a number and purpose counts.
     ctx.db.run('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL', [
       now,
@@ -88,6 +120,9 @@ export function issueCode(ctx: ServerContext, mobile: string, purpose: Purpose):
     sender(ctx).send(mobile, code);
   });
 }
+
+const tooSoon = (waitMs: number) =>
+  new Refusal(`验证码发送过于频繁，请${waitText(waitMs)}后再试`, Code.tooMany);
 
 /**
  * Checks a code inside the caller's transaction and uses it up when it is right. A wrong try is

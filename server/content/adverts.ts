@@ -2,6 +2,7 @@
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import { publicUrl } from '../media.ts';
+import { chinaDate } from '../time.ts';
 
 export interface AdvertRow {
   id: number;
@@ -34,7 +35,19 @@ export function singleAdvert(ctx: ServerContext, placement: string) {
   return { id: ad.id, name: ad.name, url: publicUrl(ctx, ad.url), content: publicUrl(ctx, ad.imgurl) };
 }
 
-export function countVisit(ctx: ServerContext, advertId: number): void {
-  const { changes } = ctx.db.run('UPDATE adverts SET visits = visits + 1 WHERE id = ?', [advertId]);
-  if (!changes) throw new Refusal('广告不存在');
+/**
+ * Counts a visit of an advert: one per device (whatever its sessions) and advert a day, so that a
+ * loop of requests cannot inflate what advertisers are shown.
+ */
+export function countVisit(ctx: ServerContext, advertId: number, deviceHash: string): void {
+  ctx.db.tx(() => {
+    if (!ctx.db.one('SELECT 1 FROM adverts WHERE id = ?', [advertId])) throw new Refusal('广告不存在');
+    const day = chinaDate(ctx.now());
+    ctx.db.run('DELETE FROM advert_visits WHERE day < ?', [day]);
+    const { changes } = ctx.db.run(
+      'INSERT INTO advert_visits (advert_id, device_hash, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      [advertId, deviceHash, day],
+    );
+    if (changes) ctx.db.run('UPDATE adverts SET visits = visits + 1 WHERE id = ?', [advertId]);
+  });
 }

@@ -92,7 +92,7 @@ export const contentRoutes = {
   广告访问量累计: {
     auth: 'session',
     handle: (req, ctx) => {
-      countVisit(ctx, Number(req.field('id')));
+      countVisit(ctx, Number(req.field('id')), req.session.deviceHash);
       return ok(null, '');
     },
   },

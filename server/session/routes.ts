@@ -6,6 +6,6 @@ import { openSession } from './service.ts';
 export const sessionRoutes = {
   getSessionId: {
     auth: 'none',
-    handle: (req, ctx) => ok({ session_id: openSession(ctx, req.field('device_id')) }),
+    handle: (req, ctx) => ok({ session_id: openSession(ctx, req.field('device_id'), req.address) }),
   },
 } satisfies Routes;

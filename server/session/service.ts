@@ -2,10 +2,17 @@
  * Sessions. A session id is 256 random bits handed to one device; the server keeps only its hash, and
  * only the hash of the device id. A login binds the device, so the device's next session carries the
  * login until logout or until the device has been idle longer than sessions may be; a new session for
- * a device ends the device's previous ones.
+ * a device ends the device's previous ones, so a device holds at most one. Idle sessions go, and their
+ * devices with them; a client address may introduce only so many new devices an hour (a setting).
  */
 import { createHash, randomBytes } from 'node:crypto';
+import { Code } from '../../contract/codes.ts';
+import { Refusal } from '../answers.ts';
 import type { ServerContext, Session } from '../context.ts';
+import { perAddress, takeEvents } from '../limits.ts';
+
+/** Idle sessions are deleted a few at a time, as new sessions open, so no request pays for many. */
+const PRUNE_BATCH = 50;
 
 export const hashSecret = (secret: string) => createHash('sha256').update(secret, 'utf8').digest('hex');
 
@@ -20,7 +27,7 @@ export function resolveSession(ctx: ServerContext, sessionId: string | undefined
   if (!row) return null;
   const now = ctx.now();
   if (now - row.last_seen > ctx.settings.sessionIdleMs) {
-    ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash]);
+    ctx.db.tx(() => forget(ctx, [{ token_hash: tokenHash, device_hash: row.device_hash }]));
     return null;
   }
   // Touching every request would make every read a write; a minute's precision is plenty for expiry.
@@ -29,16 +36,43 @@ export function resolveSession(ctx: ServerContext, sessionId: string | undefined
   return { tokenHash, deviceHash: row.device_hash, userId: row.user_id };
 }
 
-/** Opens a new session for a device, ending its earlier ones; answers the new session id. */
-export function openSession(ctx: ServerContext, deviceId: string): string {
+/** Deletes sessions, and the devices left without one. Call inside a transaction. */
+function forget(ctx: ServerContext, sessions: readonly { token_hash: string; device_hash: string }[]): void {
+  for (const s of sessions) {
+    ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', [s.token_hash]);
+    if (!ctx.db.one('SELECT 1 FROM sessions WHERE device_hash = ?', [s.device_hash]))
+      ctx.db.run('DELETE FROM devices WHERE device_hash = ?', [s.device_hash]);
+  }
+}
+
+/**
+ * Opens a new session for a device, ending its earlier ones; answers the new session id. A device the
+ * server does not know yet counts against its address's limit of new devices.
+ */
+export function openSession(ctx: ServerContext, deviceId: string, address: string): string {
   const deviceHash = hashSecret(deviceId);
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   ctx.db.tx(() => {
-    ctx.db.run(
-      'INSERT INTO devices (device_hash, created_at) VALUES (?, ?) ON CONFLICT (device_hash) DO NOTHING',
-      [deviceHash, now],
+    forget(
+      ctx,
+      ctx.db.all<{ token_hash: string; device_hash: string }>(
+        'SELECT token_hash, device_hash FROM sessions WHERE last_seen < ? ORDER BY last_seen LIMIT ?',
+        [now - ctx.settings.sessionIdleMs, PRUNE_BATCH],
+      ),
     );
+    if (!ctx.db.one('SELECT 1 FROM devices WHERE device_hash = ?', [deviceHash])) {
+      const reached = takeEvents(
+        ctx,
+        perAddress(ctx, address, {
+          key: `devices:address:${address}`,
+          max: ctx.settings.limits.newDevicesPerAddressHour,
+          windowMs: 3600_000,
+        }),
+      );
+      if (reached) throw new Refusal('新设备过多，请稍后再试', Code.tooMany);
+      ctx.db.run('INSERT INTO devices (device_hash, created_at) VALUES (?, ?)', [deviceHash, now]);
+    }
     // The login a device carries ends like a session does: when the device has been idle too long
     // (its latest session was last seen before the idle limit, or has already been ended as idle).
     const latest = ctx.db.one<{ last_seen: number | null }>(
@@ -62,11 +96,20 @@ export function openSession(ctx: ServerContext, deviceId: string): string {
   return token;
 }
 
+/** Records that the device has signed in to the account (or proved its number), for the login limits. */
+export function rememberLogin(ctx: ServerContext, deviceHash: string, userId: number): void {
+  ctx.db.run(
+    'INSERT INTO device_logins (device_hash, user_id, at) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET at = excluded.at',
+    [deviceHash, userId, ctx.now()],
+  );
+}
+
 /** Signs the session's user in, and binds the device so that its next session carries the login. */
 export function signIn(ctx: ServerContext, session: Session, userId: number): void {
   ctx.db.tx(() => {
     ctx.db.run('UPDATE sessions SET user_id = ? WHERE token_hash = ?', [userId, session.tokenHash]);
     ctx.db.run('UPDATE devices SET user_id = ? WHERE device_hash = ?', [userId, session.deviceHash]);
+    rememberLogin(ctx, session.deviceHash, userId);
   });
 }
 
