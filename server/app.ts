@@ -2,19 +2,23 @@
  * The reference backend as one Fastify instance: the backend entry `index.php` and whatever routes the
  * domains add (web pages of shared links, the payment order service, development gateways, the client).
  */
-import Fastify, { type FastifyInstance } from 'fastify';
-import formbody from '@fastify/formbody';
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Code } from '../contract/codes.ts';
+import { operationsOnRoute } from '../contract/operations.ts';
+import type { Answer } from './answers.ts';
+import { clientHeaders } from './client-headers.ts';
 import { compressAnswer, serveClient } from './compression.ts';
 import type { ServerContext, ServerLog, WebPage, WebPages } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { Dispatcher } from './dispatch.ts';
+import { bodyLimitOf, IntakeError, intake, parseQuery, SMALL_LIMIT, UPLOAD_LIMIT } from './intake.ts';
 import { httpRoutes, routes } from './routes.ts';
 import { PAGE_HEADERS } from './web/templates.ts';
 import type { Settings } from './settings.ts';
 
-/** Large enough for an avatar as a JPEG data address; anything bigger is refused. */
-const BODY_LIMIT = 6 * 1024 * 1024;
+const ENTRY = '/index.php';
 
 /**
  * The answers of the backend entry carry session ids, user records and balances: no cache, in the
@@ -27,8 +31,13 @@ export interface ServerOptions {
   /** Defaults to a fresh in-memory database. */
   db?: Db;
   now?: () => number;
-  /** Log requests (method and path only) to standard output. */
-  logRequests?: boolean;
+  /**
+   * The request log, none by default: JSON lines (method and path, never a query or a body), or one
+   * short readable line per request to the backend entry.
+   */
+  log?: Settings['logFormat'];
+  /** Where the log goes (standard output by default). */
+  logTo?: { write(text: string): void };
   /** The built client to serve at `/`, when there is one. */
   clientDir?: string;
 }
@@ -39,29 +48,40 @@ export interface Server {
   dispatcher: Dispatcher;
 }
 
+/** The path of a request address, without its query (which carries session ids, passwords and codes). */
+const pathOf = (url: string) => url.split('?')[0] ?? '';
+
 export async function buildServer(options: ServerOptions): Promise<Server> {
+  const out = options.logTo ?? process.stdout;
   const app = Fastify({
-    bodyLimit: BODY_LIMIT,
-    // Query strings and bodies carry session ids, device ids, passwords and codes: the log gets the
-    // method and the path, never the query.
-    logger: options.logRequests
-      ? {
-          serializers: {
-            req: (req: { method: string; url: string }) => ({
-              method: req.method,
-              path: req.url.split('?')[0],
-            }),
-          },
-        }
-      : false,
+    bodyLimit: SMALL_LIMIT,
+    trustProxy: options.settings.trustProxy,
+    routerOptions: { querystringParser: parseQuery },
+    logger:
+      options.log === 'json'
+        ? {
+            stream: out,
+            serializers: {
+              req: (req: { method: string; url: string }) => ({ method: req.method, path: pathOf(req.url) }),
+            },
+          }
+        : false,
   });
-  const log: ServerLog = options.logRequests
-    ? {
-        info: (d, m) => app.log.info(d, m),
-        warn: (d, m) => app.log.warn(d, m),
-        error: (d, m) => app.log.error(d, m),
-      }
-    : { info: () => {}, warn: () => {}, error: (d, m) => console.error(m, d) };
+  const line = (text: string) => out.write(`${new Date().toTimeString().slice(0, 8)} ${text}\n`);
+  const log: ServerLog =
+    options.log === 'json'
+      ? {
+          info: (d, m) => app.log.info(d, m),
+          warn: (d, m) => app.log.warn(d, m),
+          error: (d, m) => app.log.error(d, m),
+        }
+      : options.log === 'lines'
+        ? {
+            info: (d, m) => line(`${m} ${JSON.stringify(d)}`),
+            warn: (d, m) => line(`warning: ${m} ${JSON.stringify(d)}`),
+            error: (d, m) => line(`error: ${m} ${JSON.stringify(d)}`),
+          }
+        : { info: () => {}, warn: () => {}, error: (d, m) => console.error(m, d) };
   const ctx: ServerContext = {
     db: options.db ?? openDatabase(':memory:'),
     settings: options.settings,
@@ -70,21 +90,62 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   };
   const dispatcher = new Dispatcher(ctx, routes);
 
-  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  // A body of the backend entry is held to its route's limit, which the route's own (the largest) bounds.
+  intake(app, (req) =>
+    pathOf(req.url) === ENTRY ? bodyLimitOf((req.query as Record<string, unknown>)['s']) : null,
+  );
+
+  // What the backend entry answered, for the readable log line.
+  const answered = new WeakMap<FastifyRequest, Answer>();
+  const entryAnswer = (req: FastifyRequest, reply: FastifyReply, answer: Answer) => {
+    answered.set(req, answer);
+    return reply.status(200).header('cache-control', NO_STORE).send(answer);
+  };
+  if (options.log === 'lines') {
+    // One line per request to the backend entry, naming its route only when it is a real one (any
+    // other text in `s` is the caller's, and could be anything); static files and the rest go unlogged.
+    app.addHook('onResponse', async (req, reply) => {
+      if (pathOf(req.url) !== ENTRY) return;
+      const s = (req.query as Record<string, unknown>)['s'];
+      const route =
+        typeof s === 'string' && (operationsOnRoute(s).length || s.startsWith('/Home/')) ? s : '(unknown)';
+      const answer = answered.get(req);
+      const outcome = !answer
+        ? reply.statusCode
+        : answer.error === Code.ok
+          ? 'ok'
+          : `${answer.error} ${answer.msg}`;
+      line(`${req.method} ${route} → ${outcome} ${Math.round(reply.elapsedTime)} ms`);
+    });
+  }
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) ctx.log.error({ path: req.url.split('?')[0], err: err.message }, 'request failed');
+    if (status === 500) ctx.log.error({ path: pathOf(req.url), err: err.message }, 'request failed');
     // The backend entry always answers in its own form, so the client can show the reason.
-    if (req.url.startsWith('/index.php')) {
+    if (pathOf(req.url) === ENTRY) {
       const msg =
-        status === 413 ? '请求内容过大' : status === 500 ? '服务器繁忙，请稍后再试' : '请求格式不正确';
-      return reply
-        .status(200)
-        .header('cache-control', NO_STORE)
-        .send({ error: status === 500 ? Code.fault : Code.badField, msg, data: null });
+        err instanceof IntakeError
+          ? err.message
+          : status === 413
+            ? '请求内容过大'
+            : status === 500
+              ? '服务器繁忙，请稍后再试'
+              : '请求格式不正确';
+      return entryAnswer(req, reply, {
+        error: status === 500 ? Code.fault : Code.badField,
+        msg,
+        data: null,
+      });
     }
     return reply.status(status).send({ error: status, msg: status === 500 ? 'internal error' : err.message });
+  });
+
+  // Fastify's own answer names the address, query and all; this one names nothing the caller sent.
+  app.setNotFoundHandler((req, reply) => {
+    if (pathOf(req.url) === ENTRY)
+      return entryAnswer(req, reply, { error: Code.unknownRoute, msg: '接口不存在', data: null });
+    return reply.status(404).send({ error: 404, msg: 'Not Found' });
   });
 
   const pages: { pattern: RegExp; render: (m: RegExpExecArray) => WebPage | Promise<WebPage> }[] = [];
@@ -92,8 +153,9 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
 
   app.route({
     method: ['GET', 'POST'],
-    url: '/index.php',
+    url: ENTRY,
     onSend: compressAnswer,
+    bodyLimit: UPLOAD_LIMIT,
     handler: async (req, reply) => {
       if (req.method === 'GET') {
         const route = (req.query as Record<string, unknown>)['s'];
@@ -108,14 +170,24 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
             .send(out.html);
         }
       }
-      reply.header('cache-control', NO_STORE);
-      return dispatcher.dispatch(req.method, req.query, req.body);
+      return entryAnswer(req, reply, await dispatcher.dispatch(req.method, req.query, req.body, req.ip));
     },
   });
 
   for (const add of httpRoutes) await add({ app, ctx, web });
 
-  if (options.clientDir) await serveClient(app, options.clientDir);
+  const clientDir = options.clientDir;
+  if (clientDir) {
+    const headers = clientHeaders(
+      fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8'),
+      options.settings,
+    );
+    // In a context of its own, so the app's headers go on the client's files and nothing else.
+    await app.register(async (client) => {
+      client.addHook('onSend', async (_req, reply) => void reply.headers(headers));
+      await serveClient(client, clientDir);
+    });
+  }
 
   return { app, ctx, dispatcher };
 }

@@ -31,7 +31,7 @@ const db = openDatabase(path.join(settings.dataDir, 'helan.sqlite'));
 const { app, ctx } = await buildServer({
   settings,
   db,
-  logRequests: true,
+  log: settings.logFormat,
   ...(fs.existsSync(path.join(clientDir, 'index.html')) ? { clientDir } : {}),
 });
 // The demo accounts have a published password: a production database gets them only when asked.
