@@ -69,18 +69,20 @@ describe('the size of a body', () => {
   const nickname = (size: number) => `nickname=${'x'.repeat(size)}`;
 
   it.each([
-    ['with a length', (body: string) => body],
+    ['with a length', (body: string) => ({ payload: body, headers: FORM })],
     [
       'sent in chunks, with no length',
-      (body: string) => Readable.from([body.slice(0, 50_000), body.slice(50_000)]),
+      (body: string) => ({
+        payload: Readable.from([body.slice(0, 50_000), body.slice(50_000)]),
+        headers: { ...FORM, 'transfer-encoding': 'chunked' },
+      }),
     ],
   ])('over its operation’s widest is refused, %s', async (_, send) => {
     server = await testServer();
     const res = await server.app.inject({
       method: 'POST',
       url: entry('/App/User/updateNickname'),
-      payload: send(nickname(200_000)),
-      headers: FORM,
+      ...send(nickname(200_000)),
     });
     expect(res.json()).toEqual({ error: Code.badField, msg: '请求内容过大', data: null });
   });

@@ -128,8 +128,12 @@ export function intake(app: FastifyInstance, limitOf: (req: FastifyRequest) => n
     if ((req.query as Record<symbol, unknown>)[TOO_MANY]) throw tooManyFields();
   });
   app.addHook('preParsing', async (req, _reply, payload) => {
+    const length = req.headers['content-length'];
+    // Most requests (every GET) carry no body: nothing to count.
+    if ((length === undefined || length === '0') && req.headers['transfer-encoding'] === undefined)
+      return payload;
     const limit = limitOf(req) ?? Infinity;
-    if (Number(req.headers['content-length']) > limit) throw tooLarge();
+    if (Number(length) > limit) throw tooLarge();
     // Fastify holds the body to the route's own limit after this.
     return counted(payload, limit, separatorOf(req.headers['content-type']));
   });
