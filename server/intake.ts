@@ -124,17 +124,18 @@ export function intake(app: FastifyInstance, limitOf: (req: FastifyRequest) => n
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
     done(null, parseFields(body as string)),
   );
-  app.addHook('onRequest', async (req) => {
-    if ((req.query as Record<symbol, unknown>)[TOO_MANY]) throw tooManyFields();
+  // Callback hooks: they run on every request, where a promise each would cost more than the check.
+  app.addHook('onRequest', (req, _reply, done) => {
+    done((req.query as Record<symbol, unknown>)[TOO_MANY] ? tooManyFields() : undefined);
   });
-  app.addHook('preParsing', async (req, _reply, payload) => {
+  app.addHook('preParsing', (req, _reply, payload, done) => {
     const length = req.headers['content-length'];
     // Most requests (every GET) carry no body: nothing to count.
     if ((length === undefined || length === '0') && req.headers['transfer-encoding'] === undefined)
-      return payload;
+      return done(null, payload);
     const limit = limitOf(req) ?? Infinity;
-    if (Number(length) > limit) throw tooLarge();
+    if (Number(length) > limit) return done(tooLarge());
     // Fastify holds the body to the route's own limit after this.
-    return counted(payload, limit, separatorOf(req.headers['content-type']));
+    done(null, counted(payload, limit, separatorOf(req.headers['content-type'])));
   });
 }
