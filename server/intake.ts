@@ -32,7 +32,7 @@ export class IntakeError extends Error {
   }
 }
 
-export const tooManyFields = () => new IntakeError(400, '请求参数过多');
+const tooManyFields = () => new IntakeError(400, '请求参数过多');
 const tooLarge = () => new IntakeError(413, '请求内容过大');
 
 /** Whether a query has more than MAX_FIELDS fields (stops counting past it). */
