@@ -32,6 +32,7 @@ export const screens: ScreenRegistry = {
   'about/aboutUs_reg': () => import('./about/aboutUs_reg.tsx'),
   'about/aboutUs_sub': () => import('./about/aboutUs_sub.tsx'),
   'tab-webview-subpage-index': () => import('./article/tab-webview-subpage-index.tsx'),
+  'tab-webview-subpage-index-search01': () => import('./article/tab-webview-subpage-index-search01.tsx'),
   'tab-webview-subpage-index-search-list': () =>
     import('./article/tab-webview-subpage-index-search-list.tsx'),
   'income/present-record': () => import('./income/present-record.tsx'),

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Article } from '../../contract/records.ts';
-import type { Screen } from '../platform/screen.ts';
 import type { Reply, SentRequest } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import { OFFLINE_TEXT } from '../ui/offline.tsx';
 import * as reader from './index-inner.tsx';
 import * as search from './tab-webview-subpage-index-search-list.tsx';
-import { article, articleAnswer } from './testing.ts';
+import { article, articleAnswer, recordingMain, tapSearch } from './testing.ts';
 
 const HOME = '/App/index/home_list/home_data/6';
 const CATEGORIES = '/App/Category/lists';
@@ -19,14 +18,7 @@ const categoryList = (...ids: number[]) => ({
   body: { error: 0, data: { count: ids.length, list: ids.map((id) => ({ id, name: `栏目${id}` })) } },
 });
 
-/** What the search windows asked of main, in order. */
-const invoked: string[] = [];
-const main: Screen = (ctx) => {
-  for (const name of ['mockTap', 'mockTap_v', 'mockTap_v_w'] as const)
-    ctx.window.expose(name, (index) => void invoked.push(`${name}(${index})`));
-  ctx.window.expose('mockTap_asn', () => void invoked.push('mockTap_asn()'));
-  return () => <p>main</p>;
-};
+const { invoked, main } = recordingMain();
 
 let phone: Phone | undefined;
 afterEach(() => {
@@ -63,11 +55,6 @@ const titles = (p: Phone) =>
   [...p.topElement()!.querySelectorAll('.card .card-title')].map((t) => t.textContent);
 const current = (p: Phone) => p.topElement()!.querySelector('.feed-cat.is-current')?.textContent ?? null;
 const field = (p: Phone) => p.topElement()!.querySelector<HTMLInputElement>('.u-search-input')!;
-/** The text button "搜索" (the title bar reads "搜索" too). */
-const tapSearch = async (p: Phone) => {
-  p.topElement()!.querySelector<HTMLButtonElement>('.u-search-go')!.click();
-  await p.settle();
-};
 
 describe('opening', () => {
   it('shows the prompt panel with the extras in place and asks for nothing but the categories', async () => {

@@ -17,16 +17,13 @@ import { webAddress } from '../platform/views.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
 import { createCategoryBar } from '../ui/category-bar.tsx';
 import { createPullList } from '../ui/pull-list.tsx';
-import { createSearchLook } from '../ui/search-look.tsx';
+import { createSearchLook, NOT_FOUND, PAGE_WAIT_MS, REFRESH_WAIT_MS } from '../ui/search-look.tsx';
 import { cardKeys, type Card } from './home.ts';
 import { openInReader } from './open-article.ts';
 import { SearchListView } from './tab-webview-subpage-index-search-list-view.tsx';
 
 /** The kept reader the search opens its articles in. */
 export const SEARCH_READER = 'index-inner3';
-export const REFRESH_WAIT_MS = 1500;
-export const PAGE_WAIT_MS = 2000;
-export const NOT_FOUND = '抱歉，没有找到您搜索的相关内容，麻烦换个词试试！';
 
 const searchList: Screen = (ctx) => {
   const { window: win, api, clock, controls, config } = ctx;

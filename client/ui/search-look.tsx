@@ -15,6 +15,12 @@ import { TabBar } from './tab-bar.tsx';
 import { TitleBar } from './title-bar.tsx';
 import './search-look.css';
 
+/** A search's waits: before the request of a refresh, and before that of a next page. */
+export const REFRESH_WAIT_MS = 1500;
+export const PAGE_WAIT_MS = 2000;
+/** What a search that found nothing (or, for questions, that was refused) tells the user. */
+export const NOT_FOUND = '抱歉，没有找到您搜索的相关内容，麻烦换个词试试！';
+
 /** How long a search window takes to slide away once it has handed over to the main window. */
 const LEAVE_MS = 1000;
 
