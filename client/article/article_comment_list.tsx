@@ -57,7 +57,6 @@ const commentList: Screen = (ctx) => {
     auto: false,
     wait: { reload: LOAD_WAIT_MS, more: LOAD_WAIT_MS },
     trigger: { down: 45, up: 50 },
-    texts: { up: { more: '', loading: '正在加载...', ended: '没有更多数据了' } },
     onReload: () => controls.waiting.close(),
   });
 
