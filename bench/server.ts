@@ -15,10 +15,11 @@ import { DEMO, startChild, startHelan } from './support/helan.ts';
 
 /** Each route's budget: a share of the hello route's throughput and a 99th percentile, by connections. */
 const BUDGETS = [
-  { connections: 10, minShare: 0.2, maxP99: 10 },
-  { connections: 64, minShare: 0.25, maxP99: 6 },
+  { connections: 10, minShare: 0.2, maxP99: 10, routes: ['home_list', 'question list', '用户信息'] },
+  // The public lists, which every reader opening the app asks for at once, are held to more under load.
+  { connections: 64, minShare: 0.25, maxP99: 6, routes: ['home_list', 'question list'] },
 ] as const;
-/** Routes held only to the looser budget of DESIGN's list at 64 connections (the home list's cache is its own). */
+/** Worker threads of autocannon: enough that the load generator is not what tops out. */
 const WORKERS = Math.max(1, Math.min(4, Math.floor(os.cpus().length / 4)));
 
 function serveHello(): void {
@@ -127,12 +128,14 @@ function report(results: { hello: Figures; routes: Figures[] }[], seconds: numbe
   results.forEach(({ hello, routes }, i) => {
     const budget = BUDGETS[i]!;
     console.log(
-      `\n${budget.connections} connections (budget: ≥ ${budget.minShare}× hello, p99 ≤ ${budget.maxP99} ms)`,
+      `\n${budget.connections} connections (budget of ${budget.routes.join(', ')}: ≥ ${budget.minShare}× hello, p99 ≤ ${budget.maxP99} ms)`,
     );
     console.log('route              req/s    vs hello   p50 ms   p99 ms   failures');
     for (const r of [hello, ...routes]) {
       const share = r.perSecond / hello.perSecond;
-      const over = r !== hello && (share < budget.minShare || r.p99 > budget.maxP99 || r.failures > 0);
+      const held = (budget.routes as readonly string[]).includes(r.name);
+      const over =
+        r !== hello && (r.failures > 0 || (held && (share < budget.minShare || r.p99 > budget.maxP99)));
       if (over) misses.push(`${r.name} at ${r.connections}`);
       console.log(
         `${pad(r.name, 16)} ${r.perSecond.toFixed(0).padStart(7)}   ${share.toFixed(2).padStart(7)}× ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)}   ${r.failures}${over ? '  OVER BUDGET' : ''}`,

@@ -7,7 +7,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Code } from '../contract/codes.ts';
 import { operationsOnRoute } from '../contract/operations.ts';
-import type { Answer } from './answers.ts';
+import { answerJson, type Answer } from './answers.ts';
 import { clientHeaders } from './client-headers.ts';
 import { compressAnswer, serveClient } from './compression.ts';
 import type { ServerContext, ServerLog, WebPage, WebPages } from './context.ts';
@@ -99,7 +99,11 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const answered = new WeakMap<FastifyRequest, Answer>();
   const entryAnswer = (req: FastifyRequest, reply: FastifyReply, answer: Answer) => {
     answered.set(req, answer);
-    return reply.status(200).header('cache-control', NO_STORE).send(answer);
+    return reply
+      .status(200)
+      .header('cache-control', NO_STORE)
+      .type('application/json; charset=utf-8')
+      .send(answerJson(answer));
   };
   if (options.log === 'lines') {
     // One line per request to the backend entry, naming its route only when it is a real one (any

@@ -3,7 +3,7 @@
  * and further reading, the comment list, comments and likes, and the share addresses of articles and
  * questions.
  */
-import { Refusal } from '../answers.ts';
+import { Refusal, shared } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import { containsPattern, pageOffset, whereClause } from '../db/query.ts';
 import { keptAnswers } from '../kept.ts';
@@ -95,7 +95,7 @@ function readHomePage(ctx: ServerContext, category: number | null, page: number,
     sections['3'] = of('feature');
     sections['4'] = { '1': strip.slice(0, 1), '2': strip.slice(1) };
   }
-  return { sections, hasData: feed.length > 0 };
+  return { sections: shared(sections), hasData: feed.length > 0 };
 }
 
 /** A page (counted from 1) of the published articles whose title holds the keyword, newest first. */

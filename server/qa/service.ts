@@ -3,7 +3,7 @@
  * related questions, votes, new questions and answers (reviewed before they appear) and the adoption
  * of a best answer by the asker.
  */
-import { Refusal } from '../answers.ts';
+import { Refusal, shared } from '../answers.ts';
 import { adverts, embeddedAdvert } from '../content/adverts.ts';
 import type { ServerContext } from '../context.ts';
 import { pageOffset } from '../db/query.ts';
@@ -64,7 +64,9 @@ export function questionList(ctx: ServerContext, filters: QuestionFilters, page:
   const keyword = filters.keyword.trim();
   if (keyword !== '') return readQuestionList(ctx, { ...filters, keyword }, page, size);
   const key = `${filters.categoryId}:${filters.answered}:${page}:${size}`;
-  return keptQuestionPages.get(ctx, key, () => readQuestionList(ctx, { ...filters, keyword }, page, size));
+  return keptQuestionPages.get(ctx, key, () =>
+    shared(readQuestionList(ctx, { ...filters, keyword }, page, size)),
+  );
 }
 
 function readQuestionList(ctx: ServerContext, filters: QuestionFilters, page: number, size: number) {
