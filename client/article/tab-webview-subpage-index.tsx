@@ -104,8 +104,9 @@ const homeFeed: Screen = (ctx) => {
     });
   }
 
+  /** As the pull-down does; asked for while a page loads, once that page has ended. */
   function retry() {
-    list.pullDown();
+    list.refreshSoon();
   }
 
   const picture = (src: unknown) => (typeof src === 'string' && src ? webAddress(src, config.webBase) : null);

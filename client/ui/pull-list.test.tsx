@@ -105,6 +105,25 @@ describe('pulling up', () => {
     expect(runs).toEqual(['up', 'up', 'up']);
   });
 
+  it('loads the next page when scrolled towards its end, not when a scroll takes it back', async () => {
+    const { p, runs, list } = await listScreen(both);
+    const el = p.topElement()!.querySelector<HTMLElement>('[data-pull-list]')!;
+    // happy-dom lays nothing out: every position counts as near the end.
+    const scrollTo = async (top: number) => {
+      Object.defineProperty(el, 'scrollTop', { value: top, configurable: true });
+      el.dispatchEvent(new Event('scroll'));
+      await p.settle();
+    };
+    await scrollTo(400);
+    expect(runs).toEqual(['up']);
+    list().endPullUp(false);
+    // Back up (the scroll to the top after a refresh, a list that got shorter): no page.
+    await scrollTo(100);
+    expect(runs).toEqual(['up']);
+    await scrollTo(120);
+    expect(runs).toEqual(['up', 'up']);
+  });
+
   it('does not pull down while a page is loading', async () => {
     const { p, runs } = await listScreen(both);
     await p.pullUp();

@@ -170,6 +170,8 @@ export function PullListView<T>(props: PullListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const scrollTop = useRef(signal(0)).current;
+  /** Where the last scroll left the list. */
+  const lastTop = useRef(0);
   const measured = useRef(signal(0)).current;
   const viewport = useRef(signal(FALLBACK_VIEWPORT)).current;
 
@@ -235,8 +237,13 @@ export function PullListView<T>(props: PullListProps<T>) {
     if (!el) return;
     scrollTop.value = el.scrollTop;
     if (el.clientHeight > 0) viewport.value = el.clientHeight;
+    // Only scrolling towards the end loads the next page: the scroll back to the top after a refresh,
+    // or the one a list makes when it gets shorter under a scrolled position, loads none (it would
+    // also hold up the refresh the user asks for next).
+    const towardsEnd = el.scrollTop >= lastTop.current;
+    lastTop.current = el.scrollTop;
     const up = options.up;
-    if (up && toEnd(el) <= (up.trigger ?? 50)) list.pullUp();
+    if (up && towardsEnd && toEnd(el) <= (up.trigger ?? 50)) list.pullUp();
   };
 
   const down = options.down;
