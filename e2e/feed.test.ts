@@ -5,6 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { CAPTION_AREA } from '../server/media.ts';
 import { browserAndServer, logIn, win } from './app.ts';
 import { PHONE, browserOrSkip, screenshotPath } from './harness.ts';
 
@@ -37,6 +38,12 @@ describe.skipIf(!chromiumPath)('the feed and the reader in a browser', () => {
         page.screenshot({ path: await screenshotPath(`feed-${width}-${name}`) });
       await page.goto(suite.server().url);
       const feed = await logIn(page, await suite.server().user());
+      // The first screens of 热点, with the pictures the server draws.
+      await settle(page);
+      await shot('00-hot');
+      await feed.locator('.u-pull').evaluate((el) => (el.scrollTop = el.clientHeight - 60));
+      await settle(page);
+      await shot('00-hot-next');
 
       await context.setOffline(true);
       const category = feed.locator('.feed-cat').nth(1);
@@ -75,4 +82,42 @@ describe.skipIf(!chromiumPath)('the feed and the reader in a browser', () => {
       await context.close();
     },
   );
+
+  it("draws every demo article picture's caption, and its mark, inside the area every crop keeps", async () => {
+    const context = await suite.browser().newContext({ bypassCSP: true });
+    const page = await context.newPage();
+    await page.goto(`${suite.server().url}/index.php?s=/Home/Article/index/article_id/1`);
+    const drawn = await page.evaluate(async () => {
+      const found: { id: number; caption: DOMRect; mark: DOMRect }[] = [];
+      for (let id = 1; ; id++) {
+        const answer = await fetch(`/media/article/${id}.svg`);
+        if (!answer.ok) break;
+        const host = document.createElement('div');
+        host.style.cssText = 'position:absolute;left:0;top:0';
+        host.innerHTML = await answer.text();
+        document.body.append(host);
+        const origin = host.querySelector('svg')!.getBoundingClientRect();
+        const box = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return new DOMRect(r.x - origin.x, r.y - origin.y, r.width, r.height);
+        };
+        found.push({ id, caption: box(host.querySelector('text')!), mark: box(host.querySelector('g')!) });
+        host.remove();
+      }
+      return found.map(({ id, caption, mark }) => ({ id, caption: caption.toJSON(), mark: mark.toJSON() }));
+    });
+    expect(drawn.length).toBeGreaterThanOrEqual(40);
+    const outside = drawn.filter(({ caption, mark }) =>
+      [caption, mark].some(
+        (r: DOMRectReadOnly) =>
+          r.left < CAPTION_AREA.left ||
+          r.right > CAPTION_AREA.right ||
+          // The caption's line box is taller than its glyphs; the mark may reach a little past the band.
+          r.top < CAPTION_AREA.top - 6 ||
+          r.bottom > CAPTION_AREA.bottom + 6,
+      ),
+    );
+    expect(outside).toEqual([]);
+    await context.close();
+  });
 });

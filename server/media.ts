@@ -32,31 +32,86 @@ const PALETTES = [
   ['#6AB04C', '#3E8E41'],
 ] as const;
 
+/** Rays of the sun mark: eight strokes around its centre. */
+const rays = Array.from({ length: 8 }, (_, i) => {
+  const a = (i * Math.PI) / 4;
+  const at = (r: number) => `${(320 + r * Math.cos(a)).toFixed(1)} ${(205 + r * Math.sin(a)).toFixed(1)}`;
+  return `M${at(92)}L${at(126)}`;
+}).join('');
+
+/**
+ * The marks of article pictures, drawn white on the gradient in a box around (320, 205) of a 640x400
+ * picture; a darker part is drawn in black at low opacity.
+ */
 const MARKS: Record<string, string> = {
   heart:
-    '<path d="M320 290c-70-48-120-88-120-138 0-34 26-60 58-60 26 0 46 14 62 36 16-22 36-36 62-36 32 0 58 26 58 60 0 50-50 90-120 138z"/>',
-  drop: '<path d="M320 80c50 70 96 122 96 172 0 54-43 96-96 96s-96-42-96-96c0-50 46-102 96-172z"/>',
-  leaf: '<path d="M214 300c0-120 90-200 214-206-4 124-84 214-204 214l-10-8z"/><path d="M230 290l130-130" stroke="#fff" stroke-opacity=".5" stroke-width="10" fill="none"/>',
-  bowl: '<path d="M196 200h248c0 70-56 124-124 124s-124-54-124-124z"/><path d="M270 120c0 30 20 30 20 60M320 110c0 30 20 30 20 60M370 120c0 30 20 30 20 60" stroke="#fff" stroke-opacity=".6" stroke-width="10" fill="none"/>',
-  moon: '<path d="M360 86a124 124 0 1 0 96 196 110 110 0 0 1-96-196z"/>',
-  person: '<circle cx="320" cy="120" r="38"/><path d="M250 330l30-120h80l30 120h-40l-20-80-20 80z"/>',
-  cross: '<path d="M290 90h60v80h80v60h-80v80h-60v-80h-80v-60h80z"/>',
-  play: '<circle cx="320" cy="200" r="110" fill-opacity=".35"/><path d="M290 140l90 60-90 60z"/>',
+    '<path d="M320 330c-90-62-154-114-154-178 0-44 34-78 74-78 34 0 60 18 80 46 20-28 46-46 80-46 40 0 74 34 74 78 0 64-64 116-154 178z"/>',
+  drop: '<path d="M320 56c60 84 114 146 114 204 0 62-50 110-114 110s-114-48-114-110c0-58 54-120 114-204z"/>',
+  leaf: '<path d="M196 330c0-150 112-250 268-258-6 156-106 268-256 268l-12-10z"/><path d="M216 318l162-162" stroke="#fff" stroke-opacity=".5" stroke-width="12" fill="none"/>',
+  bowl: '<path d="M176 200h288c0 82-64 144-144 144s-144-62-144-144z"/><path d="M262 100c0 36 24 36 24 72M320 90c0 36 24 36 24 72M378 100c0 36 24 36 24 72" stroke="#fff" stroke-opacity=".6" stroke-width="12" fill="none"/>',
+  moon: '<path d="M372 72a150 150 0 1 0 116 238 134 134 0 0 1-116-238z"/>',
+  person: '<circle cx="320" cy="110" r="46"/><path d="M236 350l36-146h96l36 146h-48l-24-96-24 96z"/>',
+  cross: '<path d="M284 74h72v96h96v72h-96v96h-72v-96h-96v-72h96z"/>',
+  play: '<circle cx="320" cy="205" r="132" fill-opacity=".35"/><path d="M284 133l108 72-108 72z"/>',
+  shield:
+    '<path d="M320 66l132 46v92c0 84-56 140-132 170-76-30-132-86-132-170v-92z"/><path d="M296 150h48v42h42v48h-42v42h-48v-42h-42v-48h42z" fill="#000" fill-opacity=".16"/>',
+  clock:
+    '<circle cx="320" cy="205" r="128" fill="none" stroke="#fff" stroke-width="30"/><path d="M320 128v86l58 38" stroke="#fff" stroke-width="28" stroke-linecap="round" fill="none"/>',
+  apple:
+    '<path d="M320 136c-24-22-60-26-88-12-48 24-58 90-32 148 22 48 60 84 88 84 14 0 22-8 32-8s18 8 32 8c28 0 66-36 88-84 26-58 16-124-32-148-28-14-64-10-88 12z"/><path d="M324 126c4-36 28-58 62-62-2 34-26 58-62 62z"/>',
+  pill: '<g transform="rotate(-35 320 205)"><rect x="180" y="145" width="280" height="120" rx="60"/><path d="M320 145h80a60 60 0 0 1 0 120h-80z" fill="#000" fill-opacity=".16"/></g>',
+  thermometer:
+    '<rect x="292" y="66" width="56" height="200" rx="28"/><circle cx="320" cy="286" r="62"/><rect x="311" y="150" width="18" height="130" rx="9" fill="#000" fill-opacity=".16"/>',
+  cup: '<path d="M204 150h196v80c0 58-44 104-98 104s-98-46-98-104z"/><path d="M400 172h26a40 40 0 0 1 0 80h-30" stroke="#fff" stroke-width="22" fill="none"/><path d="M262 70c0 24 18 26 18 48M318 62c0 24 18 26 18 48" stroke="#fff" stroke-opacity=".6" stroke-width="12" fill="none"/><rect x="184" y="346" width="236" height="16" rx="8"/>',
+  dumbbell:
+    '<rect x="176" y="150" width="40" height="110" rx="10"/><rect x="224" y="122" width="40" height="166" rx="10"/><rect x="264" y="190" width="112" height="30" rx="8"/><rect x="376" y="122" width="40" height="166" rx="10"/><rect x="424" y="150" width="40" height="110" rx="10"/>',
+  sun: `<circle cx="320" cy="205" r="70"/><path d="${rays}" stroke="#fff" stroke-width="24" stroke-linecap="round"/>`,
 };
+
+/** The marks of each category's pictures: neighbouring articles of a category get different ones. */
+const CATEGORY_MOTIFS: Record<string, readonly string[]> = {
+  热点: ['heart', 'shield', 'thermometer', 'clock'],
+  糖尿病: ['drop', 'apple', 'pill', 'clock'],
+  塑型: ['person', 'dumbbell', 'apple', 'heart'],
+  两性: ['heart', 'shield', 'moon', 'leaf'],
+  母婴: ['cross', 'heart', 'drop', 'sun'],
+  养生: ['leaf', 'cup', 'moon', 'sun'],
+  饮食: ['bowl', 'apple', 'cup', 'leaf'],
+  睡眠: ['moon', 'clock', 'cup'],
+  视频: ['play', 'cross', 'person'],
+};
+const OTHER_MOTIFS = ['cross', 'heart', 'leaf'] as const;
+
+/**
+ * Where the caption of an article picture goes: the part of the 640x400 picture that every view of it
+ * keeps when it crops the picture to its own box (a side picture of 113x85, a further-reading entry of
+ * 100x72, a strip of one picture 65 px high across a card, a large card 172 px high, on phones up to
+ * 430 px wide), so no view cuts the caption. The mark is scaled into the same band, beside it.
+ */
+export const CAPTION_AREA = { left: 70, right: 570, top: 148, bottom: 252 } as const;
+/** The caption's start, baseline and size, inside CAPTION_AREA for every category's name. */
+const CAPTION = { x: 274, baseline: 214, size: 38 } as const;
 
 const hash = (n: number) => ((n * 2654435761) >>> 0) % 1000;
 
-/** An article's picture: a gradient, soft circles placed by the id, and the category's mark. */
-export function articlePicture(id: number, mark: string, label: string): string {
+/**
+ * An article's picture: a gradient with soft circles placed by the id, and, in the middle band that
+ * every crop keeps, one of its category's marks beside the caption "<category> · 禾岚".
+ */
+export function articlePicture(id: number, category: string): string {
   const [from, to] = PALETTES[hash(id) % PALETTES.length]!;
   const h = hash(id + 7);
+  const motifs = CATEGORY_MOTIFS[category] ?? OTHER_MOTIFS;
+  const mark = MARKS[motifs[id % motifs.length]!] ?? MARKS['cross'];
+  // The marks, about 300 px across, scaled by .34 around their centre to (205, 200); the caption
+  // right of the mark, centred on the band's middle.
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="400" viewBox="0 0 640 400">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="640" height="400" fill="url(#g)"/>
 <circle cx="${80 + (h % 120)}" cy="${60 + (h % 90)}" r="${60 + (h % 50)}" fill="#fff" fill-opacity=".12"/>
 <circle cx="${520 - (h % 100)}" cy="${330 - (h % 70)}" r="${90 + (h % 40)}" fill="#fff" fill-opacity=".1"/>
-<g fill="#fff" fill-opacity=".92">${MARKS[mark] ?? MARKS['cross']}</g>
-<text x="32" y="372" font-family="sans-serif" font-size="28" fill="#fff" fill-opacity=".9">${escapeHtml(label)}</text>
+<g transform="translate(205 200) scale(.34) translate(-320 -205)" fill="#fff" fill-opacity=".95">${mark}</g>
+<text x="${CAPTION.x}" y="${CAPTION.baseline}" font-family="sans-serif" font-size="${CAPTION.size}" font-weight="600" fill="#fff">${escapeHtml(`${category} · 禾岚`)}</text>
 </svg>`;
 }
 

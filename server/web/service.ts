@@ -9,19 +9,6 @@ import { chinaTime } from '../time.ts';
 import { registerLink } from './links.ts';
 import { layout } from './templates.ts';
 
-/** The mark and label of each category's pictures. */
-const CATEGORY_MARKS: Record<string, string> = {
-  热点: 'heart',
-  糖尿病: 'drop',
-  塑型: 'person',
-  两性: 'heart',
-  母婴: 'cross',
-  养生: 'leaf',
-  饮食: 'bowl',
-  睡眠: 'moon',
-  视频: 'play',
-};
-
 export const notFound = (): WebPage => ({
   status: 404,
   html: layout({
@@ -127,13 +114,13 @@ export function advertPage(ctx: ServerContext, id: number): WebPage {
   };
 }
 
-/** The picture of an article, drawn with its category's mark; null when there is no such article. */
+/** The picture of an article, drawn with one of its category's marks; null when there is none. */
 export function articlePictureOf(ctx: ServerContext, id: number): string | null {
   const a = ctx.db.one<{ id: number; name: string }>(
     'SELECT a.id, c.name FROM articles a JOIN categories c ON c.id = a.category_id WHERE a.id = ?',
     [id],
   );
-  return a ? articlePicture(a.id, CATEGORY_MARKS[a.name] ?? 'cross', `${a.name} · 禾岚`) : null;
+  return a ? articlePicture(a.id, a.name) : null;
 }
 
 /** The picture of an advert; null when there is no such advert. */
