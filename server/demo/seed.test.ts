@@ -21,6 +21,24 @@ describe('demo data', () => {
     expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
   });
 
+  it('opens the first category with the articles of its places, then others: none twice on its first page', async () => {
+    const first = server.ctx.db.one<{ id: number }>('SELECT id FROM categories ORDER BY sort, id LIMIT 1')!;
+    const page = await server.call('GET', '/App/index/home_list/home_data/6', {
+      page_index: 0,
+      page_size: 5,
+      category_id: first.id,
+      type: 1,
+      keyword: '',
+    });
+    const data = page.body.data as Record<string, unknown>;
+    const strip = data['4'] as Record<string, unknown>;
+    const shown = [data['1'], data['2'], data['3'], strip['1'], strip['2'], data['5'], data['6']].flatMap(
+      (list) => (list as { id: number }[]).map((a) => a.id),
+    );
+    expect(shown.length).toBeGreaterThanOrEqual(10);
+    expect(new Set(shown).size).toBe(shown.length);
+  });
+
   it('has questions in every state, answers in every group, and adverts for every placement', () => {
     expect(server.ctx.db.all('SELECT DISTINCT status FROM questions ORDER BY status')).toEqual(
       [0, 1, 2, 3, 4].map((status) => ({ status })),

@@ -225,8 +225,13 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
 
     let n = 0;
     for (const [cid, name] of CATEGORIES) {
-      (DEMO_ARTICLES[name] ?? []).forEach((a, i) => {
-        const at = now - (i * 26 + cid * 3 + n) * HOUR;
+      const list = DEMO_ARTICLES[name] ?? [];
+      const placed = Math.min(list.length, SLOTS.length);
+      list.forEach((a, i) => {
+        // The articles of no editorial place are the newest, so that the first page of the feed goes on
+        // with other articles than the places above it showed.
+        const age = i < placed ? i + (list.length - placed) : i - placed;
+        const at = now - (age * 26 + cid * 3 + n) * HOUR;
         const articleId = ctx.db.run(
           `INSERT INTO articles (category_id, type, slot, layout, title, author, content, click_count, created_at, modify_time)
            VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, ?)`,
