@@ -103,4 +103,34 @@ describe.skipIf(!chromiumPath)('sharing an article in a browser', () => {
     expect(await checker.balance()).toBe(balanceBefore + Number(reward!.balance));
     await context.close();
   });
+
+  it.each([
+    [320, 568],
+    [390, 844],
+  ])(
+    "at %i px shows the shared-link pages and an advert's page in the app's own colour",
+    async (width, height) => {
+      const context = await suite.browser().newContext({ ...PHONE, viewport: { width, height } });
+      const page = await context.newPage();
+      const background = (selector: string) =>
+        page
+          .locator(selector)
+          .first()
+          .evaluate((el) => getComputedStyle(el).backgroundColor);
+      await page.goto(suite.server().url);
+      await win(page, 'webview-login').getByRole('button', { name: '立即注册' }).click();
+      await win(page, 'reg').locator('.u-titlebar').waitFor();
+      const brand = await background('[data-window="reg"] .u-titlebar');
+      for (const [name, path] of [
+        ['article', '/index.php?s=/Home/Article/index/article_id/1'],
+        ['register', '/index.php?s=/Home/Login/register'],
+        ['advert', '/ad/1'],
+      ] as const) {
+        await page.goto(`${suite.server().url}${path}`);
+        expect(await background('header.bar')).toBe(brand);
+        await page.screenshot({ path: await screenshotPath(`share-web-${name}-${width}`) });
+      }
+      await context.close();
+    },
+  );
 });

@@ -14,7 +14,7 @@ import {
   questionPage,
   registerPage,
 } from './service.ts';
-import { AD_PAGE_HEADERS, REGISTER_JS, SITE_CSS } from './templates.ts';
+import { AD_PAGE_HEADERS, BRAND, REGISTER_JS, SITE_CSS } from './templates.ts';
 
 const svg = (reply: FastifyReply, text: string) =>
   reply
@@ -25,8 +25,8 @@ const svg = (reply: FastifyReply, text: string) =>
     .send(text);
 
 const DEFAULT_AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
-<circle cx="60" cy="60" r="60" fill="#d9efe4"/><circle cx="60" cy="46" r="22" fill="#1f9d62"/>
-<path d="M20 104c6-22 22-32 40-32s34 10 40 32a60 60 0 0 1-80 0z" fill="#1f9d62"/></svg>`;
+<circle cx="60" cy="60" r="60" fill="#fdebe9"/><circle cx="60" cy="46" r="22" fill="${BRAND}"/>
+<path d="M20 104c6-22 22-32 40-32s34 10 40 32a60 60 0 0 1-80 0z" fill="${BRAND}"/></svg>`;
 
 /** The id in a picture's file name (`<id>.svg`), or null. */
 const pictureId = (file: string): number | null => {

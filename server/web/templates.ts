@@ -57,10 +57,17 @@ ${parts.script ? `<script src="${escapeHtml(parts.script)}" defer></script>` : '
 `;
 }
 
+/**
+ * The app's brand colour (its title bars), and the shade of it that white text on it and text in it on
+ * white need to be read easily: the web pages of shared links and adverts look like the app.
+ */
+export const BRAND = '#e64b3c';
+export const BRAND_TEXT = '#d43a2c';
+
 export const SITE_CSS = `
 *{box-sizing:border-box}
-body{margin:0;font:16px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#222;background:#f4f6f5}
-.bar{display:flex;align-items:baseline;gap:.6em;padding:.7em 1em;background:#1f9d62;color:#fff}
+body{margin:0;font:16px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#222;background:#f4f5f7}
+.bar{display:flex;align-items:baseline;gap:.6em;padding:.7em 1em;background:${BRAND};color:#fff}
 .logo{font-size:1.3em;font-weight:bold;letter-spacing:.1em}
 .tag{font-size:.8em;opacity:.85}
 main{max-width:720px;margin:0 auto;padding:1em}
@@ -71,17 +78,17 @@ h2{font-size:1.1em;margin:.2em 0 .6em}
 img{max-width:100%;height:auto}
 .answer{border-top:1px solid #eee;padding:.8em 0}
 .answer:first-of-type{border-top:0}
-.best{color:#1f9d62;font-weight:bold;font-size:.85em}
-.cta{display:block;text-align:center;background:#ff8a4c;color:#fff;text-decoration:none;border-radius:24px;padding:.75em;font-weight:bold}
+.best{color:${BRAND_TEXT};font-weight:bold;font-size:.85em}
+.cta{display:block;text-align:center;background:${BRAND_TEXT};color:#fff;text-decoration:none;border-radius:24px;padding:.75em;font-weight:bold}
 form label{display:block;margin:.6em 0}
 input{width:100%;font:inherit;padding:.65em .8em;border:1px solid #ccc;border-radius:8px}
 .row{display:flex;gap:.5em}
 .row input{flex:1}
-button{font:inherit;border:0;border-radius:8px;padding:.65em 1em;background:#1f9d62;color:#fff}
-button[disabled]{background:#9ccfb6}
+button{font:inherit;border:0;border-radius:8px;padding:.65em 1em;background:${BRAND_TEXT};color:#fff}
+button[disabled]{background:#eda49c}
 button.wide{width:100%;margin-top:1em;padding:.8em}
-#msg{min-height:1.5em;color:#d63d3d;text-align:center}
-#msg.ok{color:#1f9d62}
+#msg{min-height:1.5em;color:${BRAND_TEXT};text-align:center}
+#msg.ok{color:#16803c}
 footer{text-align:center;color:#999;font-size:.8em;padding:1.5em 1em 2.5em}
 `;
 
