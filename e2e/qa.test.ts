@@ -144,7 +144,7 @@ describe.skipIf(!chromiumPath)('asking, answering, tipping and adopting in a bro
     const heart = card.getByRole('button', { name: '投票' });
     await heart.click();
     await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
-    await expect(card.locator('.qa-vote-count').textContent()).resolves.toBe('1');
+    await expect(card.locator('.ui-like-count').textContent()).resolves.toBe('1');
 
     const [aBefore, bBefore] = [await balance(asker), await balance(answerer)];
     await card.getByRole('button', { name: '打赏' }).click();

@@ -1,9 +1,6 @@
 /** The answer form's view: the question's title, the answer text, "回复", "我也要提问", the advert slot. */
 import type { Signal } from '@preact/signals';
-import { TitleBar } from '../ui/title-bar.tsx';
-import { AdvertSlot, type FormAdvert } from './ask-view.tsx';
-import '../ui/ui.css';
-import './qa.css';
+import { FormPage, type FormAdvert } from './form-page.tsx';
 
 export interface AnswerViewProps {
   title: string;
@@ -14,40 +11,31 @@ export interface AnswerViewProps {
 
 export function AnswerView({ title, text, advert, on }: AnswerViewProps) {
   return (
-    <div class="u-page qa-form">
-      <TitleBar title="问答赚-回复" onBack={on.back} />
-      <div class="qa-form-scroll">
-        <form
-          class="qa-form-card"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            on.reply();
-          }}
-        >
-          <h2 class="qa-form-heading">{title}</h2>
-          <textarea
-            class="qa-form-text"
-            rows={8}
-            placeholder="请输入回复内容"
-            aria-label="请输入回复内容"
-            value={text.value}
-            onInput={(e) => (text.value = e.currentTarget.value)}
-          />
-          <div class="qa-form-buttons">
-            <button type="submit" class="qa-form-submit">
-              回复
-            </button>
-            <button type="button" class="qa-form-ask" onClick={on.ask}>
-              <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-                <path d="M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17zM9.7 9.3a2.4 2.4 0 1 1 3.3 2.2c-.6.3-1 .8-1 1.5v.5M12 16.2v.3" />
-              </svg>
-              我也要提问
-            </button>
-          </div>
-        </form>
-        {advert && <AdvertSlot advert={advert} onOpen={on.openAdvert} />}
+    <FormPage
+      title="问答赚-回复"
+      advert={advert}
+      on={{ back: on.back, submit: on.reply, openAdvert: on.openAdvert }}
+    >
+      <h2 class="qa-form-heading">{title}</h2>
+      <textarea
+        class="qa-form-text"
+        rows={8}
+        placeholder="请输入回复内容"
+        aria-label="请输入回复内容"
+        value={text.value}
+        onInput={(e) => (text.value = e.currentTarget.value)}
+      />
+      <div class="qa-form-buttons">
+        <button type="submit" class="qa-form-submit">
+          回复
+        </button>
+        <button type="button" class="qa-form-ask" onClick={on.ask}>
+          <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+            <path d="M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17zM9.7 9.3a2.4 2.4 0 1 1 3.3 2.2c-.6.3-1 .8-1 1.5v.5M12 16.2v.3" />
+          </svg>
+          我也要提问
+        </button>
       </div>
-    </div>
+    </FormPage>
   );
 }

@@ -10,7 +10,7 @@ import type { Screen } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
 import { openAdvert } from '../shell/advert.ts';
 import { AnswerView } from './answer-view.tsx';
-import type { FormAdvert } from './ask-view.tsx';
+import type { FormAdvert } from './form-page.tsx';
 import { leaveForm } from './leave.ts';
 
 const extraText = (value: unknown) =>

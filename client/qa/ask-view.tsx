@@ -2,9 +2,7 @@
 import type { Signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import type { Category } from '../../contract/records.ts';
-import { TitleBar } from '../ui/title-bar.tsx';
-import '../ui/ui.css';
-import './qa.css';
+import { FormPage, type FormAdvert } from './form-page.tsx';
 
 /** "0" stands for no choice, in the category and the gender alike. */
 export const NO_CHOICE = '0';
@@ -36,65 +34,53 @@ export interface AskViewProps {
 
 export function AskView({ fields, categories, advert, on }: AskViewProps) {
   return (
-    <div class="u-page qa-form">
-      <TitleBar title="问答赚-提问" onBack={on.back} />
-      <div class="qa-form-scroll">
-        <form
-          class="qa-form-card"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            on.ask();
-          }}
-        >
-          <ClearableLine value={fields.title} placeholder="请输入问题标题..." clearLabel="清除问题标题" />
-          <ClearableLine
-            value={fields.keyword}
-            placeholder="请输入问题关键字..."
-            clearLabel="清除问题关键字"
-          />
-          <textarea
-            class="qa-form-text"
-            rows={5}
-            placeholder="请输入问题详情..."
-            aria-label="请输入问题详情..."
-            value={fields.detail.value}
-            onInput={(e) => (fields.detail.value = e.currentTarget.value)}
-          />
-          <div class="qa-form-choices">
-            <Choice label="问题栏目" value={fields.category}>
-              {categories.length > 0 && <option value={NO_CHOICE}>请选择栏目</option>}
-              {categories.map((c) => (
-                <option key={String(c.id)} value={String(c.id)}>
-                  {c.name}
-                </option>
-              ))}
-            </Choice>
-            <Choice label="性别" value={fields.gender}>
-              {GENDERS.map((g) => (
-                <option key={g.value} value={g.value}>
-                  {g.name}
-                </option>
-              ))}
-            </Choice>
-            <input
-              class="qa-form-line qa-form-age"
-              type="text"
-              inputMode="numeric"
-              autocomplete="off"
-              placeholder="输入年龄"
-              aria-label="输入年龄"
-              value={fields.age.value}
-              onInput={(e) => (fields.age.value = e.currentTarget.value)}
-            />
-          </div>
-          <button type="submit" class="qa-form-submit">
-            提问
-          </button>
-        </form>
-        {advert && <AdvertSlot advert={advert} onOpen={on.openAdvert} height={120} />}
+    <FormPage
+      title="问答赚-提问"
+      advert={advert}
+      advertHeight={120}
+      on={{ back: on.back, submit: on.ask, openAdvert: on.openAdvert }}
+    >
+      <ClearableLine value={fields.title} placeholder="请输入问题标题..." clearLabel="清除问题标题" />
+      <ClearableLine value={fields.keyword} placeholder="请输入问题关键字..." clearLabel="清除问题关键字" />
+      <textarea
+        class="qa-form-text"
+        rows={5}
+        placeholder="请输入问题详情..."
+        aria-label="请输入问题详情..."
+        value={fields.detail.value}
+        onInput={(e) => (fields.detail.value = e.currentTarget.value)}
+      />
+      <div class="qa-form-choices">
+        <Choice label="问题栏目" value={fields.category}>
+          {categories.length > 0 && <option value={NO_CHOICE}>请选择栏目</option>}
+          {categories.map((c) => (
+            <option key={String(c.id)} value={String(c.id)}>
+              {c.name}
+            </option>
+          ))}
+        </Choice>
+        <Choice label="性别" value={fields.gender}>
+          {GENDERS.map((g) => (
+            <option key={g.value} value={g.value}>
+              {g.name}
+            </option>
+          ))}
+        </Choice>
+        <input
+          class="qa-form-line qa-form-age"
+          type="text"
+          inputMode="numeric"
+          autocomplete="off"
+          placeholder="输入年龄"
+          aria-label="输入年龄"
+          value={fields.age.value}
+          onInput={(e) => (fields.age.value = e.currentTarget.value)}
+        />
       </div>
-    </div>
+      <button type="submit" class="qa-form-submit">
+        提问
+      </button>
+    </FormPage>
   );
 }
 
@@ -150,28 +136,5 @@ function Choice({
     >
       {children}
     </select>
-  );
-}
-
-/** A form's advert: its name and its picture's http(s) address. */
-export interface FormAdvert {
-  name: string;
-  picture: string;
-}
-
-/** The advert of a form: its picture; a tap opens the advert window. */
-export function AdvertSlot({
-  advert,
-  onOpen,
-  height,
-}: {
-  advert: FormAdvert;
-  onOpen: () => void;
-  height?: number;
-}) {
-  return (
-    <button type="button" class="qa-form-advert" onClick={onOpen}>
-      <img src={advert.picture} alt={advert.name || '广告'} height={height} decoding="async" />
-    </button>
   );
 }

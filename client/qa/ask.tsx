@@ -10,7 +10,8 @@ import { refusalNotice } from '../foundation/notices.ts';
 import type { Screen } from '../platform/screen.ts';
 import { webAddress } from '../platform/views.ts';
 import { openAdvert } from '../shell/advert.ts';
-import { AskView, NO_CHOICE, type AskFields, type FormAdvert } from './ask-view.tsx';
+import { AskView, NO_CHOICE, type AskFields } from './ask-view.tsx';
+import type { FormAdvert } from './form-page.tsx';
 import { leaveForm } from './leave.ts';
 
 const GENDER_VALUES = ['1', '2', '3'] as const;

@@ -8,6 +8,7 @@ import type { ReadonlySignal, Signal } from '@preact/signals';
 import type { Ref } from 'preact';
 import type { Advert, Answer, Num, Question, RelatedQuestion } from '../../contract/records.ts';
 import { AnswerCard, AnswerSection, QuestionBlock } from '../ui/answers.tsx';
+import { HeartButton } from '../ui/like.tsx';
 import { TitleBar } from '../ui/title-bar.tsx';
 import { AskReply } from './ask-reply.tsx';
 import '../ui/ui.css';
@@ -80,7 +81,7 @@ export function DetailView({ content, keyword, othersExpanded, scroller, answers
   return (
     <div class="u-page qa-detail">
       <TitleBar title="问答详情" onBack={on.back} />
-      <div class="qa-detail-scroll" ref={scroller}>
+      <div class="qa-scroll qa-detail-scroll" ref={scroller}>
         <SearchHeader keyword={keyword} onSearch={on.search} />
         <AskReply on={on} />
         <QuestionBlock question={content?.question ?? null} onCount={on.countTap} />
@@ -229,30 +230,21 @@ function AdvertPicture({ shown, on, class: cls }: { shown: ShownAdvert; on: Deta
   );
 }
 
+const VOTE_LABELS = { on: '取消投票', off: '投票' };
+const HEART_BEAT_MS = 800;
+
 function VotedAnswer({ entry }: { entry: AnswerEntry }) {
   const { answer, vote, tipped, tip } = entry;
-  const voted = vote.voted.value;
   const tools = (
     <>
-      <button
-        type="button"
-        class={voted ? 'qa-vote is-voted' : 'qa-vote'}
-        aria-pressed={voted}
-        aria-label={voted ? '取消投票' : '投票'}
-        onClick={vote.tap}
-      >
-        <svg
-          key={vote.beat.value}
-          class={vote.beat.value > 0 && voted ? 'qa-vote-heart qa-vote-beat' : 'qa-vote-heart'}
-          viewBox="0 0 24 24"
-          width="16"
-          height="16"
-          aria-hidden="true"
-        >
-          <path d="M12 21s-7.5-4.6-9.6-9.2C.9 8.4 3 4.5 6.7 4.5c2.1 0 3.5 1.1 4.3 2.4.8-1.3 2.2-2.4 4.3-2.4 3.7 0 5.8 3.9 4.3 7.3C19.5 16.4 12 21 12 21z" />
-        </svg>
-        <span class="qa-vote-count">{vote.count.value}</span>
-      </button>
+      <HeartButton
+        on={vote.voted.value}
+        count={vote.count.value}
+        beat={vote.beat.value}
+        labels={VOTE_LABELS}
+        beatMs={HEART_BEAT_MS}
+        onTap={vote.tap}
+      />
       <button type="button" class={tipped.value ? 'qa-tip is-tipped' : 'qa-tip'} onClick={tip}>
         打赏
       </button>

@@ -194,7 +194,7 @@ describe('opening a question', () => {
 });
 
 describe('votes', () => {
-  const heart = (p: Phone, i: number) => el(p, '.qa-vote')[i]!;
+  const heart = (p: Phone, i: number) => el(p, '.u-answer .ui-like')[i]!;
 
   it('votes with the answer’s and the asker’s ids, counts it, and withdraws with the question alone', async () => {
     const p = await open();

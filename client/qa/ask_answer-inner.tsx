@@ -19,6 +19,7 @@ import { webAddress } from '../platform/views.ts';
 import { openAdvert } from '../shell/advert.ts';
 import { invitation, Share } from '../article/share.ts';
 import { createScroller } from '../ui/scroll.tsx';
+import { isQuestionId, loadQuestionOrLeave } from './load-question.ts';
 import { DETAIL, FEED } from './pages.ts';
 import {
   DetailView,
@@ -34,9 +35,6 @@ const SCROLL_MS = 300;
 
 /** The question the window's actions are for: that of the last answer that carried one. */
 type CurrentQuestion = Pick<Question, 'id' | 'title' | 'category_id' | 'status' | 'user_id'>;
-
-const isGiven = (id: unknown): id is Num =>
-  (typeof id === 'string' || typeof id === 'number') && String(id).trim() !== '';
 
 const whole = (value: unknown) => {
   const n = Number(value);
@@ -97,7 +95,7 @@ const detail: Screen = (ctx) => {
   const share = new Share(ctx);
   const scroller = createScroller(ctx);
   const problemId = win.extras['problemId'];
-  const questionId = isGiven(problemId) ? problemId : null;
+  const questionId = isQuestionId(problemId) ? problemId : null;
 
   const content = signal<DetailContent | null>(null);
   const othersExpanded = signal(false);
@@ -141,14 +139,8 @@ const detail: Screen = (ctx) => {
 
   async function loadQuestion() {
     if (questionId === null) return;
-    const answer = await api.获取问题详情(questionId);
-    const q = answer.data;
-    if (!isOk(answer) || !q || typeof q !== 'object') {
-      controls.notice(`加载失败！！${answer.msg ?? ''}`);
-      controls.waiting.close();
-      await win.close();
-      return;
-    }
+    const q = await loadQuestionOrLeave(ctx, questionId);
+    if (!q) return;
     current = { id: q.id, title: q.title, category_id: q.category_id, status: q.status, user_id: q.user_id };
     const entry = (a: Answer): AnswerEntry => {
       const mark = signal(isSet(a.is_reward));
@@ -175,7 +167,6 @@ const detail: Screen = (ctx) => {
       related: recordsOf(q.problem) ?? [],
       textAds: recordsOf<Advert>(q.ad?.['3']) ?? [],
     };
-    controls.waiting.close();
   }
 
   function countTap() {

@@ -31,7 +31,7 @@ export function AskerView({ content, on }: AskerViewProps) {
   return (
     <div class="u-page qa-mine">
       <TitleBar title="问答详情" onBack={on.back} />
-      <div class="qa-mine-scroll">
+      <div class="qa-scroll">
         <QuestionBlock question={content?.question ?? null} />
         {content?.groups.map((group) => (
           <AnswerSection key={`${content.key}-${group.heading}`} heading={group.heading}>

@@ -4,17 +4,15 @@
  * answer. Its back control refreshes the list of the user's questions on the way out.
  */
 import { signal } from '@preact/signals';
-import { isOk, type Answer, type Num, type Question } from '../../contract/records.ts';
+import { isOk, type Answer, type Question } from '../../contract/records.ts';
 import { recordsOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
+import { isQuestionId, loadQuestionOrLeave } from './load-question.ts';
 import { MY_LIST } from './pages.ts';
 import { AskerView, type AskerContent, type AskerGroup } from './wode_ask_answer-inner-view.tsx';
 
 /** The state in which the asker may still adopt an answer. */
 const OPEN = '1';
-
-const isGiven = (id: unknown): id is Num =>
-  (typeof id === 'string' || typeof id === 'number') && String(id).trim() !== '';
 
 /** The answer groups in the asker's order: adopted, adoption in review, the others. */
 export function askerGroups(question: Question): AskerGroup[] {
@@ -31,22 +29,14 @@ export function askerGroups(question: Question): AskerGroup[] {
 const askerView: Screen = (ctx) => {
   const { window: win, windows, api, controls } = ctx;
   const problemId = win.extras['problemId'];
-  const questionId = isGiven(problemId) ? problemId : null;
+  const questionId = isQuestionId(problemId) ? problemId : null;
   const content = signal<AskerContent | null>(null);
   let renderings = 0;
 
   async function loadQuestion() {
     if (questionId === null) return;
-    const answer = await api.获取问题详情(questionId);
-    const q = answer.data;
-    if (!isOk(answer) || !q || typeof q !== 'object') {
-      controls.notice(`加载失败！！${answer.msg ?? ''}`);
-      controls.waiting.close();
-      await win.close();
-      return;
-    }
-    content.value = { key: ++renderings, question: q, groups: askerGroups(q) };
-    controls.waiting.close();
+    const q = await loadQuestionOrLeave(ctx, questionId);
+    if (q) content.value = { key: ++renderings, question: q, groups: askerGroups(q) };
   }
 
   async function adopt(answer: Answer) {

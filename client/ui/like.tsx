@@ -61,19 +61,33 @@ export function createLike(ctx: LikeContext, input: LikeInput): Like {
   return { id: input.id, liked, count, beat, tap: ctx.window.task(toggle) };
 }
 
-export function LikeButton({ like }: { like: Like }) {
-  const on = like.liked.value;
+export interface HeartButtonProps {
+  /** The filled look: liked, voted. */
+  on: boolean;
+  count: number;
+  /** Each new value above 0 plays the beat once, in the filled look. */
+  beat: number;
+  /** What the tap does in the plain look and in the filled one. */
+  labels: { on: string; off: string };
+  /** The beat's length in ms. */
+  beatMs?: number;
+  onTap: () => void;
+}
+
+/** A heart with a count: the like of a comment, the vote for an answer. */
+export function HeartButton({ on, count, beat, labels, beatMs, onTap }: HeartButtonProps) {
   return (
     <button
       type="button"
       class={on ? 'ui-like is-liked' : 'ui-like'}
       aria-pressed={on}
-      aria-label={on ? '取消赞' : '赞'}
-      onClick={like.tap}
+      aria-label={on ? labels.on : labels.off}
+      onClick={onTap}
     >
       <svg
-        key={like.beat.value}
-        class={like.beat.value > 0 && on ? 'ui-like-heart ui-like-beat' : 'ui-like-heart'}
+        key={beat}
+        class={beat > 0 && on ? 'ui-like-heart ui-like-beat' : 'ui-like-heart'}
+        style={beatMs ? { animationDuration: `${beatMs}ms` } : undefined}
         viewBox="0 0 24 24"
         width="16"
         height="16"
@@ -81,7 +95,21 @@ export function LikeButton({ like }: { like: Like }) {
       >
         <path d="M12 21s-7.5-4.6-9.6-9.2C.9 8.4 3 4.5 6.7 4.5c2.1 0 3.5 1.1 4.3 2.4.8-1.3 2.2-2.4 4.3-2.4 3.7 0 5.8 3.9 4.3 7.3C19.5 16.4 12 21 12 21z" />
       </svg>
-      <span class="ui-like-count">{like.count.value}</span>
+      <span class="ui-like-count">{count}</span>
     </button>
+  );
+}
+
+const LIKE_LABELS = { on: '取消赞', off: '赞' };
+
+export function LikeButton({ like }: { like: Like }) {
+  return (
+    <HeartButton
+      on={like.liked.value}
+      count={like.count.value}
+      beat={like.beat.value}
+      labels={LIKE_LABELS}
+      onTap={like.tap}
+    />
   );
 }
