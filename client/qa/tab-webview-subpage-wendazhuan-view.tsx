@@ -6,12 +6,10 @@ import { CategoryBarView, type CategoryBar } from '../ui/category-bar.tsx';
 import { Magnifier } from '../ui/magnifier.tsx';
 import { PullListView, type PullList } from '../ui/pull-list.tsx';
 import { QuestionRow, type QuestionRowRecord } from '../ui/question-row.tsx';
+import { NOT_FOUND } from '../ui/search-look.tsx';
 import { AskReply } from './ask-reply.tsx';
 import '../ui/ui.css';
 import './qa.css';
-
-/** What the list shows in place of rows after a refresh that was not a success. */
-export const NOT_FOUND = '抱歉，没有找到您搜索的相关内容，麻烦换个词试试！';
 
 export interface FeedRow {
   key: number;

@@ -4,7 +4,7 @@ import type { Screen } from '../platform/screen.ts';
 import type { Reply, SentRequest } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import * as feed from './tab-webview-subpage-wendazhuan.tsx';
-import { NOT_FOUND } from './tab-webview-subpage-wendazhuan-view.tsx';
+import { NOT_FOUND } from '../ui/search-look.tsx';
 import { listed } from './testing.ts';
 
 const LISTS = '/App/Problem/lists';
