@@ -5,7 +5,9 @@
  * which no browser runs; the app reads it to fetch a screen's code ahead of time without running it.
  *
  * The page paths and modules are read from the registry's source: each entry is `page: () =>
- * import('./module')`, the form the bundler needs to give every screen its own chunk.
+ * import('./module')`, the form the bundler needs to give every screen its own chunk. The screen the
+ * app starts with (`LAUNCH_PAGE` there) is needed at once: its files are preloaded by the page itself,
+ * beside the entry, instead of after it.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,13 +15,23 @@ import { parseSync, type Plugin, type Rollup } from 'vite';
 
 export const SCREEN_CHUNKS_ID = 'screen-chunks';
 
-/** Page path -> the registry's module of it, as an absolute path. */
-export function registryModules(file: string, source = fs.readFileSync(file, 'utf8')): Map<string, string> {
+/** Page path -> the registry's module of it, as an absolute path; and the launch page. */
+export function readRegistry(
+  file: string,
+  source = fs.readFileSync(file, 'utf8'),
+): { modules: Map<string, string>; launch: string | undefined } {
   const modules = new Map<string, string>();
+  let launch: string | undefined;
   const visit = (node: unknown): void => {
     if (!node || typeof node !== 'object') return;
     if (Array.isArray(node)) return node.forEach(visit);
     const n = node as Record<string, unknown> & { type?: string };
+    if (n.type === 'VariableDeclarator') {
+      const id = n['id'] as { name?: string };
+      const init = n['init'] as { type?: string; value?: unknown } | null;
+      if (id.name === 'LAUNCH_PAGE' && init?.type === 'Literal' && typeof init.value === 'string')
+        launch = init.value;
+    }
     if (n.type === 'Property') {
       const key = n['key'] as { type: string; value?: unknown; name?: string };
       const value = n['value'] as { type: string; body?: { type: string; source?: { value?: unknown } } };
@@ -36,7 +48,7 @@ export function registryModules(file: string, source = fs.readFileSync(file, 'ut
     for (const child of Object.values(n)) visit(child);
   };
   visit(parseSync(file, source).program);
-  return modules;
+  return { modules, launch };
 }
 
 type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
@@ -77,8 +89,17 @@ export function screenChunks(registry: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return;
-        const files = screenFiles(registryModules(registry), ctx.bundle);
+        const { modules, launch } = readRegistry(registry);
+        const files = screenFiles(modules, ctx.bundle);
+        const preloads = (launch ? (files[launch] ?? []) : []).map((href) => ({
+          tag: 'link',
+          attrs: href.endsWith('.css')
+            ? { rel: 'preload', as: 'style', href }
+            : { rel: 'modulepreload', href },
+          injectTo: 'head' as const,
+        }));
         return [
+          ...preloads,
           {
             tag: 'script',
             attrs: { type: 'application/json', id: SCREEN_CHUNKS_ID },
