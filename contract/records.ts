@@ -201,6 +201,12 @@ export interface IncomeRow {
   show_title: string;
   create_time: string;
   option_type?: Num;
+  /** What the movement was for (the article shared, the order paid, ...), where the backend tells it. */
+  cause?: string;
+  /** The recharge order a credit settled. */
+  order_id?: string;
+  /** The withdrawal request a debit or refund belongs to. */
+  withdrawal_id?: Num;
 }
 
 export interface RankingRow {
@@ -264,6 +270,8 @@ export interface PaymentOrderAnswer {
     prepayid?: string;
     timestamp?: Num;
     sign?: string;
+    /** The order's number, which its recharge row in the income details names once it is paid. */
+    order_id?: string;
   };
   result_code?: Num;
   result_msg?: string;

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { IncomeRow, IncomeSummary, RankingRow } from '../../contract/records.ts';
+import type { IncomeRow, IncomeSummary, PaymentOrderAnswer, RankingRow } from '../../contract/records.ts';
 import { MovementKind } from '../../contract/codes.ts';
 import { credit } from './ledger.ts';
 import { RANKING_CAP } from './income.ts';
 import { type TestUser } from '../test-users.ts';
+import { pendingWithdrawals, rejectWithdrawal } from './withdrawals.ts';
 import { walletServer, type WalletServer } from './testkit.ts';
 
 let s: WalletServer;
@@ -68,6 +69,65 @@ describe('income details', () => {
     });
     expect(peek.body).toMatchObject({ error: 10003 });
     expect(await details(b, 1)).toEqual([]);
+  });
+});
+
+describe('what each movement was for', () => {
+  it('names the day, the item shared, the tip, the friend, the order and the withdrawal', async () => {
+    s = await walletServer({ start: Date.parse('2026-06-01T10:00:00+08:00') });
+    const a = await s.user({ nickname: '甲' });
+    const b = await s.user({ nickname: '乙', inviter: a.id, alipay: true });
+    const article = s.article();
+    const question = s.question(a.id);
+    const answer = s.answer(question, a.id);
+
+    const ordered = await s.app.inject({
+      method: 'POST',
+      url: '/pay/alipay/order',
+      payload: new URLSearchParams({ channel: 'ALI_APP', coin: '2500', session_id: b.session }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    const order = ordered.json<PaymentOrderAnswer>().data;
+    await s.app.inject({
+      method: 'POST',
+      url: '/dev/pay/complete',
+      payload: new URLSearchParams({ statement: order?.parameter ?? '', outcome: 'success' }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    await b.call('POST', '/App/Sign/sign', { user_id: b.id });
+    await b.call('GET', '/App/Banner/gets', { type: 2, user_id: b.id, data_id: article, id: article });
+    await b.call('POST', '/App/Problem/addShareBalance', { problem_id: question, user_id: b.id, type: 3 });
+    const tipped = await b.call('POST', '/App/problem/user_reward', {
+      coin: 10,
+      answer_id: answer,
+      answer_user_id: a.id,
+      question_id: question,
+    });
+    expect(tipped.body).toMatchObject({ error: 0 });
+    await b.call('POST', '/App/User/withdraw', { amount: 2000, pay_type: 2, user_id: b.id });
+    const [withdrawal] = pendingWithdrawals(s.ctx);
+    rejectWithdrawal(s.ctx, withdrawal!.id, '账户有误');
+
+    const causes = (rows: IncomeRow[]) => rows.map((r) => [r.show_title, r.cause]);
+    expect(causes(await details(b, 1))).toEqual([
+      ['兑换退回', `兑换申请 #${withdrawal!.id}（支付宝）未通过：账户有误，已退回`],
+      ['已驳回', `兑换申请 #${withdrawal!.id}（支付宝）`],
+      ['打赏支出', `打赏甲在问题《问题》下的回答 #${answer}`],
+      ['分享问题奖励', '分享问题《问题》'],
+      ['分享文章奖励', '分享文章《文章》'],
+      ['签到奖励', '2026-06-01 每日签到'],
+      ['充值', `充值订单 ${order?.order_id}`],
+    ]);
+    expect((await details(b, 1)).find((r) => r.show_title === '充值')).toMatchObject({
+      order_id: order?.order_id,
+    });
+    expect(causes(await details(a, 1))).toEqual([
+      ['收到打赏', `乙打赏你在问题《问题》下的回答 #${answer}`],
+      ['好友分红', '好友乙的分享问题奖励'],
+      ['好友分红', '好友乙的分享文章奖励'],
+      ['好友分红', '好友乙的签到奖励'],
+      ['邀请好友奖励', '好友乙注册'],
+    ]);
   });
 });
 

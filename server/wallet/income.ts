@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { adverts, embeddedAdvert } from '../content/adverts.ts';
 import { MovementKind } from '../../contract/codes.ts';
+import { causeOf } from './causes.ts';
 import { displayName } from './people.ts';
 import { hasSignedInToday } from './rewards.ts';
 import { chinaDateTime } from '../time.ts';
@@ -43,10 +44,10 @@ const incomeAdverts = (ctx: ServerContext): Advert[] =>
 
 /** The statements of the wallet's lists, named, so that a test can hold each to an index. */
 export const LIST_SQL = {
-  details: `SELECT l.id, l.type, l.balance, l.option_type, l.show_title, l.remark, l.create_time, w.status
+  details: `SELECT l.id, l.type, l.balance, l.option_type, l.show_title, l.remark, l.ref, l.create_time, w.status
     FROM balance_log l LEFT JOIN withdrawals w ON w.ledger_id = l.id
     WHERE l.user_id = ? ORDER BY l.create_time DESC, l.id DESC LIMIT ? OFFSET ?`,
-  detailsOfKind: `SELECT l.id, l.type, l.balance, l.option_type, l.show_title, l.remark, l.create_time, w.status
+  detailsOfKind: `SELECT l.id, l.type, l.balance, l.option_type, l.show_title, l.remark, l.ref, l.create_time, w.status
     FROM balance_log l LEFT JOIN withdrawals w ON w.ledger_id = l.id
     WHERE l.user_id = ? AND l.option_type = ? ORDER BY l.create_time DESC, l.id DESC LIMIT ? OFFSET ?`,
   ranking: `SELECT t.user_id, t.income, u.nickname, u.mobile,
@@ -62,11 +63,15 @@ interface LedgerRow {
   option_type: number;
   show_title: string;
   remark: string;
+  ref: string;
   create_time: number;
   status: number | null;
 }
 
-/** One page of the user's movements, newest first; all kinds, or one. */
+/**
+ * One page of the user's movements, newest first; all kinds, or one. Each row also says what it was
+ * for (`cause`, and the order or withdrawal it belongs to), so that every coin can be traced.
+ */
 export function incomeDetails(
   ctx: ServerContext,
   userId: number,
@@ -91,6 +96,7 @@ export function incomeDetails(
         : r.show_title,
     remark: r.remark,
     create_time: chinaDateTime(r.create_time),
+    ...causeOf(ctx, r.ref),
   }));
 }
 

@@ -70,8 +70,9 @@ describe('the order service', () => {
         'prepayid',
         'timestamp',
         'sign',
+        'order_id',
       ]);
-      const { sign, ...rest } = answer.data as Record<string, string>;
+      const { sign, order_id: _order, ...rest } = answer.data as Record<string, string>;
       expect(sign).toBe(wxpaySign(rest, s.ctx.settings.payKeys.wxpay));
     }
     expect(u.balance()).toBe(0);

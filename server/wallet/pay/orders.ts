@@ -78,9 +78,10 @@ export function openOrder(
       [id, userId, channel, coin, prepayId, now],
     );
   });
+  // The order number rides along, so that the app can find the order's credit in the income details.
   return channel === 'ALI_APP'
-    ? { error: 0, data: { parameter: alipayStatement(ctx, id, coin, now) } }
-    : { error: 0, data: wxpayStatement(ctx, prepayId ?? '', now) };
+    ? { error: 0, data: { parameter: alipayStatement(ctx, id, coin, now), order_id: id } }
+    : { error: 0, data: { ...wxpayStatement(ctx, prepayId ?? '', now), order_id: id } };
 }
 
 /** The complete signed order text that the Alipay app is handed. */
