@@ -1,0 +1,35 @@
+/**
+ * The list of every coin movement of the user, credits and debits, in the window the income details'
+ * frame places below its title bar: ten a page in the order the backend sends them, each load 1500 ms
+ * after the pull. Opening loads the first page by itself; a reload without rows empties the list; a
+ * page past the last ends it.
+ */
+import type { IncomeRow } from '../../contract/records.ts';
+import { recordsOf } from '../foundation/lists.ts';
+import type { Screen } from '../platform/screen.ts';
+import { createAskAnswer } from '../ui/ask-answer.tsx';
+import { createPagedList } from '../ui/paged-list.tsx';
+import { IncomeDetailListView } from './income-detail-list-view.tsx';
+import { LOAD_WAIT_MS } from './present-record-list.tsx';
+
+const incomeDetailList: Screen = (ctx) => {
+  const { api, device } = ctx;
+
+  async function loadDetails(page: number) {
+    const answer = await api.获取收入明细(page);
+    return recordsOf<IncomeRow>(answer.data);
+  }
+
+  const list = createPagedList(ctx, {
+    firstPage: 1,
+    load: loadDetails,
+    wait: { reload: LOAD_WAIT_MS, more: LOAD_WAIT_MS },
+  });
+  // Android reloads once more when the platform is ready, after the reload of the opening.
+  if (device.system === 'Android') list.reload();
+
+  const on = createAskAnswer(ctx, 'close-parent');
+  return () => <IncomeDetailListView list={list} on={on} />;
+};
+
+export default incomeDetailList;

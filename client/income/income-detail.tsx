@@ -1,0 +1,4 @@
+/** The income details ("收入明细"): the frame over the list window `income/income-detail-list`. */
+import { listFrame } from './list-frame.tsx';
+
+export default listFrame({ title: '收入明细', list: 'income/income-detail-list' });

@@ -1,0 +1,92 @@
+/**
+ * Cashing out ("兑换现金"): the payout account kind, the one amount the service allows now, and the
+ * request. The balance is the one handed over at opening, read once: it decides for the whole visit
+ * whether the button files requests at all. The backend holds the coins and says why when it refuses.
+ */
+import { signal } from '@preact/signals';
+import { isFailedExchange, isOk, type Num } from '../../contract/records.ts';
+import { numberOf } from '../foundation/numbers.ts';
+import type { Screen } from '../platform/screen.ts';
+import { BUSY, walletExtrasOf } from './wallet.ts';
+import { WithdrawalsView, type PayType } from './withdrawals-view.tsx';
+
+/** The smallest amount one request may take, in coins (20 yuan). */
+export const MIN_WITHDRAWAL = 2000;
+
+export const DEFAULT_NOTE =
+  '注：最低提现金额为20元，周末及节假日无法提现，由于系统升级问题，最近提现仅限20元/次，每日限提一次！系统恢复中，对大家造成的不便敬请谅解！';
+
+export interface AmountChoice {
+  value: number;
+  label: string;
+}
+
+/** "2000禾岚币=20元": the coins, and what they are worth in yuan, without trailing zeros. */
+export function amountChoice(quota: Num): AmountChoice {
+  const value = numberOf(quota);
+  return { value, label: `${String(quota)}禾岚币=${String(value / 100)}元` };
+}
+
+const withdrawals: Screen = (ctx) => {
+  const { window: win, api, controls, store } = ctx;
+  const extras = walletExtrasOf(win.extras);
+  const balance = numberOf(extras?.userbalance);
+  const payType = signal<PayType>('1');
+  const amount = signal(amountChoice(MIN_WITHDRAWAL));
+  const note = signal(DEFAULT_NOTE);
+  /** Fixed once at opening: with nothing to withdraw the button only says so. */
+  const hasBalance = balance > 0;
+
+  async function loadUser() {
+    const answer = await api.用户信息(store.get('user_id'));
+    const user = answer.data;
+    if (!isOk(answer) || user === null || typeof user !== 'object') return;
+    if (typeof user.quota_note === 'string') note.value = user.quota_note;
+    if (typeof user.withdraw_quota === 'number' || typeof user.withdraw_quota === 'string')
+      amount.value = amountChoice(user.withdraw_quota);
+  }
+
+  function withdraw() {
+    if (!hasBalance) {
+      controls.notice('余额不足');
+      return;
+    }
+    const coins = amount.value.value;
+    if (coins < MIN_WITHDRAWAL) {
+      controls.notice('单次兑换金额不得少于20元');
+      return;
+    }
+    if (balance < coins) {
+      controls.notice('余额不足');
+      return;
+    }
+    win.detach(api.withdraw(coins, payType.value), (answer) => {
+      if (isOk(answer)) controls.notice('兑换申请成功！');
+      else controls.notice(isFailedExchange(answer) ? BUSY : answer.msg);
+    });
+  }
+
+  function choosePayType(value: PayType) {
+    payType.value = value;
+  }
+
+  function back() {
+    return win.close();
+  }
+
+  void win.post(loadUser);
+
+  const on = { back: win.task(back), withdraw: win.task(withdraw), choosePayType: win.task(choosePayType) };
+  return () => (
+    <WithdrawalsView
+      balance={String(extras?.userbalance ?? 0)}
+      totalReward={String(extras?.totalReward ?? 0)}
+      payType={payType.value}
+      amount={amount.value.label}
+      note={note.value}
+      on={on}
+    />
+  );
+};
+
+export default withdrawals;
