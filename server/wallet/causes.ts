@@ -6,9 +6,7 @@
  * no cause to tell.
  */
 import type { ServerContext } from '../context.ts';
-import { KIND_TITLES } from './ledger.ts';
 import { displayName, type Named } from './people.ts';
-import type { MovementKind } from '../../contract/codes.ts';
 
 export interface Cause {
   /** What the movement was for, for the income details. */
@@ -47,13 +45,11 @@ function tipCause(ctx: ServerContext, tipId: number, side: string): string | nul
 }
 
 function dividendCause(ctx: ServerContext, sourceRow: number): string | null {
-  const r = ctx.db.one<{ user_id: number; option_type: number }>(
-    'SELECT user_id, option_type FROM balance_log WHERE id = ?',
+  const r = ctx.db.one<{ user_id: number; show_title: string }>(
+    'SELECT user_id, show_title FROM balance_log WHERE id = ?',
     [sourceRow],
   );
-  if (!r) return null;
-  const kind = KIND_TITLES[r.option_type as MovementKind] ?? '收入';
-  return `好友${person(ctx, r.user_id)}的${kind}`;
+  return r ? `好友${person(ctx, r.user_id)}的${r.show_title}` : null;
 }
 
 function withdrawalCause(ctx: ServerContext, id: number, refund: boolean): Cause | null {
