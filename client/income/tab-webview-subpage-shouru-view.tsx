@@ -61,7 +61,7 @@ function AdvertItem({ advert, onTap }: { advert: Advert; onTap: () => void }) {
     <li>
       <button type="button" class="income-ad" onClick={onTap}>
         {picture ? (
-          <img class="income-ad-picture" src={picture} alt="" width={750} height={250} loading="lazy" />
+          <img class="income-ad-picture" src={picture} alt="" width={750} height={200} loading="lazy" />
         ) : (
           <span class="income-ad-picture income-ad-blank" aria-hidden="true" />
         )}
