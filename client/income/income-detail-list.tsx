@@ -5,19 +5,18 @@
  * page past the last ends it.
  */
 import type { IncomeRow } from '../../contract/records.ts';
-import { recordsOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
-import { createPagedList } from '../ui/paged-list.tsx';
+import { createPagedList, pageRows } from '../ui/paged-list.tsx';
 import { IncomeDetailListView } from './income-detail-list-view.tsx';
-import { LOAD_WAIT_MS } from './present-record-list.tsx';
+import { LOAD_WAIT_MS } from './wallet.ts';
 
 const incomeDetailList: Screen = (ctx) => {
   const { api, device } = ctx;
 
   async function loadDetails(page: number) {
     const answer = await api.获取收入明细(page);
-    return recordsOf<IncomeRow>(answer.data);
+    return pageRows<IncomeRow>(answer);
   }
 
   const list = createPagedList(ctx, {

@@ -3,6 +3,7 @@ import type { IncomeRow } from '../../contract/records.ts';
 import type { SystemName } from '../platform/device.ts';
 import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
+import { OFFLINE_TEXT } from '../ui/offline.tsx';
 import * as frame from './income-detail.tsx';
 import * as list from './income-detail-list.tsx';
 import { answer, incomeRow, invokedOnMain, standIns } from './testing.tsx';
@@ -109,18 +110,18 @@ describe('the income details', () => {
     expect(asked(p)).toEqual(['1', '2', '3', '1', '2', '3', '4']);
   });
 
-  it.each<[string, Reply]>([
-    ['an empty page', page()],
-    ['an answer without a list', answer(null)],
-    ['no answer', 'offline'],
-  ])('empties the list when a reload brings %s', async (_case, reply) => {
+  it.each<[string, Reply, string]>([
+    ['an empty page', page(), '暂无收入明细'],
+    ['an answer without a list', answer(null), '暂无收入明细'],
+    ['no answer', 'offline', OFFLINE_TEXT],
+  ])('empties the list when a reload brings %s', async (_case, reply, says) => {
     const p = await open({ 1: page(incomeRow(1)) });
     await p.advance(1500);
     p.http.on(ROUTE, reply);
     await p.pullDown();
     await p.advance(1500);
     expect(rows(p)).toEqual([]);
-    expect(p.texts()).toContain('暂无收入明细');
+    expect(p.texts()).toContain(says);
     expect(p.texts()).not.toContain('正在刷新...');
   });
 

@@ -3,13 +3,13 @@
  * asked for whole (page 1, as many rows as the backend holds), shown in the order received. Reload
  * only, 1500 ms after the pull; a refusal says so and keeps the rows shown, as an empty ranking does.
  */
-import { isOk, type RankingRow } from '../../contract/records.ts';
+import { isFailedExchange, isOk, type RankingRow } from '../../contract/records.ts';
 import { recordsOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
-import { createPagedList } from '../ui/paged-list.tsx';
+import { createPagedList, LOAD_FAILED } from '../ui/paged-list.tsx';
 import { IncomeRankingListView } from './income-ranking-list-view.tsx';
-import { LOAD_WAIT_MS } from './present-record-list.tsx';
+import { LOAD_WAIT_MS } from './wallet.ts';
 
 const incomeRankingList: Screen = (ctx) => {
   const { api, controls, device } = ctx;
@@ -18,7 +18,8 @@ const incomeRankingList: Screen = (ctx) => {
     const answer = await api.获取好友排行榜(1);
     if (!isOk(answer)) {
       controls.notice(`请求失败！${answer.msg ?? ''}`);
-      return null;
+      // No answer at all: the list also says so where the rows would be, and a tap there reloads.
+      return isFailedExchange(answer) ? LOAD_FAILED : null;
     }
     return recordsOf<RankingRow>(answer.data);
   }

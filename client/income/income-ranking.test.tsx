@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SystemName } from '../platform/device.ts';
 import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
+import { OFFLINE_TEXT } from '../ui/offline.tsx';
 import * as frame from './income-ranking.tsx';
 import * as list from './income-ranking-list.tsx';
 import { answer, invokedOnMain, rankingRow, standIns } from './testing.tsx';
@@ -78,6 +79,19 @@ describe('the income ranking', () => {
     expect(rows(p)).toHaveLength(5);
     expect(p.notices).toEqual(notices);
     expect(p.texts()).not.toContain('正在刷新...');
+  });
+
+  it('says it could not load where the rows would be, and a tap there tries again', async () => {
+    const p = await open('offline');
+    await p.advance(1500);
+    expect(p.notices).toEqual(['请求失败！']);
+    expect(p.texts()).toContain(OFFLINE_TEXT);
+    expect(p.texts()).not.toContain('暂无排行数据');
+    p.http.on(ROUTE, five);
+    await p.tap(OFFLINE_TEXT);
+    await p.advance(1500);
+    expect(rows(p)).toHaveLength(5);
+    expect(p.texts()).not.toContain(OFFLINE_TEXT);
   });
 
   it('replaces the rows on a reload, and never asks for a next page', async () => {

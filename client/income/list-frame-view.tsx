@@ -1,6 +1,6 @@
 /** The view of a wallet list's frame: the title bar and the column header over the list window. */
 import { TitleBar } from '../ui/title-bar.tsx';
-import { COLUMN_HEADER_HEIGHT } from './present-record-view.tsx';
+import { COLUMN_HEADER_HEIGHT } from './wallet.ts';
 import '../ui/ui.css';
 import './income.css';
 

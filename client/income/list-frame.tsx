@@ -5,7 +5,7 @@
  */
 import type { Screen } from '../platform/screen.ts';
 import { TITLE_BAR_HEIGHT } from '../ui/title-bar.tsx';
-import { COLUMN_HEADER_HEIGHT } from './present-record-view.tsx';
+import { COLUMN_HEADER_HEIGHT } from './wallet.ts';
 import { ListFrameView } from './list-frame-view.tsx';
 
 export interface ListFrame {

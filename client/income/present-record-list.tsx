@@ -9,9 +9,9 @@ import type { Screen } from '../platform/screen.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
 import { createPagedList, pageRows } from '../ui/paged-list.tsx';
 import { PresentRecordListView } from './present-record-list-view.tsx';
+import { LOAD_WAIT_MS } from './wallet.ts';
 
-/** The wait before each request, reload and next page alike. */
-export const LOAD_WAIT_MS = 1500;
+export { LOAD_WAIT_MS };
 
 const presentRecordList: Screen = (ctx) => {
   const { api, device } = ctx;

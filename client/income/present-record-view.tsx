@@ -2,9 +2,9 @@
 import { TitleBar } from '../ui/title-bar.tsx';
 import '../ui/ui.css';
 import './income.css';
+import { COLUMN_HEADER_HEIGHT } from './wallet.ts';
 
-/** The column header's height in px: the list window starts right below it. */
-export const COLUMN_HEADER_HEIGHT = 40;
+export { COLUMN_HEADER_HEIGHT };
 
 export interface PresentRecordViewProps {
   on: { back: () => void };
