@@ -6,9 +6,9 @@
  * Only the rows near the visible part are in the page: row heights are measured once rendered (an
  * estimate stands in before), so thousands of rows, or cards of different heights, stay fast.
  */
-import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
-import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { ScreenContext } from '../platform/screen.ts';
 
 /** idle; pulling (not yet far enough); armed (release to refresh); refreshing; loading (next page). */
@@ -168,32 +168,43 @@ export function PullListView<T>(props: PullListProps<T>) {
   const { list, items, itemKey, row, estimate = 80, header, empty } = props;
   const { options, state, ended, distance } = list.view;
   const scroller = useRef<HTMLDivElement>(null);
-  const heights = useRef(new Map<string, number>());
+  /** Measured row heights by row key: they outlive a change of the items (a page appended). */
+  const heights = useRef(new Map<string | number, number>());
   const scrollTop = useRef(signal(0)).current;
   /** Where the last scroll left the list. */
   const lastTop = useRef(0);
   const measured = useRef(signal(0)).current;
   const viewport = useRef(signal(FALLBACK_VIEWPORT)).current;
+  const rows = useRef<RowLayout<T>>({
+    items: null,
+    heights: new Float64Array(0),
+    offsets: new Float64Array(1),
+  });
 
   const guess = (item: T) => (typeof estimate === 'number' ? estimate : estimate(item));
 
-  // Made once per list; row offsets follow the items and the measured heights.
-  const layout = useMemo(
-    () =>
-      computed(() => {
-        void measured.value;
-        const all = items.value;
-        const offsets = new Array<number>(all.length + 1);
-        offsets[0] = 0;
-        for (let i = 0; i < all.length; i++) {
-          const item = all[i] as T;
-          offsets[i + 1] =
-            (offsets[i] as number) + (heights.current.get(String(itemKey(item, i))) ?? guess(item));
-        }
-        return offsets;
-      }),
-    [items],
-  );
+  /**
+   * The rows' heights and offsets by position, made afresh only when the items change; a measurement
+   * patches them from the first row it changed. So scrolling through thousands of rows never walks
+   * all of them, and the rendering stays as cheap at 9999 rows as at 50.
+   */
+  function layoutOf(all: readonly T[]): RowLayout<T> {
+    if (rows.current.items === all) return rows.current;
+    const made: RowLayout<T> = {
+      items: all,
+      heights: new Float64Array(all.length),
+      offsets: new Float64Array(all.length + 1),
+    };
+    // A list of fresh rows (a reload) has nothing measured to look up.
+    const known = heights.current.size > 0 ? heights.current : null;
+    for (let i = 0; i < all.length; i++) {
+      const item = all[i] as T;
+      const h = known?.get(itemKey(item, i)) ?? guess(item);
+      made.heights[i] = h;
+      made.offsets[i + 1] = (made.offsets[i] as number) + h;
+    }
+    return (rows.current = made);
+  }
 
   useLayoutEffect(() => {
     list.view.element = scroller.current;
@@ -204,26 +215,33 @@ export function PullListView<T>(props: PullListProps<T>) {
     };
   }, [list]);
 
-  // Measure what was rendered; a changed height re-lays the rows.
+  // Measure what was rendered; a changed height re-lays the rows from the first one that changed.
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    let changed = false;
+    const layout = rows.current;
+    let from = -1;
     for (const node of el.querySelectorAll<HTMLElement>('[data-row-key]')) {
       const h = node.offsetHeight;
-      const key = node.dataset['rowKey'] ?? '';
-      if (h > 0 && heights.current.get(key) !== h) {
-        heights.current.set(key, h);
-        changed = true;
-      }
+      const index = Number(node.dataset['rowIndex']);
+      const item = layout.items?.[index];
+      if (h <= 0 || item === undefined) continue;
+      heights.current.set(itemKey(item, index), h);
+      if (layout.heights[index] === h) continue;
+      layout.heights[index] = h;
+      if (from < 0 || index < from) from = index;
     }
-    if (changed) measured.value++;
+    if (from < 0) return;
+    const { heights: hs, offsets } = layout;
+    for (let i = from; i < hs.length; i++) offsets[i + 1] = (offsets[i] as number) + (hs[i] as number);
+    measured.value++;
   });
 
   useGesture(scroller, list);
 
-  const offsets = layout.value;
+  void measured.value;
   const all = items.value;
+  const { offsets } = layoutOf(all);
   const top = Math.max(0, scrollTop.value - OVERSCAN);
   const bottom = scrollTop.value + viewport.value + OVERSCAN;
   let first = lowerBound(offsets, top) - 1;
@@ -285,7 +303,7 @@ export function PullListView<T>(props: PullListProps<T>) {
         const index = first + i;
         const key = itemKey(item, index);
         return (
-          <div key={key} data-row-key={String(key)} class="u-pull-row">
+          <div key={key} data-row-key={String(key)} data-row-index={index} class="u-pull-row">
             {row(item, index)}
           </div>
         );
@@ -311,8 +329,16 @@ function toEnd(el: HTMLElement): number {
   return el.scrollHeight - el.scrollTop - el.clientHeight - room;
 }
 
+/** Heights and running offsets of the rows of one items array, by position. */
+interface RowLayout<T> {
+  items: readonly T[] | null;
+  heights: Float64Array;
+  /** offsets[i] is the top of row i; offsets[n] the end of the last row. */
+  offsets: Float64Array;
+}
+
 /** The first index whose offset is above `value`. */
-function lowerBound(offsets: number[], value: number): number {
+function lowerBound(offsets: ArrayLike<number>, value: number): number {
   let lo = 0;
   let hi = offsets.length;
   while (lo < hi) {
