@@ -13,6 +13,7 @@ export function leadingInteger(value: unknown): number {
 
 /** A value as a number for sums and comparisons; anything that is not one counts as 0. */
 export function numberOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
   return Number.isFinite(n) ? n : 0;
 }

@@ -77,7 +77,9 @@ export function causeOf(ctx: ServerContext, ref: string): Cause | null {
       const [what, , item] = rest;
       if (!item || (what !== 'article' && what !== 'question')) return null;
       const table = what === 'article' ? 'articles' : 'questions';
-      return { cause: `分享${quoted(titleOf(ctx, table, Number(item)), what === 'article' ? '文章' : '问题', item)}` };
+      return {
+        cause: `分享${quoted(titleOf(ctx, table, Number(item)), what === 'article' ? '文章' : '问题', item)}`,
+      };
     }
     case 'tip':
       // tip:<tip>:paid | tip:<tip>:received
