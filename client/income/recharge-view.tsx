@@ -2,6 +2,7 @@
 import type { Signal } from '@preact/signals';
 import type { PaymentId } from '../platform/payment.ts';
 import { TitleBar } from '../ui/title-bar.tsx';
+import '../ui/field.css';
 import '../ui/ui.css';
 import './income.css';
 
@@ -65,7 +66,7 @@ export function RechargeView({ balance, arriving, amount, preset, services, on }
           type="text"
           inputMode="numeric"
           autocomplete="off"
-          class="recharge-amount-input"
+          class="u-field-input"
           placeholder="请输入充值禾岚币数额"
           value={amount.value}
           onFocus={on.focusAmount}
