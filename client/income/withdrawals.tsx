@@ -4,10 +4,11 @@
  * whether the button files requests at all. The backend holds the coins and says why when it refuses.
  */
 import { signal } from '@preact/signals';
-import { isFailedExchange, isOk, type Num } from '../../contract/records.ts';
+import { isOk, type Num } from '../../contract/records.ts';
+import { refusalNotice } from '../foundation/notices.ts';
 import { numberOf } from '../foundation/numbers.ts';
 import type { Screen } from '../platform/screen.ts';
-import { BUSY, walletExtrasOf } from './wallet.ts';
+import { walletExtrasOf } from './wallet.ts';
 import { WithdrawalsView, type PayType } from './withdrawals-view.tsx';
 
 /** The smallest amount one request may take, in coins (20 yuan). */
@@ -61,8 +62,7 @@ const withdrawals: Screen = (ctx) => {
       return;
     }
     win.detach(api.withdraw(coins, payType.value), (answer) => {
-      if (isOk(answer)) controls.notice('兑换申请成功！');
-      else controls.notice(isFailedExchange(answer) ? BUSY : answer.msg);
+      controls.notice(isOk(answer) ? '兑换申请成功！' : refusalNotice(answer));
     });
   }
 
