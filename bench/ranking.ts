@@ -2,8 +2,8 @@
  * The income ranking stays fast at any length: in a real Chromium at a phone's size with the CPU
  * slowed 4x (DevTools `Emulation.setCPUThrottlingRate`), the ranking screen of a development build
  * (opened by its `?screen=` address) is answered 50 rows and then 9999 rows, and the time from the
- * answer reaching the page to the first paint of its rows is measured, five runs each, the median
- * kept. Then the 9999-row list is flung through as fast as a finger can (a screen a frame), and its
+ * answer reaching the page to the first paint of its rows is measured, seven runs each (the machines
+ * are shared and noisy), the median kept. Then the 9999-row list is flung through as fast as a finger can (a screen a frame), and its
  * frames are timed.
  *
  * It fails when 9999 rows take more than 1.5x the time of 50 rows, when the page holds more than
@@ -17,7 +17,7 @@ import { chromium } from 'playwright-core';
 import { LOAD_WAIT_MS } from '../client/income/wallet.ts';
 import { buildInto } from './support/build.ts';
 
-const RUNS = Number(process.env['BENCH_ROUNDS'] ?? 5);
+const RUNS = Number(process.env['BENCH_ROUNDS'] ?? 7);
 const SIZES = [50, 9999] as const;
 export const BUDGET = { ratio: 1.5, nodes: 1500, taskMs: 100 };
 
