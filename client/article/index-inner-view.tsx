@@ -4,6 +4,7 @@ import { AskAnswer, type AskAnswerActions } from '../ui/ask-answer.tsx';
 import type { Like } from '../ui/like.tsx';
 import { Offline } from '../ui/offline.tsx';
 import { RichText } from '../ui/rich-text.tsx';
+import { ShareBar } from '../ui/share-bar.tsx';
 import { TitleBar } from '../ui/title-bar.tsx';
 import { CommentRow } from './comment-row.tsx';
 import '../ui/ui.css';
@@ -81,14 +82,7 @@ export function ReaderView({ content, offline, expanded, scroller, on }: ReaderV
           !offline && <Skeleton />
         )}
       </div>
-      <footer class="reader-actions">
-        <button type="button" class="reader-action reader-invite" onClick={on.inviteFriends}>
-          邀请好友
-        </button>
-        <button type="button" class="reader-action reader-share" onClick={on.shareArticle}>
-          立即分享
-        </button>
-      </footer>
+      <ShareBar first="invite" onInvite={on.inviteFriends} onShare={on.shareArticle} />
       <AskAnswer on={on} />
     </div>
   );

@@ -9,6 +9,7 @@ import type { Ref } from 'preact';
 import type { Advert, Answer, Num, Question, RelatedQuestion } from '../../contract/records.ts';
 import { AnswerCard, AnswerSection, QuestionBlock } from '../ui/answers.tsx';
 import { HeartButton } from '../ui/like.tsx';
+import { ShareBar } from '../ui/share-bar.tsx';
 import { TitleBar } from '../ui/title-bar.tsx';
 import { AskReply } from './ask-reply.tsx';
 import '../ui/ui.css';
@@ -89,14 +90,7 @@ export function DetailView({ content, keyword, othersExpanded, scroller, answers
           <Body key={content.key} content={content} expanded={othersExpanded} {...{ answersRef, on }} />
         )}
       </div>
-      <footer class="qa-detail-bar">
-        <button type="button" class="qa-detail-action qa-detail-share" onClick={on.share}>
-          立即分享
-        </button>
-        <button type="button" class="qa-detail-action qa-detail-invite" onClick={on.invite}>
-          邀请好友
-        </button>
-      </footer>
+      <ShareBar first="share" onShare={on.share} onInvite={on.invite} />
     </div>
   );
 }

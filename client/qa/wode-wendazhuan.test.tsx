@@ -161,7 +161,7 @@ describe('the asker’s view', () => {
     expect(headings(p)).toEqual(['待审核采纳答案', '待采纳答案']);
     expect(adoptButtons(p)).toBe(3);
     expect(p.texts()).toEqual(expect.arrayContaining(['血糖高吃什么好', '回答(3)', '男 30岁']));
-    expect(p.topElement()!.querySelector('.ui-like, .qa-tip, .qa-detail-bar')).toBeNull();
+    expect(p.topElement()!.querySelector('.ui-like, .qa-tip, .u-sharebar')).toBeNull();
   });
 
   it('offers none once adopted, heads the others "其它答案", and badges the service’s answer by level', async () => {
