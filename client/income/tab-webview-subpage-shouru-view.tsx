@@ -78,7 +78,7 @@ export function IncomeTabView(props: IncomeTabViewProps) {
       <TitleBar
         title="收入"
         right={
-          <button type="button" class="income-ranking" aria-label="收入排行榜" onClick={on.ranking}>
+          <button type="button" class="u-titlebar-icon" aria-label="收入排行榜" onClick={on.ranking}>
             <RankingIcon />
           </button>
         }

@@ -50,7 +50,7 @@ export function InviteTabView({ figures, on }: InviteTabViewProps) {
       <TitleBar
         title="邀请"
         right={
-          <button type="button" class="invite-rules-icon" aria-label="邀请好友规则" onClick={on.rules}>
+          <button type="button" class="u-titlebar-icon" aria-label="邀请好友规则" onClick={on.rules}>
             <RulesIcon />
           </button>
         }
