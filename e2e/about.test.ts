@@ -81,9 +81,9 @@ describe.skipIf(!chromiumPath)('the about and terms pages in a browser', () => {
 
     await entry.getByRole('button', { name: first }).click();
     const terms = win(page, 'about/aboutUs_sub');
-    await terms.locator('.about-page-title', { hasText: first }).waitFor();
+    await terms.locator('.u-textcard-heading', { hasText: first }).waitFor();
     await page.locator('.p-waiting').waitFor({ state: 'detached' });
-    await expect(terms.locator('.about-page-content p').count()).resolves.toBeGreaterThan(0);
+    await expect(terms.locator('.u-textcard-content p').count()).resolves.toBeGreaterThan(0);
     await shots(page, '04-terms-page');
 
     await terms.getByRole('button', { name: '返回' }).click();

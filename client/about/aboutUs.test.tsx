@@ -162,7 +162,7 @@ describe('a terms page', () => {
     await p.tap('用户协议');
     await p.idle();
     expect(p.texts().slice(1).join('')).toBe(`用户协议${shown}`);
-    expect(p.topElement()!.querySelector('.about-page-content b')?.textContent ?? null).toBe(bold);
+    expect(p.topElement()!.querySelector('.u-textcard-content b')?.textContent ?? null).toBe(bold);
   });
 
   it('shows decoded markup only through the sanitiser', async () => {
@@ -187,7 +187,7 @@ describe('a terms page', () => {
     await p.tap('用户协议');
     await p.idle();
     const shown = p.topElement()!;
-    expect(shown.querySelector('.about-page-content a')!.getAttribute('href')).toBeNull();
+    expect(shown.querySelector('.u-textcard-content a')!.getAttribute('href')).toBeNull();
     expect(shown.querySelector('form, input')).toBeNull();
     expect(p.texts()).toEqual(['服务条款', '用户协议', '条款']);
   });

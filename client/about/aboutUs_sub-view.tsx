@@ -1,13 +1,13 @@
 /** The view of a terms page: the title bar, the page's title and its content as rich text. */
 import { Offline } from '../ui/offline.tsx';
-import { RichText } from '../ui/rich-text.tsx';
+import { TextCard } from '../ui/text-card.tsx';
 import { TitleBar } from '../ui/title-bar.tsx';
 import '../ui/ui.css';
 import './about.css';
 
 export interface TermsPageViewProps {
   heading: string;
-  /** Markup; the rich-text view sanitises it. */
+  /** Markup; the text card sanitises it. */
   content: string;
   /** The page could not be had. */
   offline: boolean;
@@ -20,12 +20,7 @@ export function TermsPageView({ heading, content, offline, on }: TermsPageViewPr
       <TitleBar title="服务条款" onBack={on.back} />
       <main class="about-body">
         {offline && <Offline onRetry={on.reload} />}
-        {(heading || content) && (
-          <article class="about-page">
-            {heading && <h2 class="about-page-title">{heading}</h2>}
-            <RichText html={content} class="about-page-content" />
-          </article>
-        )}
+        {(heading || content) && <TextCard heading={heading} content={content} />}
       </main>
     </div>
   );
