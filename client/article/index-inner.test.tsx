@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ArticleAnswer } from '../../contract/records.ts';
-import type { Screen } from '../platform/screen.ts';
+import { recordingMain } from '../shell/testing.ts';
 import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import type { OpenOptions } from '../platform/windows.ts';
@@ -10,12 +10,7 @@ import { article, articleAnswer, comment } from './testing.ts';
 const SHARE_URL = '/Home/base/getShareUrl';
 const ARTICLE = '/App/Article/gets';
 
-/** A stand-in for the main window that records what other windows invoke there. */
-const invoked: string[] = [];
-const main: Screen = (ctx) => {
-  ctx.window.expose('mockTap_asn', () => void invoked.push('mockTap_asn'));
-  return () => <p>main</p>;
-};
+const { invoked, main } = recordingMain();
 
 let phone: Phone | undefined;
 afterEach(() => {

@@ -5,7 +5,8 @@ import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import { OFFLINE_TEXT } from '../ui/offline.tsx';
 import * as reader from './index-inner.tsx';
 import * as search from './tab-webview-subpage-index-search-list.tsx';
-import { article, articleAnswer, recordingMain, tapSearch } from './testing.ts';
+import { article, articleAnswer, tapSearch } from './testing.ts';
+import { recordingMain } from '../shell/testing.ts';
 
 const HOME = '/App/index/home_list/home_data/6';
 const CATEGORIES = '/App/Category/lists';
@@ -294,7 +295,7 @@ describe('leaving the search', () => {
     await p.tap('我要回答');
     await p.idle();
     expect(p.windows.get(SEARCH)?.visible).toBe(false);
-    expect(invoked).toEqual(['mockTap_asn()']);
+    expect(invoked).toEqual(['mockTap_asn']);
   });
 
   it('opens a found article in index-inner3, and the next one in the same window', async () => {

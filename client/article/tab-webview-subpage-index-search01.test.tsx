@@ -4,7 +4,8 @@ import type { Screen } from '../platform/screen.ts';
 import type { Reply, SentRequest } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import * as search from './tab-webview-subpage-index-search01.tsx';
-import { recordingMain, tapSearch } from './testing.ts';
+import { tapSearch } from './testing.ts';
+import { recordingMain } from '../shell/testing.ts';
 
 const QUESTIONS = '/App/Problem/lists';
 const SEARCH = 'tab-webview-subpage-index-search01';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Article, HomeSections } from '../../contract/records.ts';
 import type { SystemName } from '../platform/device.ts';
-import type { Screen } from '../platform/screen.ts';
+import { recordingMain } from '../shell/testing.ts';
 import type { Reply, SentRequest } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import * as reader from './index-inner.tsx';
@@ -20,11 +20,7 @@ const page = (data: HomeSections | null, isData = 1): Reply => ({
   body: { error: 0, is_data: isData, data },
 });
 
-const invoked: string[] = [];
-const main: Screen = (ctx) => {
-  ctx.window.expose('mockTap_asn', () => void invoked.push('mockTap_asn'));
-  return () => <p>main</p>;
-};
+const { invoked, main } = recordingMain();
 
 let phone: Phone | undefined;
 afterEach(() => {

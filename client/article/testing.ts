@@ -1,6 +1,5 @@
 /** Small records for the tests of the article screens. */
 import type { Advert, Article, ArticleAnswer, ArticleComment } from '../../contract/records.ts';
-import type { Screen } from '../platform/screen.ts';
 import type { Phone } from '../platform/sim/phone.ts';
 
 export const article = (over: Partial<Article> = {}): Article => ({
@@ -43,21 +42,6 @@ export const articleAnswer = (over: Partial<ArticleAnswer> = {}): ArticleAnswer 
   recommendData: { '1': [article({ id: 41, title: '推荐一' })], '2': [article({ id: 42, title: '相关一' })] },
   ...over,
 });
-
-/**
- * A stand-in for the main window that notes, in order, the tab operations other windows invoke there
- * (`mockTap(1)`, `mockTap_asn()`).
- */
-export function recordingMain(): { invoked: string[]; main: Screen } {
-  const invoked: string[] = [];
-  const main: Screen = (ctx) => {
-    for (const name of ['mockTap', 'mockTap_v', 'mockTap_v_w'] as const)
-      ctx.window.expose(name, (index) => void invoked.push(`${name}(${index})`));
-    ctx.window.expose('mockTap_asn', () => void invoked.push('mockTap_asn()'));
-    return () => null;
-  };
-  return { invoked, main };
-}
 
 /** Taps the search screens' text button "搜索" (the title bar reads "搜索" too). */
 export async function tapSearch(p: Phone) {

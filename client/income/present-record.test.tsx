@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { IncomeRow } from '../../contract/records.ts';
 import type { SystemName } from '../platform/device.ts';
-import type { Screen } from '../platform/screen.ts';
+import { recordingMain } from '../shell/testing.ts';
 import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import * as records from './present-record.tsx';
@@ -11,12 +11,7 @@ const ROUTE = '/App/BalanceLog/lists';
 const FRAME = 'income/present-record';
 const LIST = 'income/present-record-list';
 
-/** A stand-in for the main window that records what other windows invoke there. */
-const invoked: string[] = [];
-const main: Screen = (ctx) => {
-  ctx.window.expose('mockTap_asn', () => void invoked.push('mockTap_asn'));
-  return () => <p>main</p>;
-};
+const { invoked, main } = recordingMain();
 
 let phone: Phone | undefined;
 afterEach(() => {

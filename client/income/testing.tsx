@@ -1,6 +1,7 @@
 /** Small records and stand-in windows for the tests of the wallet screens. */
 import type { Advert, IncomeRow, IncomeSummary, RankingRow } from '../../contract/records.ts';
 import type { Screen, ScreenRegistry } from '../platform/screen.ts';
+import { recordingMain } from '../shell/testing.ts';
 import type { Reply } from '../platform/sim/http.ts';
 
 export const summary = (over: Partial<IncomeSummary> = {}): IncomeSummary => ({
@@ -44,13 +45,9 @@ export const answer = (data: unknown, over: Record<string, unknown> = {}): Reply
   body: { error: 0, msg: '', data, ...over },
 });
 
+const { invoked, main } = recordingMain();
 /** What windows invoked on the stand-in main window, in order. */
-export const invokedOnMain: string[] = [];
-
-const mainStandIn: Screen = (ctx) => {
-  ctx.window.expose('mockTap_asn', () => void invokedOnMain.push('mockTap_asn'));
-  return () => <p>main</p>;
-};
+export const invokedOnMain = invoked;
 
 /** A window that shows its page and the extras it was opened with. */
 const standIn: Screen = (ctx) => () => (
@@ -64,6 +61,6 @@ const loader = (screen: Screen) => async () => ({ default: screen });
 
 /** The main window and the windows the wallet screens open, as stand-ins. */
 export const standIns = (...pages: string[]): ScreenRegistry => ({
-  main: loader(mainStandIn),
+  main: loader(main),
   ...Object.fromEntries(pages.map((page) => [page, loader(standIn)])),
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Screen } from '../platform/screen.ts';
+import { recordingMain } from '../shell/testing.ts';
 import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import { screens } from '../screens.ts';
@@ -8,12 +8,7 @@ import { BUSY } from '../foundation/notices.ts';
 
 const ROUTE = '/App/Single/info';
 
-/** A stand-in for the main window that records what other windows invoke there. */
-const invokedInMain: string[] = [];
-const main: Screen = (ctx) => {
-  ctx.window.expose('mockTap_asn', () => void invokedInMain.push('mockTap_asn'));
-  return () => <p>main</p>;
-};
+const { invoked: invokedInMain, main } = recordingMain();
 
 let phone: Phone | undefined;
 afterEach(() => {
