@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { IncomeRow } from '../../contract/records.ts';
 import type { SystemName } from '../platform/device.ts';
-import type { Reply } from '../platform/sim/http.ts';
-import { createPhone, type Phone } from '../platform/sim/phone.ts';
+import type { Reply, SentRequest } from '../platform/sim/http.ts';
+import type { Phone } from '../platform/sim/phone.ts';
 import { OFFLINE_TEXT } from '../ui/offline.tsx';
 import * as frame from './income-detail.tsx';
 import * as list from './income-detail-list.tsx';
-import { answer, incomeRow, invokedOnMain, standIns } from './testing.tsx';
+import { answer, incomeRow, invokedOnMain, openFramed } from './testing.tsx';
 
 const ROUTE = '/App/BalanceLog/lists';
 const FRAME = 'income/income-detail';
@@ -22,14 +22,8 @@ const page = (...rows: IncomeRow[]) => answer(rows);
 
 /** The backend's pages by page index; a missing page answers an empty list. */
 async function open(pages: Record<number, Reply> = {}, system: SystemName = 'iOS') {
-  phone = await createPhone({
-    screens: { [FRAME]: async () => frame, [LIST]: async () => list, ...standIns('ask') },
-    stored: { user_id: '9', $session_id: 'S-1' },
-    system,
-  });
-  phone.http.on(ROUTE, (r) => pages[Number(r.values['page_index'])] ?? page());
-  await phone.open('main');
-  await phone.open(FRAME, { id: FRAME });
+  const reply = (r: SentRequest) => pages[Number(r.values['page_index'])] ?? page();
+  phone = await openFramed({ frame: [FRAME, frame], list: [LIST, list], route: ROUTE, reply, system });
   return phone;
 }
 

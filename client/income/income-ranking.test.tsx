@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SystemName } from '../platform/device.ts';
 import type { Reply } from '../platform/sim/http.ts';
-import { createPhone, type Phone } from '../platform/sim/phone.ts';
+import type { Phone } from '../platform/sim/phone.ts';
 import { OFFLINE_TEXT } from '../ui/offline.tsx';
 import * as frame from './income-ranking.tsx';
 import * as list from './income-ranking-list.tsx';
-import { answer, invokedOnMain, rankingRow, standIns } from './testing.tsx';
+import { answer, invokedOnMain, openFramed, rankingRow } from './testing.tsx';
 
 const ROUTE = '/App/BalanceLog/rankingList';
 const FRAME = 'income/income-ranking';
@@ -20,14 +20,7 @@ afterEach(() => {
 const five = answer([1, 2, 3, 4, 5].map((n) => rankingRow(n)));
 
 async function open(reply: Reply = five, system: SystemName = 'iOS') {
-  phone = await createPhone({
-    screens: { [FRAME]: async () => frame, [LIST]: async () => list, ...standIns('ask') },
-    stored: { user_id: '9', $session_id: 'S-1' },
-    system,
-  });
-  phone.http.on(ROUTE, reply);
-  await phone.open('main');
-  await phone.open(FRAME, { id: FRAME });
+  phone = await openFramed({ frame: [FRAME, frame], list: [LIST, list], route: ROUTE, reply, system });
   return phone;
 }
 

@@ -1,22 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { IncomeRow } from '../../contract/records.ts';
 import type { SystemName } from '../platform/device.ts';
-import { recordingMain } from '../shell/testing.ts';
-import type { Reply } from '../platform/sim/http.ts';
-import { createPhone, type Phone } from '../platform/sim/phone.ts';
+import type { Reply, SentRequest } from '../platform/sim/http.ts';
+import type { Phone } from '../platform/sim/phone.ts';
 import * as records from './present-record.tsx';
 import * as list from './present-record-list.tsx';
+import { invokedOnMain, openFramed } from './testing.tsx';
 
 const ROUTE = '/App/BalanceLog/lists';
 const FRAME = 'income/present-record';
 const LIST = 'income/present-record-list';
 
-const { invoked, main } = recordingMain();
-
 let phone: Phone | undefined;
 afterEach(() => {
   phone?.dispose();
-  invoked.length = 0;
+  invokedOnMain.length = 0;
 });
 
 const record = (n: number, over: Partial<IncomeRow> = {}): IncomeRow => ({
@@ -32,18 +30,8 @@ const page = (...rows: IncomeRow[]): Reply => ({ body: { error: 0, msg: '', data
 
 /** The backend's pages by page index; a missing page answers an empty list. */
 async function open(pages: Record<number, Reply> = {}, system: SystemName = 'iOS') {
-  phone = await createPhone({
-    screens: {
-      [FRAME]: async () => records,
-      [LIST]: async () => list,
-      main: async () => ({ default: main }),
-    },
-    stored: { user_id: '9', $session_id: 'S-1' },
-    system,
-  });
-  phone.http.on(ROUTE, (r) => pages[Number(r.values['page_index'])] ?? page());
-  await phone.open('main');
-  await phone.open(FRAME, { id: FRAME });
+  const reply = (r: SentRequest) => pages[Number(r.values['page_index'])] ?? page();
+  phone = await openFramed({ frame: [FRAME, records], list: [LIST, list], route: ROUTE, reply, system });
   return phone;
 }
 
@@ -161,7 +149,7 @@ describe('the withdrawal records', () => {
     await p.idle();
     expect(p.windows.get(FRAME)).toBeNull();
     expect(p.windows.get(LIST)).toBeNull();
-    expect(invoked).toEqual(['mockTap_asn']);
+    expect(invokedOnMain).toEqual(['mockTap_asn']);
     expect(p.visible()?.id).toBe('main');
   });
 

@@ -1,8 +1,10 @@
 /** Small records and stand-in windows for the tests of the wallet screens. */
 import type { Advert, IncomeRow, IncomeSummary, RankingRow } from '../../contract/records.ts';
-import type { Screen, ScreenRegistry } from '../platform/screen.ts';
+import type { SystemName } from '../platform/device.ts';
+import type { Screen, ScreenModule, ScreenRegistry } from '../platform/screen.ts';
 import { recordingMain } from '../shell/testing.ts';
-import type { Reply } from '../platform/sim/http.ts';
+import type { Handler, Reply } from '../platform/sim/http.ts';
+import { createPhone, type Phone } from '../platform/sim/phone.ts';
 
 export const summary = (over: Partial<IncomeSummary> = {}): IncomeSummary => ({
   userbalance: '1234.56',
@@ -64,3 +66,26 @@ export const standIns = (...pages: string[]): ScreenRegistry => ({
   main: loader(main),
   ...Object.fromEntries(pages.map((page) => [page, loader(standIn)])),
 });
+
+/**
+ * Opens a wallet frame (its id its page path) over the stand-in main window, signed in as user 9 with
+ * session S-1; the frame opens its list as a child view, whose requests to `route` get `reply`.
+ */
+export async function openFramed(options: {
+  frame: [page: string, module: ScreenModule];
+  list: [page: string, module: ScreenModule];
+  route: string;
+  reply: Reply | Handler;
+  system: SystemName;
+}): Promise<Phone> {
+  const { frame, list, route, reply, system } = options;
+  const phone = await createPhone({
+    screens: { [frame[0]]: async () => frame[1], [list[0]]: async () => list[1], ...standIns('ask') },
+    stored: { user_id: '9', $session_id: 'S-1' },
+    system,
+  });
+  phone.http.on(route, reply);
+  await phone.open('main');
+  await phone.open(frame[0], { id: frame[0] });
+  return phone;
+}
