@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Article } from '../../contract/records.ts';
 import type { Reply, SentRequest } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
+import { categoryList } from '../ui/testing.ts';
 import { OFFLINE_TEXT } from '../ui/offline.tsx';
 import * as reader from './index-inner.tsx';
 import * as search from './tab-webview-subpage-index-search-list.tsx';
@@ -15,9 +16,6 @@ const NOT_FOUND = '抱歉，没有找到您搜索的相关内容，麻烦换个�
 
 const a = (id: number, over: Partial<Article> = {}) => article({ id, title: `文章${id}`, ...over });
 const found = (...articles: Article[]): Reply => ({ body: { error: 0, data: { list: articles } } });
-const categoryList = (...ids: number[]) => ({
-  body: { error: 0, data: { count: ids.length, list: ids.map((id) => ({ id, name: `栏目${id}` })) } },
-});
 
 const { invoked, main } = recordingMain();
 

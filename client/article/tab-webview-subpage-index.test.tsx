@@ -4,6 +4,7 @@ import type { SystemName } from '../platform/device.ts';
 import { recordingMain } from '../shell/testing.ts';
 import type { Reply, SentRequest } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
+import { categoryList } from '../ui/testing.ts';
 import * as reader from './index-inner.tsx';
 import * as feed from './tab-webview-subpage-index.tsx';
 import { article, articleAnswer } from './testing.ts';
@@ -13,9 +14,6 @@ const CATEGORIES = '/App/Category/lists';
 const FEED = 'tab-webview-subpage-index';
 
 const a = (id: number, over: Partial<Article> = {}) => article({ id, title: `文章${id}`, ...over });
-const categoryList = (...ids: number[]) => ({
-  body: { error: 0, data: { count: ids.length, list: ids.map((id) => ({ id, name: `栏目${id}` })) } },
-});
 const page = (data: HomeSections | null, isData = 1): Reply => ({
   body: { error: 0, is_data: isData, data },
 });

@@ -3,6 +3,7 @@ import type { Question } from '../../contract/records.ts';
 import type { Screen } from '../platform/screen.ts';
 import type { Reply, SentRequest } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
+import { categoryList } from '../ui/testing.ts';
 import * as feed from './tab-webview-subpage-wendazhuan.tsx';
 import { NOT_FOUND } from '../ui/search-look.tsx';
 import { listed } from './testing.ts';
@@ -11,9 +12,6 @@ const LISTS = '/App/Problem/lists';
 const CATEGORIES = '/App/Category/lists';
 const FEED = 'tab-webview-subpage-wendazhuan';
 
-const categoryList = (...ids: number[]) => ({
-  body: { error: 0, data: { count: ids.length, list: ids.map((id) => ({ id, name: `栏目${id}` })) } },
-});
 const page = (list: Question[] | null): Reply => ({ body: { error: 0, data: { list, count: 99 } } });
 
 const invoked: string[] = [];
