@@ -6,21 +6,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { browserAndServer, logIn, win } from './app.ts';
-import { PHONE, browserOrSkip, screenshotPath } from './harness.ts';
+import { PHONE, browserOrSkip, phoneShots } from './harness.ts';
 
 const chromiumPath = browserOrSkip();
 
 const settle = (page: Page) => page.waitForTimeout(600);
 
 /** Screenshots at a 390 px phone and at a 320 px one. */
-async function shots(page: Page, name: string) {
-  await settle(page);
-  await page.screenshot({ path: await screenshotPath(`about-${name}-390`) });
-  await page.setViewportSize({ width: 320, height: 640 });
-  await settle(page);
-  await page.screenshot({ path: await screenshotPath(`about-${name}-320`) });
-  await page.setViewportSize(PHONE.viewport!);
-}
+const shots = (page: Page, name: string) => phoneShots(page, `about-${name}`, { settle });
 
 const titleOf = (window: Locator) => window.locator('.u-titlebar-title').textContent();
 

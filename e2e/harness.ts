@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { ensureClientBuild, TEST_BUILDS, type BuildMode } from '../build/client-build.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -123,6 +123,23 @@ export async function serveStatic(dir: string): Promise<{ url: string; close: ()
 export async function screenshotPath(name: string): Promise<string> {
   await mkdir(OUTPUT, { recursive: true });
   return join(OUTPUT, `${name}.png`);
+}
+
+/**
+ * Screenshots `<name>-390` and `<name>-320` of what the phone shows, each after `settle`; the page goes
+ * back to the phone's own size after.
+ */
+export async function phoneShots(
+  page: Page,
+  name: string,
+  { settle, height = 640 }: { settle: (page: Page) => Promise<void>; height?: number },
+): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: await screenshotPath(`${name}-390`) });
+  await page.setViewportSize({ width: 320, height });
+  await settle(page);
+  await page.screenshot({ path: await screenshotPath(`${name}-320`) });
+  await page.setViewportSize(PHONE.viewport!);
 }
 
 /** Vite's development server on a free port: pages can import the client's own modules by path. */

@@ -11,7 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 import { httpCaller, type TestUser } from '../server/test-users.ts';
 import { chinaHour } from '../server/time.ts';
 import { browserAndServer, logIn, win } from './app.ts';
-import { PHONE, browserOrSkip, screenshotPath } from './harness.ts';
+import { PHONE, browserOrSkip, phoneShots, screenshotPath } from './harness.ts';
 
 const chromiumPath = browserOrSkip();
 
@@ -22,12 +22,7 @@ const settle = (page: Page) => page.waitForTimeout(600);
 
 /** Screenshots at a 390 px phone and at a 320 px one. */
 async function shots(page: Page, name: string) {
-  await settle(page);
-  await shot(page, `${name}-390`);
-  await page.setViewportSize({ width: 320, height: 640 });
-  await settle(page);
-  await shot(page, `${name}-320`);
-  await page.setViewportSize(PHONE.viewport!);
+  await phoneShots(page, `invite-${name}`, { settle });
   await settle(page);
 }
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { browserAndServer, logIn, win } from './app.ts';
-import { PHONE, ROOT, browserOrSkip, screenshotPath } from './harness.ts';
+import { PHONE, ROOT, browserOrSkip, phoneShots } from './harness.ts';
 
 const chromiumPath = browserOrSkip();
 
@@ -21,14 +21,7 @@ const PICTURE = join(ROOT, 'public/images/test007.jpg');
 const settle = (page: Page) => page.waitForTimeout(500);
 
 /** Screenshots at 390 and at 320 px wide; the page goes back to 390 after. */
-async function shots(page: Page, name: string) {
-  await settle(page);
-  await page.screenshot({ path: await screenshotPath(`me-${name}-390`) });
-  await page.setViewportSize({ width: 320, height: 568 });
-  await settle(page);
-  await page.screenshot({ path: await screenshotPath(`me-${name}-320`) });
-  await page.setViewportSize(PHONE.viewport!);
-}
+const shots = (page: Page, name: string) => phoneShots(page, `me-${name}`, { settle, height: 568 });
 
 interface Answer {
   error: number | string;

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { TestUser } from '../server/test-users.ts';
 import { logIn, win } from './app.ts';
-import { PHONE, ROOT, browserOrSkip, launchBrowser, screenshotPath } from './harness.ts';
+import { PHONE, ROOT, browserOrSkip, launchBrowser, phoneShots } from './harness.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 const chromiumPath = browserOrSkip();
@@ -23,14 +23,7 @@ const TIP = 100;
 const settle = (page: Page) => page.waitForTimeout(700);
 
 /** A screenshot at 390 px and one at 320 px wide, of what the phone shows now. */
-async function shots(page: Page, name: string) {
-  await settle(page);
-  await page.screenshot({ path: await screenshotPath(`qa-${name}-390`) });
-  await page.setViewportSize({ width: 320, height: 640 });
-  await settle(page);
-  await page.screenshot({ path: await screenshotPath(`qa-${name}-320`) });
-  await page.setViewportSize(PHONE.viewport!);
-}
+const shots = (page: Page, name: string) => phoneShots(page, `qa-${name}`, { settle });
 
 /** `npm run admin` on the running server's data folder. */
 function admin(server: RunningServer, ...args: string[]): string {
