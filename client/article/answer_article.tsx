@@ -8,7 +8,7 @@ import { signal } from '@preact/signals';
 import { isOk, type Advert, type ApiResult, type Num } from '../../contract/records.ts';
 import { refusalNotice } from '../foundation/notices.ts';
 import type { Screen } from '../platform/screen.ts';
-import { webAddress } from '../platform/views.ts';
+import { pictureAddress } from '../platform/views.ts';
 import { openAdvert } from '../shell/advert.ts';
 import { AnswerArticleView } from './answer_article-view.tsx';
 
@@ -24,7 +24,7 @@ const answerArticle: Screen = (ctx) => {
   function showAdvert(answer: ApiResult<Advert>) {
     const ad = answer.data;
     if (!isOk(answer) || !ad || typeof ad !== 'object') return;
-    const picture = typeof ad.content === 'string' ? webAddress(ad.content, config.webBase) : null;
+    const picture = pictureAddress(ad.content, config.webBase);
     if (picture) advert.value = { ad, picture };
   }
 

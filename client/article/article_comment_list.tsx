@@ -9,7 +9,7 @@
 import { isOk, type CommentListItem, type Num } from '../../contract/records.ts';
 import { recordsOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
-import { webAddress } from '../platform/views.ts';
+import { pictureAddress } from '../platform/views.ts';
 import { createLike } from '../ui/like.tsx';
 import { createPagedList } from '../ui/paged-list.tsx';
 import { ArticleCommentListView, type CommentEntry } from './article_comment_list-view.tsx';
@@ -29,8 +29,7 @@ const commentList: Screen = (ctx) => {
   const entryOf = (comment: CommentListItem): CommentEntry => ({
     kind: 'comment',
     comment,
-    picture:
-      typeof comment.thumb === 'string' && comment.thumb ? webAddress(comment.thumb, config.webBase) : null,
+    picture: pictureAddress(comment.thumb, config.webBase),
     content: decodeEntities(comment.content),
     like: createLike(ctx, { id: comment.id, liked: comment.is_praise, count: comment.like_count }),
   });

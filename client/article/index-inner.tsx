@@ -16,7 +16,7 @@ import {
   type Num,
 } from '../../contract/records.ts';
 import type { Screen } from '../platform/screen.ts';
-import { webAddress } from '../platform/views.ts';
+import { pictureAddress } from '../platform/views.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
 import { createLike } from '../ui/like.tsx';
 import { createScroller } from '../ui/scroll.tsx';
@@ -57,7 +57,7 @@ const reader: Screen = (ctx) => {
   let renderings = 0;
   const scroller = createScroller(ctx);
 
-  const picture = (src: unknown) => (typeof src === 'string' && src ? webAddress(src, config.webBase) : null);
+  const picture = (src: unknown) => pictureAddress(src, config.webBase);
   const entries = (value: unknown): FurtherEntry[] =>
     listOf<Article>(value).map((article) => ({ article, thumb: picture(article.thumb) }));
 

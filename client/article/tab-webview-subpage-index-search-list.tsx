@@ -13,7 +13,7 @@ import { signal } from '@preact/signals';
 import { isFailedExchange, isOk, type Article, type Num } from '../../contract/records.ts';
 import { recordsOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
-import { webAddress } from '../platform/views.ts';
+import { pictureAddress } from '../platform/views.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
 import { createCategoryBar } from '../ui/category-bar.tsx';
 import { createPullList } from '../ui/pull-list.tsx';
@@ -109,7 +109,7 @@ const searchList: Screen = (ctx) => {
     return openInReader(ctx, SEARCH_READER, article);
   }
 
-  const picture = (src: unknown) => (typeof src === 'string' && src ? webAddress(src, config.webBase) : null);
+  const picture = (src: unknown) => pictureAddress(src, config.webBase);
 
   // The feed opened this window hidden behind a waiting indicator.
   void win.post(async () => {

@@ -10,7 +10,7 @@
 import { signal } from '@preact/signals';
 import { isFailedExchange, type Article } from '../../contract/records.ts';
 import type { Screen } from '../platform/screen.ts';
-import { webAddress } from '../platform/views.ts';
+import { pictureAddress } from '../platform/views.ts';
 import { backTwiceToQuit } from '../shell/back-to-quit.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
 import { createCarousel, type Carousel } from '../ui/carousel.tsx';
@@ -109,7 +109,7 @@ const homeFeed: Screen = (ctx) => {
     list.refreshSoon();
   }
 
-  const picture = (src: unknown) => (typeof src === 'string' && src ? webAddress(src, config.webBase) : null);
+  const picture = (src: unknown) => pictureAddress(src, config.webBase);
   const carousel = (cardKey: string) => carousels.get(cardKey);
 
   win.expose('change_type_view_parent', change_type_view_parent);

@@ -1,6 +1,6 @@
 /** The income tab's view: the figures, the sign-in badge, the wallet entries, the contact line, the adverts. */
 import type { Advert, Num } from '../../contract/records.ts';
-import { webAddress } from '../platform/views.ts';
+import { pictureAddress } from '../platform/views.ts';
 import { AskAnswer, type AskAnswerActions } from '../ui/ask-answer.tsx';
 import { TitleBar } from '../ui/title-bar.tsx';
 import '../ui/ui.css';
@@ -56,7 +56,7 @@ function SignBadge({ sign, onTap }: { sign: SignState; onTap: () => void }) {
 }
 
 function AdvertItem({ advert, onTap }: { advert: Advert; onTap: () => void }) {
-  const picture = typeof advert.imgurl === 'string' ? webAddress(advert.imgurl) : null;
+  const picture = pictureAddress(advert.imgurl);
   return (
     <li>
       <button type="button" class="income-ad" onClick={onTap}>

@@ -7,7 +7,7 @@ import { signal } from '@preact/signals';
 import { isOk, type InvitedFriend } from '../../contract/records.ts';
 import { recordsOf, textOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
-import { webAddress } from '../platform/views.ts';
+import { pictureAddress } from '../platform/views.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
 import { createPullList } from '../ui/pull-list.tsx';
 import { BUSY } from '../foundation/notices.ts';
@@ -38,8 +38,7 @@ const inviteFriend: Screen = (ctx) => {
     bonus: textOf(friend.bonus),
     username: textOf(friend.username),
     registered: textOf(friend.modify_time),
-    avatar:
-      typeof friend.thumb === 'string' && friend.thumb ? webAddress(friend.thumb, config.webBase) : null,
+    avatar: pictureAddress(friend.thumb, config.webBase),
   });
 
   async function loadFriends() {

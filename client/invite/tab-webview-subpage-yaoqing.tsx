@@ -9,7 +9,7 @@ import { invitation, Share } from '../article/share.ts';
 import { registerLink } from '../foundation/links.ts';
 import { textOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
-import { webAddress } from '../platform/views.ts';
+import { pictureAddress } from '../platform/views.ts';
 import { backTwiceToQuit } from '../shell/back-to-quit.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
 import { InviteTabView, type InviteFigures } from './tab-webview-subpage-yaoqing-view.tsx';
@@ -33,8 +33,7 @@ const inviteTab: Screen = (ctx) => {
     figures.value = {
       regReward: textOf(data.regReward),
       incomeShare: textOf(data.incomeShare),
-      picture:
-        typeof data.imgurl === 'string' && data.imgurl ? webAddress(data.imgurl, config.webBase) : null,
+      picture: pictureAddress(data.imgurl, config.webBase),
       code: store.get('invite_code') ?? '',
     };
   }

@@ -7,7 +7,7 @@ import { signal } from '@preact/signals';
 import { isOk, type Advert } from '../../contract/records.ts';
 import { refusalNotice } from '../foundation/notices.ts';
 import type { Screen } from '../platform/screen.ts';
-import { webAddress } from '../platform/views.ts';
+import { pictureAddress } from '../platform/views.ts';
 import { openAdvert } from '../shell/advert.ts';
 import { AnswerView } from './answer-view.tsx';
 import type { FormAdvert } from './form-page.tsx';
@@ -28,7 +28,7 @@ const answer: Screen = (ctx) => {
     const answer = await api.获取回答广告();
     const ad = answer.data;
     if (!isOk(answer) || !ad || typeof ad !== 'object') return;
-    const picture = typeof ad.content === 'string' ? webAddress(ad.content, config.webBase) : null;
+    const picture = pictureAddress(ad.content, config.webBase);
     if (!picture) return;
     shownAdvert = ad;
     advert.value = { name: ad.name ?? '', picture };

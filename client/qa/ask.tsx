@@ -8,7 +8,7 @@ import { isOk, type Advert, type Category } from '../../contract/records.ts';
 import { recordsOf } from '../foundation/lists.ts';
 import { refusalNotice } from '../foundation/notices.ts';
 import type { Screen } from '../platform/screen.ts';
-import { webAddress } from '../platform/views.ts';
+import { pictureAddress } from '../platform/views.ts';
 import { openAdvert } from '../shell/advert.ts';
 import { AskView, NO_CHOICE, type AskFields } from './ask-view.tsx';
 import type { FormAdvert } from './form-page.tsx';
@@ -48,7 +48,7 @@ const ask: Screen = (ctx) => {
     const answer = await api.获取提问广告();
     const ad = answer.data;
     if (!isOk(answer) || !ad || typeof ad !== 'object' || !ad.url) return;
-    const picture = typeof ad.content === 'string' ? webAddress(ad.content, config.webBase) : null;
+    const picture = pictureAddress(ad.content, config.webBase);
     if (!picture) return;
     shownAdvert = ad;
     advert.value = { name: ad.name ?? '', picture };

@@ -15,7 +15,7 @@ import { recordsOf } from '../foundation/lists.ts';
 import { refusalNotice } from '../foundation/notices.ts';
 import type { ModalHandle } from '../platform/controls.ts';
 import type { Screen, ScreenContext } from '../platform/screen.ts';
-import { webAddress } from '../platform/views.ts';
+import { pictureAddress } from '../platform/views.ts';
 import { openAdvert } from '../shell/advert.ts';
 import { invitation, Share } from '../article/share.ts';
 import { createScroller } from '../ui/scroll.tsx';
@@ -113,7 +113,7 @@ const detail: Screen = (ctx) => {
   let answersEl: HTMLDivElement | null = null;
   const tipped = new Map<string, ReturnType<typeof signal<boolean>>>();
 
-  const picture = (src: unknown) => (typeof src === 'string' && src ? webAddress(src, config.webBase) : null);
+  const picture = (src: unknown) => pictureAddress(src, config.webBase);
   const shown = (ad: Advert, asPicture = true): ShownAdvert => ({
     ad,
     picture: picture(ad.imgurl),
