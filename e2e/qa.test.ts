@@ -5,12 +5,11 @@
  * tips it (A's balance falls and B's rises by the tip, as the backend reports them), then adopts it in
  * 我的提问; B shares the question to WeChat through the device panel and is paid the question reward.
  */
-import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { TestUser } from '../server/test-users.ts';
 import { logIn, win } from './app.ts';
-import { PHONE, ROOT, browserOrSkip, launchBrowser, phoneShots } from './harness.ts';
+import { PHONE, browserOrSkip, launchBrowser, phoneShots } from './harness.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 const chromiumPath = browserOrSkip();
@@ -25,18 +24,9 @@ const settle = (page: Page) => page.waitForTimeout(700);
 /** A screenshot at 390 px and one at 320 px wide, of what the phone shows now. */
 const shots = (page: Page, name: string) => phoneShots(page, `qa-${name}`, { settle });
 
-/** `npm run admin` on the running server's data folder. */
-function admin(server: RunningServer, ...args: string[]): string {
-  return execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, NODE_ENV: 'development', DATA_DIR: server.dataDir },
-    encoding: 'utf8',
-  });
-}
-
 /** The ids of the answers to a question waiting for review, from the admin's list of what is pending. */
 function pendingAnswers(server: RunningServer, questionId: number): number[] {
-  const listing = admin(server, 'pending');
+  const listing = server.admin('pending');
   const section = listing.slice(listing.indexOf('answers ('), listing.indexOf('adoptions ('));
   return [...section.matchAll(/#(\d+)\s+question (\d+)/g)]
     .filter((m) => Number(m[2]) === questionId)
@@ -108,7 +98,7 @@ describe.skipIf(!chromiumPath)('asking, answering, tipping and adopting in a bro
     const [asked] = (mine.body.data as { list: { id: number; title: string; status: string }[] }).list;
     expect(asked).toMatchObject({ title: TITLE, status: '0' });
     const questionId = asked!.id;
-    expect(admin(server, 'approve-question', String(questionId))).toContain('approved');
+    expect(server.admin('approve-question', String(questionId))).toContain('approved');
 
     // B finds it in the feed and answers it; the answer waits for review too.
     await b.goto(server.url);
@@ -127,7 +117,7 @@ describe.skipIf(!chromiumPath)('asking, answering, tipping and adopting in a bro
     await answerForm.waitFor({ state: 'detached' });
     const [answerId] = pendingAnswers(server, questionId);
     expect(answerId).toBeGreaterThan(0);
-    admin(server, 'approve-answer', String(answerId));
+    server.admin('approve-answer', String(answerId));
 
     // A opens the question from the feed, votes for B's answer and tips it.
     await (await findInFeed(a)).click();
@@ -171,7 +161,7 @@ describe.skipIf(!chromiumPath)('asking, answering, tipping and adopting in a bro
     const row = myList.locator('.u-qrow', { hasText: TITLE });
     await row.getByText('待审核采纳').waitFor();
     await shots(a, '07-my-questions');
-    admin(server, 'approve-adoption', String(answerId));
+    server.admin('approve-adoption', String(answerId));
 
     // B shares the question to WeChat friends through the device panel and is paid the question reward.
     const claims: URL[] = [];

@@ -4,7 +4,7 @@
  * client first when the build is missing or older than its sources). Its test users are made on that
  * database file and sign in over HTTP, as in every other test layer (server/test-users.ts).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -23,6 +23,8 @@ export interface RunningServer {
   output(): string;
   /** A user signed in through the server's real login on a device of their own. */
   user(options?: UserOptions): Promise<TestUser>;
+  /** `npm run admin -- <args>` on the server's database; what the command printed. */
+  admin(...args: string[]): string;
   stop(): Promise<void>;
 }
 
@@ -86,6 +88,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     return users(options);
   };
 
+  const admin = (...args: string[]) =>
+    execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, NODE_ENV: 'development', DATA_DIR: dataDir },
+      encoding: 'utf8',
+    });
+
   const stop = async () => {
     db?.close();
     if (child.exitCode === null && child.signalCode === null) {
@@ -115,5 +124,5 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     }
     await new Promise((ok) => setTimeout(ok, 200));
   }
-  return { url, dataDir, output: () => output, user, stop };
+  return { url, dataDir, output: () => output, user, admin, stop };
 }

@@ -5,12 +5,11 @@
  * the records, have it rejected by the admin command and find the refund in the income details. The
  * screens are shot at 390 px along the way and again at 320 px.
  */
-import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { TestUser } from '../server/test-users.ts';
 import { browserAndServer, logIn, win } from './app.ts';
-import { PHONE, ROOT, browserOrSkip, screenshotPath } from './harness.ts';
+import { PHONE, browserOrSkip, screenshotPath } from './harness.ts';
 
 const chromiumPath = browserOrSkip();
 
@@ -38,15 +37,6 @@ function books(user: TestUser) {
       return Array.isArray(answer.body.data) ? (answer.body.data as Row[]) : [];
     },
   };
-}
-
-/** `npm run admin -- <args>` on the running server's database. */
-function admin(dataDir: string, ...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/cli/admin.ts', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, NODE_ENV: 'development', DATA_DIR: dataDir },
-    encoding: 'utf8',
-  });
 }
 
 /** The income tab's balance as shown. */
@@ -147,11 +137,11 @@ describe.skipIf(!chromiumPath)('the wallet in a browser', () => {
     await win(page, 'income/present-record').waitFor({ state: 'detached' });
 
     // The admin rejects it: the coins come back once, and the income details say so.
-    const pending = admin(server.dataDir, 'withdrawals');
+    const pending = server.admin('withdrawals');
     const id = new RegExp(`#(\\d+)\\s+user ${user.id}\\b`).exec(pending)?.[1];
     expect(id, pending).toBeDefined();
-    expect(admin(server.dataDir, 'withdrawal-reject', id!, '账户信息有误')).toContain('rejected');
-    expect(admin(server.dataDir, 'withdrawal-reject', id!)).toContain('already rejected');
+    expect(server.admin('withdrawal-reject', id!, '账户信息有误')).toContain('rejected');
+    expect(server.admin('withdrawal-reject', id!)).toContain('already rejected');
     expect(await backend.balance()).toBe(2005);
     const refunds = (await backend.rows()).filter((r) => r.show_title === '兑换退回');
     expect(refunds).toEqual([expect.objectContaining({ type: 1, balance: 2000 })]);
