@@ -61,6 +61,9 @@ export type MovementKind = (typeof MovementKind)[keyof typeof MovementKind];
 export const MessageType = { all: '1', read: '2', unread: '3' } as const;
 export type MessageType = (typeof MessageType)[keyof typeof MessageType];
 
-/** The gender codes of the user record and of `更改用户性别`. */
-export const Gender = { male: '1', female: '2' } as const;
+/**
+ * The gender codes of the user record and of `更改用户性别` (male or female), of a question's asker
+ * (`ses`) and of a new question's `sex`, which may also be left undisclosed.
+ */
+export const Gender = { male: '1', female: '2', undisclosed: '3' } as const;
 export type Gender = (typeof Gender)[keyof typeof Gender];

@@ -683,7 +683,7 @@ const table = [
       member('title', text(100)),
       member('desc', text(5000, true)),
       member('keyword', text(50, true)),
-      member('sex', oneOf('1', '2', '3')),
+      member('sex', oneOf(Gender.male, Gender.female, Gender.undisclosed)),
       member('age', text(10, true)),
       member('category_id', id),
       SESSION,

@@ -1,6 +1,7 @@
 /** The ask form's view: title bar, the question's fields, "提问", and the advert slot. */
 import type { Signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
+import { Gender } from '../../contract/codes.ts';
 import type { Category } from '../../contract/records.ts';
 import { FormPage, type FormAdvert } from './form-page.tsx';
 
@@ -9,9 +10,9 @@ export const NO_CHOICE = '0';
 
 const GENDERS = [
   { value: NO_CHOICE, name: '请选择性别' },
-  { value: '1', name: '男' },
-  { value: '2', name: '女' },
-  { value: '3', name: '保密' },
+  { value: Gender.male, name: '男' },
+  { value: Gender.female, name: '女' },
+  { value: Gender.undisclosed, name: '保密' },
 ];
 
 export interface AskFields {

@@ -4,6 +4,7 @@
  * and leaving with text typed asks first.
  */
 import { signal } from '@preact/signals';
+import { Gender } from '../../contract/codes.ts';
 import { isOk, type Advert, type Category } from '../../contract/records.ts';
 import { recordsOf } from '../foundation/lists.ts';
 import { refusalNotice } from '../foundation/notices.ts';
@@ -14,8 +15,7 @@ import { AskView, NO_CHOICE, type AskFields } from './ask-view.tsx';
 import type { FormAdvert } from './form-page.tsx';
 import { leaveForm } from './leave.ts';
 
-const GENDER_VALUES = ['1', '2', '3'] as const;
-type Gender = (typeof GENDER_VALUES)[number];
+const GENDER_VALUES: readonly Gender[] = [Gender.male, Gender.female, Gender.undisclosed];
 /** The chosen gender, or null while "请选择性别" is chosen. */
 const genderOf = (value: string): Gender | null => GENDER_VALUES.find((g) => g === value) ?? null;
 

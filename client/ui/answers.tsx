@@ -10,14 +10,15 @@
  * - `AnswerCard`: the author with a badge, the answer as formatted text, "回答于：" and the time.
  */
 import type { ComponentChild, Ref } from 'preact';
+import { Gender } from '../../contract/codes.ts';
 import type { Answer, Num, Question } from '../../contract/records.ts';
 import { RichText } from './rich-text.tsx';
 import './answers.css';
 
-/** The asker's gender: "1" male, "2" female, anything else (absent included) undisclosed. */
+/** The asker's gender: male, female, anything else (absent included) undisclosed. */
 export function genderText(ses: Num | null | undefined): string {
   const code = ses === null || ses === undefined ? '' : String(ses);
-  return code === '1' ? '男' : code === '2' ? '女' : '保密';
+  return code === Gender.male ? '男' : code === Gender.female ? '女' : '保密';
 }
 
 /** The asker's age, or "暂无" when they gave none. */
