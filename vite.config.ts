@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildInfo } from './build/client-build.ts';
 import { precompress } from './build/precompress.ts';
 import { screenChunks } from './build/screen-chunks.ts';
+import { LAUNCH_PAGE } from './client/launch.ts';
 
 /** The theme colour of the app's title bars, also the colour of the installed app's frame. */
 const THEME = '#e64b3c';
@@ -22,7 +23,7 @@ export default defineConfig({
     sourcemap: false,
   },
   plugins: [
-    screenChunks(fileURLToPath(new URL('./client/screens.ts', import.meta.url))),
+    screenChunks(fileURLToPath(new URL('./client/screens.ts', import.meta.url)), LAUNCH_PAGE),
     VitePWA({
       // The app registers the worker from its own module once it is idle (no inline script, and the
       // worker's downloads never compete with the first screen's).

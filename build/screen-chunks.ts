@@ -6,49 +6,38 @@
  *
  * The page paths and modules are read from the registry's source: each entry is `page: () =>
  * import('./module')`, the form the bundler needs to give every screen its own chunk. The screen the
- * app starts with (`LAUNCH_PAGE` there) is needed at once: its files are preloaded by the page itself,
- * beside the entry, instead of after it.
+ * app starts with is needed at once: its files are preloaded by the page itself, beside the entry,
+ * instead of after it.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseSync, type Plugin, type Rollup } from 'vite';
+import { SCREEN_CHUNKS_ID } from '../client/platform/browser/prefetch.ts';
 
-export const SCREEN_CHUNKS_ID = 'screen-chunks';
-
-/** Page path -> the registry's module of it, as an absolute path; and the launch page. */
-export function readRegistry(
-  file: string,
-  source = fs.readFileSync(file, 'utf8'),
-): { modules: Map<string, string>; launch: string | undefined } {
+/** Page path -> the registry's module of it, as an absolute path. */
+export function readRegistry(file: string, source = fs.readFileSync(file, 'utf8')): Map<string, string> {
   const modules = new Map<string, string>();
-  let launch: string | undefined;
   const visit = (node: unknown): void => {
     if (!node || typeof node !== 'object') return;
     if (Array.isArray(node)) return node.forEach(visit);
     const n = node as Record<string, unknown> & { type?: string };
-    if (n.type === 'VariableDeclarator') {
-      const id = n['id'] as { name?: string };
-      const init = n['init'] as { type?: string; value?: unknown } | null;
-      if (id.name === 'LAUNCH_PAGE' && init?.type === 'Literal' && typeof init.value === 'string')
-        launch = init.value;
-    }
     if (n.type === 'Property') {
       const key = n['key'] as { type: string; value?: unknown; name?: string };
       const value = n['value'] as { type: string; body?: { type: string; source?: { value?: unknown } } };
       const page = key.type === 'Literal' ? key.value : key.type === 'Identifier' ? key.name : undefined;
-      const spec =
+      const specifier =
         value.type === 'ArrowFunctionExpression' && value.body?.type === 'ImportExpression'
           ? value.body.source?.value
           : undefined;
-      if (typeof page === 'string' && typeof spec === 'string') {
-        modules.set(page, path.resolve(path.dirname(file), spec));
+      if (typeof page === 'string' && typeof specifier === 'string') {
+        modules.set(page, path.resolve(path.dirname(file), specifier));
         return;
       }
     }
     for (const child of Object.values(n)) visit(child);
   };
   visit(parseSync(file, source).program);
-  return { modules, launch };
+  return modules;
 }
 
 type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
@@ -81,7 +70,8 @@ export function screenFiles(
   return files;
 }
 
-export function screenChunks(registry: string): Plugin {
+/** The plugin, for the registry at `registry` and the page path the app starts with. */
+export function screenChunks(registry: string, launch: string): Plugin {
   return {
     name: 'helan:screen-chunks',
     apply: 'build',
@@ -89,9 +79,8 @@ export function screenChunks(registry: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return;
-        const { modules, launch } = readRegistry(registry);
-        const files = screenFiles(modules, ctx.bundle);
-        const preloads = (launch ? (files[launch] ?? []) : []).map((href) => ({
+        const files = screenFiles(readRegistry(registry), ctx.bundle);
+        const preloads = (files[launch] ?? []).map((href) => ({
           tag: 'link',
           attrs: href.endsWith('.css')
             ? { rel: 'preload', as: 'style', href }

@@ -14,7 +14,8 @@ import { chunkPrefetcher } from './platform/browser/prefetch.ts';
 import { registerServiceWorker } from './platform/browser/service-worker.ts';
 import { createWindowManager, type DomWindowManager } from './platform/dom/windows.tsx';
 import { composeApp } from './compose.ts';
-import { LAUNCH_PAGE, screens } from './screens.ts';
+import { LAUNCH_PAGE } from './launch.ts';
+import { screens } from './screens.ts';
 
 const DEV = import.meta.env.DEV || import.meta.env.MODE === 'development';
 

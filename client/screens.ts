@@ -5,9 +5,6 @@
  */
 import type { ScreenRegistry } from './platform/screen.ts';
 
-/** The screen the app starts with. */
-export const LAUNCH_PAGE = 'webview-login';
-
 export const screens: ScreenRegistry = {
   'webview-login': () => import('./account/webview-login.tsx'),
   reg: () => import('./account/reg.tsx'),

@@ -7,7 +7,7 @@ import { MessageType } from '../../contract/codes.ts';
 import { isOk } from '../../contract/records.ts';
 import { textOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
-import { LAUNCH_PAGE } from '../screens.ts';
+import { LAUNCH_PAGE } from '../launch.ts';
 import { MeTabView, type MeSummary } from './tab-webview-subpage-setting-view.tsx';
 import { userOf } from './user-record.ts';
 

@@ -4,6 +4,7 @@
  * and compiled, run only when the screen is opened) and a `prefetch` link for each style sheet, once the
  * browser is idle so that nothing the current screen needs waits behind them.
  */
+/** The id of the page's data block that lists each screen's files (written by the build). */
 export const SCREEN_CHUNKS_ID = 'screen-chunks';
 
 export function chunkPrefetcher(doc: Document = document): (page: string) => void {

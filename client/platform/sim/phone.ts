@@ -13,6 +13,7 @@ import { memoryCredentials, memoryStore } from '../storage.ts';
 import type { SystemName } from '../device.ts';
 import type { OpenOptions, Target, WindowRef } from '../windows.ts';
 import { composeApp } from '../../compose.ts';
+import { LAUNCH_PAGE } from '../../launch.ts';
 import { createWindowManager, type DomWindowManager } from '../dom/windows.tsx';
 import { settle, virtualClock, type VirtualClock } from './clock.ts';
 import { scriptedHttp, type ScriptedHttp } from './http.ts';
@@ -226,7 +227,7 @@ export async function createPhone<H extends Http = ScriptedHttp>(
       await after();
       return ref;
     },
-    launch: () => phone.open(options.launchPage ?? 'webview-login'),
+    launch: () => phone.open(options.launchPage ?? LAUNCH_PAGE),
     async relaunch() {
       windows.closeAll();
       root.replaceChildren();
