@@ -2,7 +2,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import type { Num } from '../../contract/records.ts';
 import { PullListView, type PullList } from '../ui/pull-list.tsx';
-import { QuestionRow, type QuestionRowRecord } from '../ui/question-row.tsx';
+import { QUESTION_ROW_ESTIMATE, QuestionRow, type QuestionRowRecord } from '../ui/question-row.tsx';
 import { SearchLookView, SearchPanel, type SearchLook } from '../ui/search-look.tsx';
 import '../ui/ui.css';
 
@@ -28,7 +28,7 @@ export function QuestionSearchView({ look, rows, panel, list, on }: QuestionSear
         list={list}
         items={rows}
         itemKey={(row) => row.key}
-        estimate={96}
+        estimate={QUESTION_ROW_ESTIMATE}
         header={panel ? <SearchPanel look={look} /> : undefined}
         row={(row) => <QuestionRow question={row.question} texts="public" onOpen={on.openQuestion} />}
       />

@@ -5,7 +5,7 @@ import { AskAnswer, type AskAnswerActions } from '../ui/ask-answer.tsx';
 import { CategoryBarView, type CategoryBar } from '../ui/category-bar.tsx';
 import { Magnifier } from '../ui/magnifier.tsx';
 import { PullListView, type PullList } from '../ui/pull-list.tsx';
-import { QuestionRow, type QuestionRowRecord } from '../ui/question-row.tsx';
+import { QUESTION_ROW_ESTIMATE, QuestionRow, type QuestionRowRecord } from '../ui/question-row.tsx';
 import { NOT_FOUND } from '../ui/search-look.tsx';
 import { AskReply } from './ask-reply.tsx';
 import '../ui/ui.css';
@@ -34,9 +34,6 @@ export interface QuestionFeedViewProps {
   on: QuestionFeedActions;
 }
 
-/** A row's height in px before it is measured. */
-export const ROW_ESTIMATE = 96;
-
 export function QuestionFeedView({ rows, notFound, loaded, list, bar, on }: QuestionFeedViewProps) {
   const empty = notFound ? (
     <p class="qa-empty">{NOT_FOUND}</p>
@@ -63,7 +60,7 @@ export function QuestionFeedView({ rows, notFound, loaded, list, bar, on }: Ques
           list={list}
           items={rows}
           itemKey={(row) => row.key}
-          estimate={ROW_ESTIMATE}
+          estimate={QUESTION_ROW_ESTIMATE}
           empty={empty}
           row={(row) => <QuestionRow question={row.question} texts="public" onOpen={on.open} />}
         />

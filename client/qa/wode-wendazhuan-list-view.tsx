@@ -1,12 +1,9 @@
 /** The view of the user's questions: question rows with the asker's status texts, and the empty state. */
 import type { Num } from '../../contract/records.ts';
 import { PagedListView, type PagedList } from '../ui/paged-list.tsx';
-import { QuestionRow, type QuestionRowRecord } from '../ui/question-row.tsx';
+import { QUESTION_ROW_ESTIMATE, QuestionRow, type QuestionRowRecord } from '../ui/question-row.tsx';
 import '../ui/ui.css';
 import './qa.css';
-
-/** A row's height in px before it is measured. */
-export const ROW_ESTIMATE = 96;
 
 export interface MyQuestionListViewProps {
   list: PagedList<QuestionRowRecord>;
@@ -18,7 +15,7 @@ export function MyQuestionListView({ list, on }: MyQuestionListViewProps) {
     <div class="qa-mine-list">
       <PagedListView
         list={list}
-        estimate={ROW_ESTIMATE}
+        estimate={QUESTION_ROW_ESTIMATE}
         row={(question) => <QuestionRow question={question} texts="mine" onOpen={on.open} />}
         empty={<p class="qa-empty">您还没有提问！</p>}
       />

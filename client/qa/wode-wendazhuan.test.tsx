@@ -5,7 +5,7 @@ import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import * as asker from './wode_ask_answer-inner.tsx';
 import * as host from './wode-wendazhuan.tsx';
 import * as list from './wode-wendazhuan-list.tsx';
-import { ROW_ESTIMATE } from './wode-wendazhuan-list-view.tsx';
+import { QUESTION_ROW_ESTIMATE } from '../ui/question-row.tsx';
 import { answer, listed, question } from './testing.ts';
 
 const LISTS = '/App/Problem/lists';
@@ -47,7 +47,7 @@ function rowCount(p: Phone) {
   const drawn = el.querySelectorAll('[data-row-key]').length;
   const spacers = [...el.children].filter((c) => c instanceof HTMLElement && !c.className && c.style.height);
   const spaced = spacers.reduce((sum, c) => sum + parseFloat((c as HTMLElement).style.height), 0);
-  return drawn + spaced / ROW_ESTIMATE;
+  return drawn + spaced / QUESTION_ROW_ESTIMATE;
 }
 
 async function nextPage(p: Phone) {

@@ -9,6 +9,9 @@ import type { Num, Question } from '../../contract/records.ts';
 import { RichText } from './rich-text.tsx';
 import './question-row.css';
 
+/** A row's height in px before the list has measured it. */
+export const QUESTION_ROW_ESTIMATE = 96;
+
 /** What a row shows of a question. */
 export type QuestionRowRecord = Pick<Question, 'id' | 'title' | 'desc' | 'modify_time' | 'hits' | 'status'>;
 
