@@ -46,7 +46,7 @@ export function buildInfo(): Plugin {
 }
 
 /** The newest modification time of the files the client is built from. */
-export function newestSource(root: string): number {
+function newestSource(root: string): number {
   let newest = 0;
   const consider = (file: string) => {
     if (!NOT_SOURCE.test(file)) newest = Math.max(newest, fs.statSync(file).mtimeMs);

@@ -43,10 +43,7 @@ export function readRegistry(file: string, source = fs.readFileSync(file, 'utf8'
 type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
 
 /** Page path -> the files (from the site's root) its screen needs beyond what the page loads at start. */
-export function screenFiles(
-  modules: Map<string, string>,
-  bundle: Rollup.OutputBundle,
-): Record<string, string[]> {
+function screenFiles(modules: Map<string, string>, bundle: Rollup.OutputBundle): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const closure = (start: Chunk[]) => {

@@ -10,7 +10,7 @@ import { recordsOf, textOf } from '../foundation/lists.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 import type { TermsRow } from './terms-view.tsx';
 
-export const TERMS_PAGE = 'about/aboutUs_sub';
+const TERMS_PAGE = 'about/aboutUs_sub';
 /** How long the terms page takes to slide in, in ms. */
 const SLIDE_MS = 500;
 

@@ -8,7 +8,7 @@ import { readsText, typeBadge, type Card } from './home.ts';
  * The cards at the top of the feed fill the first screen: their pictures load at once rather than
  * when the browser decides they are near, and the first of them comes first.
  */
-export const EAGER_CARDS = 4;
+const EAGER_CARDS = 4;
 
 export interface CardActions {
   open(article: Article): void;

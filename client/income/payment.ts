@@ -22,7 +22,7 @@ export const CHANNEL_OF: Readonly<Record<PaymentId, Channel>> = { alipay: 'ALI_A
 const SERVICE_OF: Readonly<Partial<Record<Channel, PaymentId>>> = { ALI_APP: 'alipay', WX_APP: 'wxpay' };
 
 /** How long the waiting indicator stays after the order answer; the step is under way until then. */
-export const ORDER_SETTLE_MS = 1000;
+const ORDER_SETTLE_MS = 1000;
 
 export interface PaymentOrder {
   channel: Channel;
@@ -62,7 +62,7 @@ export function failureNotice(message: string | undefined): string {
  * What the WeChat Pay app is handed: exactly the app-payment parameters, in their order, the
  * timestamp as the integer it starts with.
  */
-export function wxpayStatement(data: PaidOrder): string {
+function wxpayStatement(data: PaidOrder): string {
   return JSON.stringify({
     appid: data.appid,
     noncestr: data.noncestr,

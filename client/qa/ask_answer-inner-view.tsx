@@ -248,7 +248,7 @@ function VotedAnswer({ entry }: { entry: AnswerEntry }) {
 }
 
 /** The presets of the tip box, in coins. */
-export const TIP_PRESETS = ['100', '1000', '5000', '9900'];
+const TIP_PRESETS = ['100', '1000', '5000', '9900'];
 
 export interface TipBoxProps {
   amount: Signal<string>;

@@ -14,7 +14,7 @@ export const answer = (over: Partial<Answer> = {}): Answer => ({
   ...over,
 });
 
-export const advert = (over: Partial<Advert> = {}): Advert => ({
+const advert = (over: Partial<Advert> = {}): Advert => ({
   id: 7,
   name: '名医在线答疑',
   url: 'https://ads.test/p?a=1&amp;b=2',

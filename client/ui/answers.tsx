@@ -16,24 +16,24 @@ import { RichText } from './rich-text.tsx';
 import './answers.css';
 
 /** The asker's gender: male, female, anything else (absent included) undisclosed. */
-export function genderText(ses: Num | null | undefined): string {
+function genderText(ses: Num | null | undefined): string {
   const code = ses === null || ses === undefined ? '' : String(ses);
   return code === Gender.male ? '男' : code === Gender.female ? '女' : '保密';
 }
 
 /** The asker's age, or "暂无" when they gave none. */
-export function ageText(age: Num | null | undefined): string {
+function ageText(age: Num | null | undefined): string {
   return age === null || age === undefined || String(age) === '' ? '暂无' : `${age}岁`;
 }
 
 /** The level badge of a grade 0 to 4 is badge 1 to 5; a grade outside that shows the nearest. */
-export function levelBadge(grade: Num | null | undefined): number {
+function levelBadge(grade: Num | null | undefined): number {
   const n = Math.trunc(Number(grade));
   return Number.isFinite(n) ? Math.min(5, Math.max(1, n + 1)) : 1;
 }
 
 /** The name the service's own answers carry. */
-export const PLATFORM_NAME = '平台';
+const PLATFORM_NAME = '平台';
 
 export type QuestionBlockRecord = Pick<Question, 'title' | 'desc' | 'modify_time' | 'count' | 'ses' | 'age'>;
 
@@ -85,7 +85,7 @@ export interface BadgeProps {
   platformLogo: boolean;
 }
 
-export function Badge({ username, grade, platformLogo }: BadgeProps) {
+function Badge({ username, grade, platformLogo }: BadgeProps) {
   if (platformLogo && username === PLATFORM_NAME) {
     return (
       <span class="u-badge u-badge-logo" role="img" aria-label="禾岚官方">

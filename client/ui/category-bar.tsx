@@ -52,7 +52,7 @@ export interface CategoryBar {
   readonly on: CategoryBarActions;
 }
 
-export const sameId = (a: Num | null | undefined, b: Num | null | undefined) =>
+const sameId = (a: Num | null | undefined, b: Num | null | undefined) =>
   a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 
 type Ctx = Pick<ScreenContext, 'api' | 'clock' | 'window'>;

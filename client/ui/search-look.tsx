@@ -27,7 +27,7 @@ const LEAVE_MS = 1000;
 const ARTICLE_TAB = 0;
 const QA_TAB = 1;
 
-export const SHORTCUTS = ['文章', '视频', '问答', '热点'] as const;
+const SHORTCUTS = ['文章', '视频', '问答', '热点'] as const;
 export type Shortcut = (typeof SHORTCUTS)[number];
 
 export interface SearchLookOptions {

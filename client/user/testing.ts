@@ -4,7 +4,7 @@ import type { Reply } from '../platform/sim/http.ts';
 
 export const SESSION_ROUTE = '/App/Init/getSessionId';
 
-export const user = (over: Partial<User> = {}): User => ({
+const user = (over: Partial<User> = {}): User => ({
   id: 9,
   invite_code: '812',
   mobile: '13800138000',

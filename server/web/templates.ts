@@ -62,7 +62,7 @@ ${parts.script ? `<script src="${escapeHtml(parts.script)}" defer></script>` : '
  * white need to be read easily: the web pages of shared links and adverts look like the app.
  */
 export const BRAND = '#e64b3c';
-export const BRAND_TEXT = '#d43a2c';
+const BRAND_TEXT = '#d43a2c';
 
 export const SITE_CSS = `
 *{box-sizing:border-box}

@@ -11,7 +11,7 @@ import type { DeviceSettings } from './settings.ts';
 import type { Signal } from '@preact/signals';
 
 /** Below this width the panel is a drawer behind a tab; index.html lays it out the same way. */
-export const DRAWER_QUERY = '(max-width: 700px)';
+const DRAWER_QUERY = '(max-width: 700px)';
 
 export interface PanelHostOptions {
   host: HTMLElement;

@@ -6,7 +6,7 @@
  */
 import type { Log } from '../../foundation/log.ts';
 
-export const SERVICE_WORKER = '/sw.js';
+const SERVICE_WORKER = '/sw.js';
 
 export function registerServiceWorker(log: Log): void {
   if (import.meta.hot || !('serviceWorker' in navigator)) return;
