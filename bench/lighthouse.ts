@@ -10,7 +10,6 @@
  *   node --import tsx bench/lighthouse.ts
  */
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
@@ -18,7 +17,7 @@ import { chromium } from 'playwright-core';
 import { logIn, win } from '../e2e/app.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.ts';
 import { buildInto } from './support/build.ts';
-import { DEMO, startHelan } from './support/helan.ts';
+import { DEMO, freePort, startHelan } from './support/helan.ts';
 
 const RUNS = 3;
 
@@ -41,16 +40,6 @@ interface Run {
   cls: number;
   bytes: number;
   requests: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 function figures(lhr: Result): Run {
