@@ -46,8 +46,15 @@ const exited = (child: ChildProcess) =>
     else child.once('exit', () => ok());
   });
 
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const clientDir = testBuild('production');
+/**
+ * `live` runs it as `npm run dev` does: watched for edits of its own files, with the client served live
+ * by Vite in place of a build.
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+  { live = false }: { live?: boolean } = {},
+): Promise<RunningServer> {
+  const clientDir = live ? join(tmpdir(), 'helan-no-build') : testBuild('production');
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'helan-e2e-'));
   const url = `http://127.0.0.1:${port}`;
@@ -60,7 +67,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     DATA_DIR: dataDir,
     CLIENT_DIR: clientDir,
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const args = live ? ['--watch', 'server/main.ts', '--live'] : ['server/main.ts'];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: ROOT,
     env: serverEnv,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,6 +2,7 @@
  * `npm start`: builds the client when there is no production build of it, or one older than its
  * sources or the lock file (in dist/, or CLIENT_DIR), opens the database in
  * DATA_DIR (migrating it), seeds the demo data on the first start, and listens on HOST:PORT.
+ * With `--live` (`npm run dev`) it builds nothing and serves the client live through Vite instead.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,6 +16,7 @@ import { loadSettings } from './settings.ts';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const settings = loadSettings();
 const { clientDir } = settings;
+const live = process.argv.includes('--live');
 
 function buildClientIfNeeded(): void {
   if (!fs.existsSync(path.join(root, 'index.html'))) {
@@ -26,14 +28,16 @@ function buildClientIfNeeded(): void {
     console.error('The client build failed; serving the API and any earlier build.');
 }
 
-buildClientIfNeeded();
+if (!live) buildClientIfNeeded();
 const db = openDatabase(path.join(settings.dataDir, 'helan.sqlite'));
 const { app, ctx } = await buildServer({
   settings,
   db,
   log: settings.logFormat,
-  ...(fs.existsSync(path.join(clientDir, 'index.html')) ? { clientDir } : {}),
+  ...(!live && fs.existsSync(path.join(clientDir, 'index.html')) ? { clientDir } : {}),
 });
+// Loaded only here, so that `npm start` needs none of the development tools.
+const closeLive = live ? await (await import('./live-client.ts')).attachLiveClient(app, root) : null;
 // The demo accounts have a published password: a production database gets them only when asked.
 if (settings.seedDemo && (await seedDemo(ctx)))
   console.log(`Demo data seeded. Demo accounts: ${DEMO_MOBILES.join(' and ')}, password ${DEMO_PASSWORD}.`);
@@ -49,11 +53,14 @@ try {
   db.close();
   process.exit(1);
 }
-console.log(`Helan is running at http://${settings.host}:${settings.port}/`);
+console.log(
+  `Helan is running at http://${settings.host}:${settings.port}/` +
+    (live ? ' (live client: edits to client/ show at once; /?screen=<page path> previews a screen)' : ''),
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const)
   process.once(signal, () => {
-    void app.close().then(() => {
+    void Promise.all([app.close(), closeLive?.()]).then(() => {
       db.close();
       process.exit(0);
     });
