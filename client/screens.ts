@@ -5,7 +5,9 @@
  */
 import type { ScreenRegistry } from './platform/screen.ts';
 
-export const screens: ScreenRegistry = {
+// Unannotated, so that its keys are known before any screen module's own types are looked at (those
+// name page paths themselves); the registry's type is checked where it is exported, below.
+const loaders = {
   'webview-login': () => import('./account/webview-login.tsx'),
   reg: () => import('./account/reg.tsx'),
   forget_password: () => import('./account/forget_password.tsx'),
@@ -55,3 +57,11 @@ export const screens: ScreenRegistry = {
   'income/income-ranking': () => import('./income/income-ranking.tsx'),
   'income/income-ranking-list': () => import('./income/income-ranking-list.tsx'),
 };
+
+export const screens: ScreenRegistry = loaders;
+
+declare module './platform/windows.ts' {
+  // Every page path of the registry is a page of the app (an interface, so that it merges).
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Pages extends Record<keyof typeof loaders, true> {}
+}

@@ -11,6 +11,7 @@ import type { Screen } from '../platform/screen.ts';
 import { backTwiceToQuit } from '../shell/back-to-quit.ts';
 import { TABS } from '../shell/tabs.ts';
 import { LoginView } from './webview-login-view.tsx';
+import type { PagePath } from '../platform/windows.ts';
 
 /** The splash screen stays this long after the launch. */
 export const SPLASH_MS = 3000;
@@ -167,7 +168,7 @@ const webviewLogin: Screen = (ctx) => {
     autoLogin.value = !autoLogin.value;
   }
 
-  function showInPlace(page: string) {
+  function showInPlace(page: PagePath) {
     // Not while a login is under way: the main window would come up over the other screen.
     if (phase === 'idle') return windows.open(page, { animation: 'slide-in-right' });
   }

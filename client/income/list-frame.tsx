@@ -7,11 +7,12 @@ import type { Screen } from '../platform/screen.ts';
 import { TITLE_BAR_HEIGHT } from '../ui/title-bar.tsx';
 import { COLUMN_HEADER_HEIGHT } from './wallet.ts';
 import { ListFrameView } from './list-frame-view.tsx';
+import type { PagePath } from '../platform/windows.ts';
 
 export interface ListFrame {
   title: string;
   /** The page of the list window. */
-  list: string;
+  list: PagePath;
   /** The column header's texts, when the list has one. */
   columns?: readonly string[];
   /** A class of the frame, which its columns' layout hangs on. */

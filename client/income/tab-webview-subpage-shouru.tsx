@@ -11,7 +11,7 @@ import { isFailedExchange, isOk, type Advert, type IncomeSummary, type Num } fro
 import { recordsOf } from '../foundation/lists.ts';
 import { leadingInteger, numberOf } from '../foundation/numbers.ts';
 import type { Screen } from '../platform/screen.ts';
-import type { Extras, Plain } from '../platform/windows.ts';
+import type { Extras, PagePath, Plain } from '../platform/windows.ts';
 import { openAdvert } from '../shell/advert.ts';
 import { backTwiceToQuit } from '../shell/back-to-quit.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
@@ -85,7 +85,7 @@ const incomeTab: Screen = (ctx) => {
     });
   }
 
-  function openWallet(page: string) {
+  function openWallet(page: PagePath) {
     const extras: Extras = walletExtras ? { data_obj: walletExtras } : {};
     return windows.open(page, { id: page, reuse: true, extras, animation: 'slide-in-right' });
   }

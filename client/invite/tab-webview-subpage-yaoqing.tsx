@@ -13,6 +13,7 @@ import { pictureAddress } from '../platform/views.ts';
 import { backTwiceToQuit } from '../shell/back-to-quit.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
 import { InviteTabView, type InviteFigures } from './tab-webview-subpage-yaoqing-view.tsx';
+import type { PagePath } from '../platform/windows.ts';
 
 /** The friends screen, with the order it starts in, by the tile that opens it. */
 export const FRIENDS_BY_DIVIDEND = { id: 'invite/invite-friend_1', type_id: '2' } as const;
@@ -38,7 +39,7 @@ const inviteTab: Screen = (ctx) => {
     };
   }
 
-  function open(page: string, options: { id?: string; type_id?: string } = {}) {
+  function open(page: PagePath, options: { id?: string; type_id?: string } = {}) {
     return windows.open(page, {
       id: options.id ?? page,
       ...(options.type_id ? { extras: { type_id: options.type_id } } : {}),

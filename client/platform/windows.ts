@@ -40,6 +40,14 @@ export interface WindowOperations {
   pulldown_refresh: [];
 }
 
+/**
+ * The app's pages by path. The screen registry (`client/screens.ts`) adds its keys here, so a page path
+ * that names no screen fails to compile wherever a window is opened.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the registry
+export interface Pages {}
+export type PagePath = keyof Pages & string;
+
 export type EventName = keyof WindowEvents;
 export type OperationName = keyof WindowOperations;
 
@@ -59,7 +67,7 @@ export interface Placement {
 }
 
 /** What a window shows: a registered screen, or a web page by address (http or https only). */
-export type Target = { page: string } | { url: string };
+export type Target<P extends string = PagePath> = { page: P } | { url: string };
 
 export interface OpenOptions {
   /** The window id; defaults to the page path (or the address for a web page). */
@@ -102,11 +110,15 @@ export interface WindowRef {
   invoke<O extends OperationName>(operation: O, ...args: WindowOperations[O]): void;
 }
 
-export interface WindowManager {
+/**
+ * The window manager as screens see it, opening the app's pages (`P`); a test's stand-in registry opens
+ * pages of its own (`WindowManager<string>`).
+ */
+export interface WindowManager<P extends string = PagePath> {
   /** Opens a window; resolves once its screen has been set up (and, when shown, its animation began). */
-  open(target: Target | string, options?: OpenOptions): Promise<WindowRef>;
+  open(target: Target<P> | P, options?: OpenOptions): Promise<WindowRef>;
   /** Opens a window hidden. */
-  preload(target: Target | string, options?: Omit<OpenOptions, 'show'>): Promise<WindowRef>;
+  preload(target: Target<P> | P, options?: Omit<OpenOptions, 'show'>): Promise<WindowRef>;
   /** The first open window with this id. */
   get(id: string): WindowRef | null;
   /** Every open window, bottom first; with an id, those of that id. */
@@ -122,7 +134,7 @@ export interface WindowManager {
    * Fetches the code of a page's screen ahead of time without running it, so that opening it later
    * waits for no download. A hint: where code cannot be fetched ahead, nothing happens.
    */
-  prefetch(page: string): void;
+  prefetch(page: P): void;
 }
 
 /** A task: what runs on a window's queue. It may be async; the next task waits for it. */

@@ -1,7 +1,9 @@
+import type { PagePath } from '../platform/windows.ts';
+
 /** The five tabs of the main window, in the order of its tab bar: the index is what `mockTap` takes. */
 export interface Tab {
   /** The tab's window id, which is also its page. */
-  page: string;
+  page: PagePath;
   label: string;
 }
 

@@ -10,6 +10,7 @@ import { textOf } from '../foundation/lists.ts';
 import type { PictureFile } from '../platform/camera.ts';
 import type { Screen } from '../platform/screen.ts';
 import { isBound, userOf } from './user-record.ts';
+import type { PagePath } from '../platform/windows.ts';
 import {
   UserDetailsView,
   type DetailsView,
@@ -207,7 +208,7 @@ const userDetails: Screen = (ctx) => {
 
   // ---- bindings -------------------------------------------------------------------------------
 
-  function openBinding(page: string) {
+  function openBinding(page: PagePath) {
     return windows.open(page, { reuse: true, animation: 'slide-in-right' });
   }
 

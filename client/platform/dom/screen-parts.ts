@@ -14,7 +14,7 @@ import type { Life, Win } from './window.ts';
 export interface PartsSource {
   manager: WindowManager;
   /** Opens a window on behalf of `opener`. */
-  open(target: Target | string, options: OpenOptions, opener: Win): Promise<WindowRef>;
+  open(target: Target<string> | string, options: OpenOptions, opener: Win): Promise<WindowRef>;
   overlays: OverlayHost;
   clock: Clock;
   device: Device;

@@ -25,7 +25,7 @@ export interface Life {
 export interface Win {
   id: string;
   page: string;
-  target: Target;
+  target: Target<string>;
   extras: Extras;
   opener: Win | null;
   parent: Win | null;

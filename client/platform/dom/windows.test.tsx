@@ -3,8 +3,11 @@ import { signal } from '@preact/signals';
 import type { Screen, ScreenContext, ScreenRegistry } from '../screen.ts';
 import { createPhone, type Phone } from '../sim/phone.ts';
 import type { Reply } from '../sim/http.ts';
+import type { WindowManager } from '../windows.ts';
 
 const module = (screen: Screen) => async () => ({ default: screen });
+/** The window manager of a stand-in screen, opening the pages of the test's own registry. */
+const standIn = (ctx: ScreenContext): WindowManager<string> => ctx.windows;
 
 /** A reply the test releases by hand, to see what happens while a request is in flight. */
 function held() {
@@ -176,7 +179,7 @@ describe('windows', () => {
     const parent: Screen = (ctx) => {
       ctx.clock.every(100, () => ticks.push('parent'));
       void ctx.window.post(() =>
-        ctx.windows.open('child', { parent: ctx.window.id, placement: { top: 45, bottom: 0 } }),
+        standIn(ctx).open('child', { parent: ctx.window.id, placement: { top: 45, bottom: 0 } }),
       );
       return () => <p>parent</p>;
     };
@@ -207,7 +210,7 @@ describe('windows', () => {
   it('places a child view by px and % offsets inside its parent', async () => {
     const parent: Screen = (ctx) => {
       void ctx.window.post(() =>
-        ctx.windows.open('child', { parent: ctx.window.id, placement: { top: 45, bottom: '10%' } }),
+        standIn(ctx).open('child', { parent: ctx.window.id, placement: { top: 45, bottom: '10%' } }),
       );
       return () => <p>parent</p>;
     };
@@ -222,7 +225,7 @@ describe('windows', () => {
     const opener: Screen = (ctx) => {
       ctx.window.onChildClosed(({ id }) => void log.push(`closed ${id}`));
       ctx.window.onShown(() => void log.push('opener shown'));
-      const openIt = () => ctx.windows.open('child', { animation: 'slide-in-right' });
+      const openIt = () => standIn(ctx).open('child', { animation: 'slide-in-right' });
       return () => <button onClick={ctx.window.task(openIt)}>open</button>;
     };
     const p = await start({ opener: module(opener), child: module(() => () => <p>child</p>) }, 'opener');

@@ -30,7 +30,7 @@ import { endLife, newLife, plain, type Win } from './window.ts';
 import { windowRef } from './window-ref.ts';
 import './platform.css';
 
-export interface DomWindowManager extends WindowManager {
+export interface DomWindowManager extends WindowManager<string> {
   readonly overlays: OverlayHost;
   /** Tasks queued or running in all windows (the simulated device waits for 0). */
   busy(): number;
@@ -150,8 +150,8 @@ export function createWindowManager(options: DomWindowOptions): DomWindowManager
 
   const actions = { show, hide, close, reload, fire, invoke };
 
-  async function open(target: Target | string, options: OpenOptions = {}, opener: Win | null = null) {
-    const t: Target = typeof target === 'string' ? { page: target } : target;
+  async function open(target: Target<string> | string, options: OpenOptions = {}, opener: Win | null = null) {
+    const t: Target<string> = typeof target === 'string' ? { page: target } : target;
     const page = 'page' in t ? t.page : t.url;
     const id = options.id ?? page;
     const showIt = options.show !== false;

@@ -60,7 +60,7 @@ export interface Phone<H extends Http = ScriptedHttp> {
   /** The pages whose code screens asked to fetch ahead, in order. */
   prefetched: string[];
   /** Opens a window as the app would, then lets its setup run. */
-  open(target: string | Target, options?: OpenOptions): Promise<WindowRef>;
+  open(target: string | Target<string>, options?: OpenOptions): Promise<WindowRef>;
   launch(): Promise<WindowRef>;
   /** Closes every window and starts the app again with the same stores (and the same backend). */
   relaunch(): Promise<WindowRef>;
