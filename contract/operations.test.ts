@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { matchOperation, operations } from './operations.ts';
+import { operations } from './operations.ts';
+import { matchOperation } from './routing.ts';
 import { checkRule } from './rules.ts';
 
 // The protocol as the backend documents it: name, method, route, then the fields in wire order.

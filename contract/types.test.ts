@@ -8,7 +8,7 @@ import type {
   OptionalFieldOf,
   RecordOf,
   RequiredFieldOf,
-} from './operations.ts';
+} from './types.ts';
 import type { QuestionPage, User } from './records.ts';
 
 describe('types derived from the operations table', () => {

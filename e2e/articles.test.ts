@@ -6,7 +6,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { operation } from '../contract/operations.ts';
+import { operation } from '../contract/lookup.ts';
 import { browserAndServer, logIn, win } from './app.ts';
 import { PHONE, browserOrSkip, screenshotPath } from './harness.ts';
 

@@ -3,7 +3,8 @@
  * id, and every field refuses input that breaks its rule, answering a clear message and changing nothing.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { operations, type Field, type Operation } from '../contract/operations.ts';
+import type { Field, Operation } from '../contract/fields.ts';
+import { operations } from '../contract/operations.ts';
 import type { Rule } from '../contract/rules.ts';
 import { Code } from '../contract/codes.ts';
 import { fixture, snapshot, type Fixture } from './fixtures.ts';

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Code } from '../contract/codes.ts';
-import { operationsOnRoute } from '../contract/operations.ts';
+import { operationsOnRoute } from '../contract/routing.ts';
 import { answerJson, type Answer } from './answers.ts';
 import { clientHeaders } from './client-headers.ts';
 import { compressAnswer, serveClient } from './compression.ts';

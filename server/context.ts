@@ -1,10 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type {
-  BackendOperationName,
-  Operation,
-  OptionalFieldOf,
-  RequiredFieldOf,
-} from '../contract/operations.ts';
+import type { Operation } from '../contract/fields.ts';
+import type { BackendOperationName, OptionalFieldOf, RequiredFieldOf } from '../contract/types.ts';
 import type { Answer } from './answers.ts';
 import type { Db } from './db/database.ts';
 import type { Settings } from './settings.ts';

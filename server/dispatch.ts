@@ -4,8 +4,8 @@
  * rules, resolves the session, enforces who may call it, and runs its handler. Every outcome is a JSON
  * answer; a fault never shows its details to the caller.
  */
-import { matchOperation, operationsOnRoute, type Operation } from '../contract/operations.ts';
-import { checkRule } from '../contract/rules.ts';
+import type { Operation } from '../contract/fields.ts';
+import { checkFields, matchOperation, operationsOnRoute } from '../contract/routing.ts';
 import { Code } from '../contract/codes.ts';
 import { Refusal, refuse, type Answer } from './answers.ts';
 import type { AllRoutes, ApiRequest, Auth, ServerContext } from './context.ts';
@@ -53,9 +53,10 @@ export class Dispatcher {
     if (!onRoute.length) return refuse('接口不存在', Code.unknownRoute);
     // A route's operations are told apart by method as well as fields: a GET without its `type` is not
     // the POST that shares its route.
-    const sameMethod = onRoute.filter((o) => o.method === method);
-    if (!sameMethod.length) return refuse(`该接口不支持 ${method} 请求`, Code.unknownRoute);
-    const op = matchOperation(route, fields, method === 'GET' ? 'GET' : 'POST');
+    const verb = method === 'GET' || method === 'POST' ? method : null;
+    const sameMethod = verb ? operationsOnRoute(route, verb) : [];
+    if (!verb || !sameMethod.length) return refuse(`该接口不支持 ${method} 请求`, Code.unknownRoute);
+    const op = matchOperation(route, fields, verb);
     if (!op) {
       // Every operation of the route has a `when` (or one without would have matched): say which field.
       const key = Object.keys(sameMethod[0]!.when ?? {})[0] ?? 's';
@@ -64,19 +65,15 @@ export class Dispatcher {
     const entry = this.entries.get(op.name);
     if (!entry) return refuse('该功能暂未开放', Code.unknownRoute);
 
-    const checked: Record<string, string> = {};
-    for (const field of op.fields) {
-      if (!field.rule) continue;
-      const value = fields.get(field.name);
-      if (value === undefined) {
-        // Optional fields, and the caller's own id (empty before the first login), may be left out.
-        if (field.onlyIfGiven !== undefined || field.rule.kind === 'self') continue;
-        return refuse(`缺少参数 ${field.name}`, Code.badField);
-      }
-      const problem = checkRule(field.rule, value);
-      if (problem) return refuse(`参数 ${field.name} ${problem}`, Code.badField);
-      checked[field.name] = value;
+    const result = checkFields(op.fields, (name) => fields.get(name));
+    if ('problem' in result) {
+      const { problem } = result;
+      return refuse(
+        problem.missing ? `缺少参数 ${problem.field}` : `参数 ${problem.field} ${problem.reason}`,
+        Code.badField,
+      );
     }
+    const { checked } = result;
 
     const session = op.name === 'getSessionId' ? null : resolveSession(this.ctx, fields.get('session_id'));
     const userId = session?.userId ?? null;

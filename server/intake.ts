@@ -8,7 +8,8 @@
 import querystring from 'node:querystring';
 import { Transform, type Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { operationsOnRoute, type Field } from '../contract/operations.ts';
+import type { Field } from '../contract/fields.ts';
+import { operationsOnRoute } from '../contract/routing.ts';
 
 /**
  * The most fields a request may carry: the widest operation has seven, a gateway's payment

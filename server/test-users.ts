@@ -7,7 +7,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { MovementKind } from '../contract/codes.ts';
-import { operation } from '../contract/operations.ts';
+import { operation } from '../contract/lookup.ts';
 import { hashPassword } from './account/passwords.ts';
 import { insertUser } from './account/users.ts';
 import type { ServerContext } from './context.ts';

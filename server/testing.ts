@@ -2,7 +2,7 @@
  * A server on a fresh in-memory database, with a clock the test moves, a caller of its backend entry,
  * and the test users of server/test-users.ts.
  */
-import { operation } from '../contract/operations.ts';
+import { operation } from '../contract/lookup.ts';
 import { buildServer, type ServerOptions } from './app.ts';
 import { testSettings, type Settings } from './settings.ts';
 import { injectCaller, testUsers } from './test-users.ts';

@@ -4,7 +4,7 @@
  * or by WeChat and hands over to the main window, which it keeps beneath it for the life of the app.
  */
 import { signal } from '@preact/signals';
-import type { ArgumentsOf } from '../../contract/operations.ts';
+import type { ArgumentsOf } from '../../contract/types.ts';
 import { isOk, type ApiResult, type User } from '../../contract/records.ts';
 import type { OAuthService } from '../platform/oauth.ts';
 import type { Screen } from '../platform/screen.ts';

@@ -6,14 +6,9 @@
  * exactly once with the answer or the failure result. Each also returns a promise of what it hands back,
  * so a window's task can await it. Nothing here throws: a failed exchange is the value `{ error: 999 }`.
  */
-import {
-  operations,
-  type AnswerOf,
-  type ArgumentsOf,
-  type Operation,
-  type OperationName,
-  type OperationOf,
-} from '../../contract/operations.ts';
+import { operations } from '../../contract/operations.ts';
+import type { Operation } from '../../contract/fields.ts';
+import type { AnswerOf, ArgumentsOf, OperationName, OperationOf } from '../../contract/types.ts';
 import { isOk, type ApiResult, type SessionData, type User } from '../../contract/records.ts';
 import { exchange, type CallInput, type Transport } from './request.ts';
 

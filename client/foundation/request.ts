@@ -2,7 +2,7 @@
  * The one request form of the backend: how an operation of the contract becomes an HTTP request, and
  * how the answer becomes an ApiResult. Used by the backend client and by nothing else.
  */
-import type { Field, Operation } from '../../contract/operations.ts';
+import type { Field, Operation } from '../../contract/fields.ts';
 import { FAILURE, type ApiResult } from '../../contract/records.ts';
 import type { Http, HttpRequest } from '../platform/http.ts';
 import type { Config } from './config.ts';

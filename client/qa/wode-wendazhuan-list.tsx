@@ -3,7 +3,7 @@
  * questions says whether another page remains. A row opens the asker's view of its question, whose back
  * control refreshes this list.
  */
-import { fixedValue } from '../../contract/operations.ts';
+import { fixedValue } from '../../contract/lookup.ts';
 import { isOk, type Num, type Question } from '../../contract/records.ts';
 import { recordsOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';

@@ -4,9 +4,10 @@
  * check their fields by the contract's `payment_order` row and resolve the session themselves.
  */
 import type { FastifyInstance } from 'fastify';
-import { operation, type FieldNameOf } from '../../../contract/operations.ts';
+import { operation } from '../../../contract/lookup.ts';
+import { checkFields } from '../../../contract/routing.ts';
+import type { FieldNameOf } from '../../../contract/types.ts';
 import type { PaymentOrderAnswer } from '../../../contract/records.ts';
-import { checkRule } from '../../../contract/rules.ts';
 import { Code } from '../../../contract/codes.ts';
 import type { ServerContext } from '../../context.ts';
 import { resolveSession } from '../../session/service.ts';
@@ -60,11 +61,11 @@ function order(ctx: ServerContext, expected: Channel, body: unknown): PaymentOrd
     const fields = textParams(body);
     if (!fields) throw new OrderRefusal('INVALID_REQUEST', '请求格式不正确', '参数格式不正确');
     const sent = (name: FieldNameOf<'payment_order'>) => fields[name];
-    for (const field of operation('payment_order').fields) {
-      if (!field.rule) continue;
-      const value = fields[field.name];
-      const problem = value === undefined ? '缺少参数' : checkRule(field.rule, value);
-      if (problem) throw new OrderRefusal('INVALID_PARAMETER', '请求参数不正确', `${field.name} ${problem}`);
+    const result = checkFields(operation('payment_order').fields, (name) => fields[name]);
+    if ('problem' in result) {
+      const { problem } = result;
+      const reason = problem.missing ? '缺少参数' : problem.reason;
+      throw new OrderRefusal('INVALID_PARAMETER', '请求参数不正确', `${problem.field} ${reason}`);
     }
     const session = resolveSession(ctx, sent('session_id'));
     if (!session || session.userId === null)
