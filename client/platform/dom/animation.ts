@@ -38,9 +38,11 @@ export interface VisibilityOptions {
   windows: () => readonly Win[];
   /** Queues a task on the window's current life. */
   post: (win: Win, task: () => unknown) => void;
+  /** Called whenever a window's visibility or place in the stack changed. */
+  changed: () => void;
 }
 
-export function createVisibility({ clock, waiting, windows, post }: VisibilityOptions): Visibility {
+export function createVisibility({ clock, waiting, windows, post, changed }: VisibilityOptions): Visibility {
   let z = 0;
 
   function animate(win: Win, name: string, duration: number): Promise<void> {
@@ -66,7 +68,7 @@ export function createVisibility({ clock, waiting, windows, post }: VisibilityOp
     win.el.style.zIndex = String(win.z);
     win.visible = true;
     win.el.classList.remove('p-hidden');
-    win.el.setAttribute('aria-hidden', 'false');
+    changed();
     if (win.waitingUntilShown) {
       win.waitingUntilShown = false;
       waiting.close();
@@ -82,13 +84,11 @@ export function createVisibility({ clock, waiting, windows, post }: VisibilityOp
   async function hide(win: Win, animation: HideAnimation = 'auto', duration = DEFAULT_ANIMATION_MS) {
     if (win.closed || !win.visible) return;
     win.visible = false;
+    changed();
     const name = hideAnimationOf(win, animation);
     if (name !== 'none') await animate(win, name, duration);
     // A show that came during the animation wins.
-    if (!win.visible && !win.closed) {
-      win.el.classList.add('p-hidden');
-      win.el.setAttribute('aria-hidden', 'true');
-    }
+    if (!win.visible && !win.closed) win.el.classList.add('p-hidden');
   }
 
   return { show, hide, animate };

@@ -30,6 +30,9 @@ export function createLayer(
   el.className = parent ? 'p-window p-child p-hidden' : 'p-window p-hidden';
   el.dataset['window'] = id;
   el.setAttribute('aria-hidden', 'true');
+  el.setAttribute('inert', '');
+  // Focus moves into a window as it comes to the front (the next Tab goes to its first control).
+  el.tabIndex = -1;
   const body = document.createElement('div');
   body.className = 'p-window-body';
   el.append(body);

@@ -365,3 +365,89 @@ it('runs device pause and resume as tasks of the window, until it closes', async
   await p.settle();
   expect(seen).toEqual(['resume in s']);
 });
+
+describe('only the front window is in reach', () => {
+  const layer = (p: Phone, id: string) => document.querySelector<HTMLElement>(`[data-window="${id}"]`)!;
+  const reach = (p: Phone, ...ids: string[]) =>
+    ids.map((id) => {
+      const el = layer(p, id);
+      return `${id}: ${el.hasAttribute('inert') ? 'inert' : 'live'}, aria-hidden ${el.getAttribute('aria-hidden')}`;
+    });
+  const focusedIn = () => document.activeElement?.closest<HTMLElement>('[data-window]')?.dataset['window'];
+
+  const opener: Screen = (ctx) => {
+    const openIt = () => standIn(ctx).open('top', { animation: 'slide-in-right' });
+    return () => (
+      <div>
+        <input aria-label="号码" />
+        <button onClick={ctx.window.task(openIt)}>open</button>
+      </div>
+    );
+  };
+  const top: Screen = (ctx) => () => (
+    <button onClick={ctx.window.task(() => ctx.window.close())}>关闭</button>
+  );
+
+  it('makes the window beneath inert while another is on top, and moves focus in and back', async () => {
+    const p = await start({ base: module(opener), top: module(top) }, 'base');
+    const button = layer(p, 'base').querySelector('button')!;
+    button.focus();
+    await p.tap('open');
+    expect(reach(p, 'base', 'top')).toEqual([
+      'base: inert, aria-hidden true',
+      'top: live, aria-hidden false',
+    ]);
+    expect(document.activeElement).toBe(layer(p, 'top'));
+
+    await p.tap('关闭');
+    await p.idle();
+    expect(reach(p, 'base')).toEqual(['base: live, aria-hidden false']);
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('gives focus back when the front window is hidden, and to the window when the element is gone', async () => {
+    const p = await start({ base: module(opener), top: module(top) }, 'base');
+    layer(p, 'base').querySelector('input')!.focus();
+    const front = await p.open('top', { animation: 'none' });
+    await front.hide('none');
+    expect(document.activeElement).toBe(layer(p, 'base').querySelector('input'));
+
+    void front.show('none');
+    await p.settle();
+    expect(focusedIn()).toBe('top');
+    p.windows.get('base')!.reload();
+    await p.settle();
+    await front.close('none');
+    expect(document.activeElement).toBe(layer(p, 'base'));
+  });
+
+  it('keeps a window and its child view in front live, and moves focus out of a child view that hides', async () => {
+    const tabs: Screen = (ctx) => {
+      void ctx.window.post(async () => {
+        await standIn(ctx).open('pane', { id: 'pane-a', parent: ctx.window.id, animation: 'none' });
+        await standIn(ctx).open('pane', { id: 'pane-b', parent: ctx.window.id, show: false });
+      });
+      return () => <button>tab bar</button>;
+    };
+    const pane: Screen = (ctx) => () => <button>{ctx.window.id}</button>;
+    const p = await start({ tabs: module(tabs), pane: module(pane) }, 'tabs');
+    expect(reach(p, 'tabs', 'pane-a')).toEqual([
+      'tabs: live, aria-hidden false',
+      'pane-a: live, aria-hidden false',
+    ]);
+
+    layer(p, 'pane-a').querySelector('button')!.focus();
+    await p.windows.get('pane-b')!.show('none');
+    // Both panes are shown for a moment (a tab fading in over the last one): only the upper is live.
+    expect(reach(p, 'pane-a', 'pane-b')).toEqual([
+      'pane-a: inert, aria-hidden true',
+      'pane-b: live, aria-hidden false',
+    ]);
+    expect(focusedIn()).toBe('pane-b');
+    await p.windows.get('pane-a')!.hide('none');
+    expect(reach(p, 'tabs', 'pane-b')).toEqual([
+      'tabs: live, aria-hidden false',
+      'pane-b: live, aria-hidden false',
+    ]);
+  });
+});

@@ -23,6 +23,7 @@ import type {
 } from '../windows.ts';
 import { DEFAULT_ANIMATION_MS, createVisibility, hideAnimationOf } from './animation.ts';
 import { createOverlays, type OverlayHooks, type OverlayHost } from './controls.tsx';
+import { createFront } from './front.ts';
 import { mount as mountScreen } from './mount.tsx';
 import { createLayer, rootOf, topOf } from './placement.ts';
 import { windowParts } from './screen-parts.ts';
@@ -68,11 +69,13 @@ export function createWindowManager(options: DomWindowOptions): DomWindowManager
   let windows: Win[] = [];
   const find = (id: string) => windows.find((w) => w.id === id) ?? null;
 
+  const front = createFront(() => windows);
   const { show, hide, animate } = createVisibility({
     clock,
     waiting: overlays.waiting,
     windows: () => windows,
     post: (win, task) => void win.life.queue.post(task),
+    changed: front.arrange,
   });
 
   // ---- life of a screen ---------------------------------------------------------------------------
@@ -91,8 +94,10 @@ export function createWindowManager(options: DomWindowOptions): DomWindowManager
     if (win.closed) return Promise.resolve();
     win.closed = true;
     windows = windows.filter((w) => w !== win);
+    front.leave(win);
     for (const child of [...win.children]) void close(child, 'none');
     if (win.parent) win.parent.children = win.parent.children.filter((c) => c !== win);
+    front.arrange();
     endLife(win.life);
     if (win.waitingUntilShown) overlays.waiting.close();
     const opener = win.opener;
