@@ -85,7 +85,7 @@ async function boot() {
   });
   showOfflineLine(
     screen,
-    computed(() => browser.settings.value.online),
+    computed(() => browser.network.lost.value || !browser.settings.value.online),
   );
   await windows.open(LAUNCH_PAGE, { animation: 'none' });
   const dev = DEV ? devScreen() : null;

@@ -1,16 +1,24 @@
 /** HTTP in a browser: fetch with a time limit, and the device panel's network switch. */
 import type { Http } from '../http.ts';
 
+/** Told how each exchange that reached the network ended. */
+export interface ExchangeWatch {
+  failed(): void;
+  answered(): void;
+}
+
 export interface FetchHttpOptions {
   timeoutMs: number;
   /** False while the network is switched off: every exchange fails at once. */
   online: () => boolean;
+  watch?: ExchangeWatch;
   fetch?: typeof fetch;
 }
 
 export function fetchHttp({
   timeoutMs,
   online,
+  watch,
   fetch: doFetch = fetch.bind(globalThis),
 }: FetchHttpOptions): Http {
   return {
@@ -30,7 +38,12 @@ export function fetchHttp({
               }
             : {}),
         });
-        return { status: response.status, text: await response.text() };
+        const text = await response.text();
+        watch?.answered();
+        return { status: response.status, text };
+      } catch (error) {
+        watch?.failed();
+        throw error;
       } finally {
         clearTimeout(timer);
       }

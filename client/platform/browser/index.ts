@@ -11,6 +11,7 @@ import { simulatedApps, type SimulatedApps } from './apps.ts';
 import { browserCamera } from './camera.ts';
 import { browserDevice, installationId, type BrowserDevice } from './device.ts';
 import { fetchHttp } from './http.ts';
+import { networkState, type NetworkState } from './offline-line.ts';
 import { deviceSettings } from './settings.ts';
 import { encryptedCredentials, indexedDbVault, localStore } from './storage.ts';
 
@@ -19,6 +20,8 @@ export interface BrowserPlatform {
   apps: SimulatedApps;
   settings: ReturnType<typeof deviceSettings>;
   device: BrowserDevice;
+  /** What the backend's exchanges and the browser last said about the network. */
+  network: NetworkState;
   /** The origin of the reference backend (its development gateways live there). */
   backend: string;
 }
@@ -44,9 +47,14 @@ export async function createBrowserPlatform(options: {
   const device = browserDevice({ id, settings, screen: options.screen, onQuit: options.onQuit });
   const backend = new URL(config.api, location.href).origin;
   const apps = simulatedApps({ settings, kv, backend });
+  const network = networkState();
   const platform: Platform = {
     clock: realClock(),
-    http: fetchHttp({ timeoutMs: config.httpTimeoutMs, online: () => settings.value.online }),
+    http: fetchHttp({
+      timeoutMs: config.httpTimeoutMs,
+      online: () => settings.value.online,
+      watch: network,
+    }),
     kv,
     secure,
     config,
@@ -57,5 +65,5 @@ export async function createBrowserPlatform(options: {
     payment: apps.payment,
     camera: browserCamera(),
   };
-  return { platform, apps, settings, device, backend };
+  return { platform, apps, settings, device, network, backend };
 }
