@@ -81,7 +81,8 @@ export function clearEvents(ctx: ServerContext, keys: readonly string[]): void {
   for (const key of keys) ctx.db.run('DELETE FROM rate_events WHERE key = ?', [key]);
 }
 
-const isLoopback = (address: string) => {
+/** Whether an address (IPv4, IPv6 or IPv4-mapped IPv6) is one of this machine's loopback addresses. */
+export const isLoopback = (address: string) => {
   const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
   return plain === '::1' || (isIP(plain) === 4 && plain.startsWith('127.'));
 };

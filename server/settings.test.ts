@@ -43,6 +43,28 @@ describe('settings in production', () => {
   });
 });
 
+describe('where development mode listens', () => {
+  it.each(['0.0.0.0', '::', '192.168.1.20', 'helan.example'])(
+    'refuses HOST=%s unless DEV_ON_NETWORK=1 says so',
+    (host) => {
+      expect(() => loadSettings({ NODE_ENV: 'development', HOST: host })).toThrow(/DEV_ON_NETWORK=1/);
+      expect(loadSettings({ NODE_ENV: 'development', HOST: host, DEV_ON_NETWORK: '1' }).host).toBe(host);
+      expect(() => loadSettings({ NODE_ENV: 'development', HOST: host, DEV_ON_NETWORK: 'yes' })).toThrow();
+    },
+  );
+
+  it.each(['127.0.0.1', '127.8.0.1', '::1', '[::1]', 'localhost', ''])(
+    'listens on loopback HOST=%s',
+    (host) => {
+      expect(() => loadSettings({ NODE_ENV: 'development', HOST: host })).not.toThrow();
+    },
+  );
+
+  it('lets production listen anywhere', () => {
+    expect(loadSettings({ ...PRODUCTION, HOST: '0.0.0.0' }).host).toBe('0.0.0.0');
+  });
+});
+
 describe('limit settings', () => {
   it.each([
     ['SMS_PER_ADDRESS_HOUR', '-1'],

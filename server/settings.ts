@@ -4,6 +4,7 @@
  * production while any of them is still the development default.
  */
 import path from 'node:path';
+import { isLoopback } from './limits.ts';
 
 export interface Settings {
   host: string;
@@ -153,8 +154,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (!/^https?:\/\/[^/\s]+/i.test(env['WEB_BASE'] ?? ''))
       throw new Error('set WEB_BASE (the public http(s) address of the web pages) in production');
   }
+  // Development mode serves gateways that mint a WeChat token for any openid and list every SMS code:
+  // they are for this machine alone unless the setting says otherwise in so many words.
+  if (!production && !isLoopbackHost(host) && env['DEV_ON_NETWORK'] !== '1')
+    throw new Error(
+      `development mode listens on loopback only (its gateways sign in anyone): HOST=${host} needs DEV_ON_NETWORK=1, or NODE_ENV=production`,
+    );
   return settings;
 }
+
+const isLoopbackHost = (host: string) => host === 'localhost' || isLoopback(host.replace(/^\[(.*)\]$/, '$1'));
 
 function logFormat(raw: string | undefined, production: boolean): Settings['logFormat'] {
   if (!raw) return production ? 'json' : 'lines';
