@@ -160,6 +160,6 @@ describe("the app's page and assets", () => {
     const page = await app.inject({ url: '/ad/1' });
     await app.close();
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
-    expect(page.headers['x-frame-options']).toBeUndefined();
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 });

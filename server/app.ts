@@ -67,6 +67,9 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
           }
         : false,
   });
+  // No answer of this server may be read as another type than it says (a JSON answer or a picture
+  // taken for a page or a script). Nothing here sends CORS headers: the app calls from its own origin.
+  app.addHook('onSend', async (_req, reply) => void reply.header('x-content-type-options', 'nosniff'));
   const line = (text: string) => out.write(`${new Date().toTimeString().slice(0, 8)} ${text}\n`);
   const log: ServerLog =
     options.log === 'json'

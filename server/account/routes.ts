@@ -186,7 +186,6 @@ export const accountHttp: HttpRoutes = ({ app, ctx }) => {
     return reply
       .header('content-type', 'image/jpeg')
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
       .send(data);
   });
 

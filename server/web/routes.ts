@@ -20,7 +20,6 @@ const svg = (reply: FastifyReply, text: string) =>
   reply
     .header('content-type', 'image/svg+xml; charset=utf-8')
     .header('cache-control', 'public, max-age=86400')
-    .header('x-content-type-options', 'nosniff')
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
     .send(text);
 

@@ -8,7 +8,8 @@ import { escapeHtml } from '../markup.ts';
 export const PAGE_HEADERS = {
   'content-security-policy':
     "default-src 'none'; img-src 'self' https: http: data:; style-src 'self'; script-src 'self'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
-  'x-content-type-options': 'nosniff',
+  // The older form of frame-ancestors, for browsers that know only it.
+  'x-frame-options': 'DENY',
   'referrer-policy': 'no-referrer',
 };
 
@@ -22,6 +23,7 @@ export const AD_PAGE_HEADERS = {
     "frame-ancestors 'none'",
     "frame-ancestors 'self'",
   ),
+  'x-frame-options': 'SAMEORIGIN',
 };
 
 const APP_NAME = '禾岚';
