@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Code } from '../../contract/codes.ts';
 import { fixture, type Fixture } from '../fixtures.ts';
@@ -15,12 +16,18 @@ const userInfo = async (p: TestUser) =>
     unknown
   >;
 
-/** A JPEG reduced to what a decoder needs to know its size: start, one frame header, end. */
-function jpeg(width: number, height: number): Buffer {
-  const frame = [0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255, 0x03];
-  frame.push(0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01);
-  return Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x4a, 0x46, ...frame, 0xff, 0xd9]);
-}
+/** A real JPEG of one colour. */
+const jpeg = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#2bb673' } })
+    .jpeg()
+    .toBuffer();
+
+/** A JPEG with a comment segment (FF FE) right after its start. */
+const withComment = (picture: Buffer, text: string) => {
+  const body = Buffer.from(text, 'latin1');
+  const segment = Buffer.from([0xff, 0xfe, (body.length + 2) >> 8, (body.length + 2) & 255]);
+  return Buffer.concat([picture.subarray(0, 2), segment, body, picture.subarray(2)]);
+};
 const dataUrl = (data: Buffer, type = 'image/jpeg') => `data:${type};base64,${data.toString('base64')}`;
 
 async function smsCode(p: TestUser, mobile: string) {
@@ -80,14 +87,18 @@ describe('profile', () => {
     const p = await f.user();
     const upload = (d: Buffer) =>
       p.call('POST', '/App/User/updateAvator', { user_avator: dataUrl(d), user_id: p.id });
-    expect((await upload(jpeg(320, 240))).body.error).toBe(0);
+    expect((await upload(await jpeg(320, 240))).body.error).toBe(0);
     const first = (await userInfo(p))['thumb'] as string;
     expect(first).toMatch(/^http:\/\/helan\.test\/uploads\/avatars\/[0-9]+-[0-9a-f]{16}\.jpg$/);
     const served = await f.app.inject({ method: 'GET', url: new URL(first).pathname });
     expect(served.headers['content-type']).toBe('image/jpeg');
-    expect(served.rawPayload.equals(jpeg(320, 240))).toBe(true);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: 320,
+      height: 240,
+    });
 
-    await upload(jpeg(320, 400));
+    await upload(await jpeg(320, 400));
     const second = (await userInfo(p))['thumb'] as string;
     expect(second).not.toBe(first);
     // The replaced file goes in the background, after the answer.
@@ -97,17 +108,68 @@ describe('profile', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it.each([
-    ['a PNG', dataUrl(Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png')],
-    ['bytes that are not a JPEG', dataUrl(Buffer.from('not a picture at all'))],
-    ['a picture larger than 4096 pixels', dataUrl(jpeg(5000, 300))],
-    ['more than 2 MB', dataUrl(Buffer.concat([jpeg(320, 240), Buffer.alloc(2 * 1024 * 1024)]))],
-    ['a data address without base64', 'data:image/jpeg,abc'],
-  ])('refuses %s as avatar and keeps the old one', async (_case, text) => {
+  it('serves only the pixels of an upload: no metadata, comment or trailing markup of it', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'helan-avatars-'));
     f = await fixture({ settings: { dataDir } });
     const p = await f.user();
-    const res = await p.call('POST', '/App/User/updateAvator', { user_avator: text, user_id: p.id });
+    const located = await sharp(await jpeg(320, 240))
+      .withExif({ IFD0: { Artist: 'GPS 39.9042N 116.4074E' }, IFD3: { GPSLatitudeRef: 'N' } })
+      .jpeg()
+      .toBuffer();
+    const hostile = Buffer.concat([
+      withComment(located, '<html><script>alert(1)</script>'),
+      Buffer.from('<html><body><script>alert(2)</script></body></html>'),
+    ]);
+    expect((await sharp(hostile).metadata()).exif).toBeDefined();
+    const res = await p.call('POST', '/App/User/updateAvator', {
+      user_avator: dataUrl(hostile),
+      user_id: p.id,
+    });
+    expect(res.body.error).toBe(0);
+    const served = await f.app.inject({
+      method: 'GET',
+      url: new URL((await userInfo(p))['thumb'] as string).pathname,
+    });
+    const bytes = served.rawPayload;
+    for (const trace of ['<script', '<html', 'GPS', 'Exif']) expect(bytes.includes(trace)).toBe(false);
+    // The file ends where the picture does.
+    expect([...bytes.subarray(-2)]).toEqual([0xff, 0xd9]);
+    const meta = await sharp(bytes).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 320, height: 240 });
+    expect(meta.exif).toBeUndefined();
+    expect(meta.comments).toBeUndefined();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a PNG', async () => dataUrl(Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png')],
+    [
+      'a PNG under a JPEG type',
+      async () =>
+        dataUrl(
+          await sharp(await jpeg(32, 32))
+            .png()
+            .toBuffer(),
+        ),
+    ],
+    ['bytes that are not a JPEG', async () => dataUrl(Buffer.from('not a picture at all'))],
+    ['a JPEG cut short', async () => dataUrl((await jpeg(320, 240)).subarray(0, 300))],
+    ['a picture wider than 4096 pixels', async () => dataUrl(await jpeg(5000, 300))],
+    ['a picture of 4096 × 4096 pixels', async () => dataUrl(await jpeg(4096, 4096))],
+    ['a picture of 3000 × 2000 pixels', async () => dataUrl(await jpeg(3000, 2000))],
+    [
+      'more than 2 MB',
+      async () => dataUrl(Buffer.concat([await jpeg(320, 240), Buffer.alloc(2 * 1024 * 1024)])),
+    ],
+    ['a data address without base64', async () => 'data:image/jpeg,abc'],
+  ])('refuses %s as avatar and keeps the old one', async (_case, picture) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'helan-avatars-'));
+    f = await fixture({ settings: { dataDir } });
+    const p = await f.user();
+    const res = await p.call('POST', '/App/User/updateAvator', {
+      user_avator: await picture(),
+      user_id: p.id,
+    });
     expect(res.body.error).toBe(Code.refused);
     expect((await userInfo(p))['thumb']).toBeNull();
     expect(fs.existsSync(path.join(dataDir, 'uploads'))).toBe(false);

@@ -1,7 +1,7 @@
 /** The signed-in user's profile: password, nickname, gender, avatar, and the bound accounts. */
 import { Refusal } from '../answers.ts';
 import type { ServerContext, Session } from '../context.ts';
-import { readJpegDataUrl, removeAvatar, storeAvatar } from './avatar.ts';
+import { avatarFromDataUrl, removeAvatar, storeAvatar } from './avatar.ts';
 import { hashPassword, passwordProblem } from './passwords.ts';
 import { checkCurrentPassword } from './service.ts';
 import { useCode } from './sms.ts';
@@ -54,9 +54,12 @@ export function setGender(ctx: ServerContext, userId: number, gender: string): v
   ctx.db.run('UPDATE users SET gender = ? WHERE id = ?', [gender, userId]);
 }
 
-/** Stores a new avatar from a JPEG data address and removes the old one; answers its address. */
-export function setAvatar(ctx: ServerContext, userId: number, dataUrl: string): string {
-  const image = readJpegDataUrl(dataUrl);
+/**
+ * Stores a new avatar from a JPEG data address (only what was encoded afresh from its pixels) and
+ * removes the old one; answers its address.
+ */
+export async function setAvatar(ctx: ServerContext, userId: number, dataUrl: string): Promise<string> {
+  const image = await avatarFromDataUrl(dataUrl);
   if ('problem' in image) throw new Refusal(image.problem);
   const stored = storeAvatar(ctx, userId, image.data);
   let previous: string | null = null;

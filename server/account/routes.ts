@@ -122,7 +122,8 @@ export const profileRoutes = {
 
   上传头像: {
     auth: 'user',
-    handle: (req, ctx) => ok({ thumb: setAvatar(ctx, req.userId, req.field('user_avator')) }, '上传成功'),
+    handle: async (req, ctx) =>
+      ok({ thumb: await setAvatar(ctx, req.userId, req.field('user_avator')) }, '上传成功'),
   },
 
   解绑手机号: {
