@@ -94,6 +94,91 @@ describe('SMS codes', () => {
   });
 });
 
+describe('which numbers have accounts', () => {
+  // Each of these answers the ordinary case by saying whether the number has an account; an asker
+  // trying number after number must meet the device's and the address's limits all the same.
+  const ASKS: [
+    what: string,
+    number: (registered: string, n: number) => string,
+    ask: (session: string, mobile: string, from: Caller) => ReturnType<Caller>,
+    says: string,
+  ][] = [
+    [
+      'a code to register',
+      (registered) => registered,
+      (s, mobile, from) => send(s, mobile, from),
+      '手机号已注册',
+    ],
+    [
+      'a code to reset a password',
+      (_, n) => number(n),
+      (s, mobile, from) => from('POST', SEND, { session_id: s, mobile, type: '1' }),
+      '该手机号未注册',
+    ],
+    [
+      'a registration',
+      (registered) => registered,
+      (s, mobile, from) =>
+        from('POST', '/App/Login/register', {
+          session_id: s,
+          mobile,
+          password: TEST_PASSWORD,
+          invite_user_id: '',
+          code: '123456',
+        }),
+      '手机号已注册',
+    ],
+    [
+      'a password reset',
+      (_, n) => number(n),
+      (s, mobile, from) =>
+        from('POST', '/App/Login/forgetPassword', {
+          session_id: s,
+          mobile,
+          password: 'brand-new1',
+          rep_password: 'brand-new1',
+          code: '123456',
+        }),
+      '该手机号未注册',
+    ],
+  ];
+
+  it.each(ASKS)('%s: a device meets its limit whatever the number', async (_what, pick, ask, says) => {
+    f = await fixture({
+      settings: { limits: { ...testSettings().limits, smsPerDeviceMinute: 3, codeUsesPerDeviceHour: 3 } },
+    });
+    const { mobile } = await f.user();
+    const phone = await f.session('asking-phone');
+    for (let i = 1; i <= 3; i++)
+      expect((await ask(phone, pick(mobile, i), f.call)).body).toMatchObject({ msg: says });
+    const next = await ask(await f.session('asking-phone'), pick(mobile, 4), f.call);
+    expect(next.body).toMatchObject({ error: Code.tooMany });
+    expect(next.body.msg).toMatch(/过于频繁，请\d+(秒|分钟)后再试/);
+  });
+
+  it.each(ASKS)('%s: an address meets its limit whatever the number', async (_what, pick, ask, says) => {
+    f = await strict({ smsPerAddressHour: 3, codeUsesPerAddressHour: 3 });
+    const { mobile } = await f.user();
+    const stranger = f.callFrom(STRANGER);
+    for (let i = 1; i <= 3; i++) {
+      const device = await f.session(`device-${i}`, stranger);
+      expect((await ask(device, pick(mobile, i), stranger)).body).toMatchObject({ msg: says });
+    }
+    const next = await ask(await f.session('device-4', stranger), pick(mobile, 4), stranger);
+    expect(next.body).toMatchObject({ error: Code.tooMany });
+  });
+
+  it('holds a signed-in change of number to the same limit', async () => {
+    f = await fixture({ settings: { limits: { ...testSettings().limits, codeUsesPerDeviceHour: 3 } } });
+    const owner = await f.user();
+    const other = await f.user();
+    const change = () =>
+      owner.call('POST', '/App/User/changeMobile', { mobile: other.mobile, code: '123456' });
+    for (let i = 0; i < 3; i++) expect((await change()).body).toMatchObject({ msg: '手机号已注册' });
+    expect((await change()).body).toMatchObject({ error: Code.tooMany });
+  });
+});
+
 describe('password login', () => {
   const login = (session: string, mobile: string, password: string, from: Caller = f.call) =>
     from('POST', LOGIN, { session_id: session, mobile, password });

@@ -68,6 +68,12 @@ export interface Limits {
   smsPerDeviceDay: number;
   /** SMS codes one client address may ask for in an hour. */
   smsPerAddressHour: number;
+  /**
+   * Registrations, password resets and changes of number (each uses an SMS code, and each says whether
+   * a number has an account) one device, and one client address, may try in an hour.
+   */
+  codeUsesPerDeviceHour: number;
+  codeUsesPerAddressHour: number;
   /** Wrong passwords an hour, per account from devices that never signed in to it. */
   loginFailuresPerAccount: number;
   /** Wrong passwords an hour from one device, per account it has signed in to and for all others together. */
@@ -125,6 +131,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsPerDeviceMinute: limit('SMS_PER_DEVICE_MINUTE', 3),
       smsPerDeviceDay: limit('SMS_PER_DEVICE_DAY', 20),
       smsPerAddressHour: limit('SMS_PER_ADDRESS_HOUR', 30),
+      codeUsesPerDeviceHour: limit('CODE_USES_PER_DEVICE_HOUR', 10),
+      codeUsesPerAddressHour: limit('CODE_USES_PER_ADDRESS_HOUR', 30),
       loginFailuresPerAccount: limit('LOGIN_FAILURES_PER_ACCOUNT', 10),
       loginFailuresPerDevice: limit('LOGIN_FAILURES_PER_DEVICE', 10),
       loginFailuresPerAddress: limit('LOGIN_FAILURES_PER_ADDRESS', 30),

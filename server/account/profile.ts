@@ -4,7 +4,7 @@ import type { ServerContext, Session } from '../context.ts';
 import { avatarFromDataUrl, removeAvatar, storeAvatar } from './avatar.ts';
 import { hashPassword, passwordProblem } from './passwords.ts';
 import { checkCurrentPassword } from './service.ts';
-import { useCode } from './sms.ts';
+import { countCodeUse, useCode, type Asker } from './sms.ts';
 import {
   checkChangeAllowed,
   cleanName,
@@ -83,8 +83,15 @@ export function checkMobileChange(ctx: ServerContext, userId: number): void {
   checkChangeAllowed(ctx, userById(ctx, userId).mobile_changed_at, '手机号');
 }
 
-export function changeMobile(ctx: ServerContext, userId: number, mobile: string, code: string): void {
+export function changeMobile(
+  ctx: ServerContext,
+  userId: number,
+  asker: Asker,
+  mobile: string,
+  code: string,
+): void {
   if (!isMobile(mobile)) throw new Refusal('手机号格式不正确');
+  countCodeUse(ctx, asker);
   const codeProblem = ctx.db.tx(() => {
     const user = userById(ctx, userId);
     if (user.mobile === mobile) throw new Refusal('新手机号与当前手机号相同');

@@ -43,12 +43,16 @@ export const accountRoutes = {
   注册: {
     auth: 'session',
     handle: async (req, ctx) => {
-      await register(ctx, {
-        mobile: req.field('mobile'),
-        password: req.field('password'),
-        inviteCode: req.field('invite_user_id'),
-        code: req.field('code'),
-      });
+      await register(
+        ctx,
+        { deviceHash: req.session.deviceHash, address: req.address },
+        {
+          mobile: req.field('mobile'),
+          password: req.field('password'),
+          inviteCode: req.field('invite_user_id'),
+          code: req.field('code'),
+        },
+      );
       return ok(null, '注册成功');
     },
   },
@@ -80,7 +84,7 @@ export const accountRoutes = {
   重置密码: {
     auth: 'session',
     handle: async (req, ctx) => {
-      await resetPassword(ctx, req.session, {
+      await resetPassword(ctx, req.session, req.address, {
         mobile: req.field('mobile'),
         password: req.field('password'),
         repeated: req.field('rep_password'),
@@ -137,7 +141,13 @@ export const profileRoutes = {
   修改绑定手机: {
     auth: 'user',
     handle: (req, ctx) => {
-      changeMobile(ctx, req.userId, req.field('mobile'), req.field('code'));
+      changeMobile(
+        ctx,
+        req.userId,
+        { deviceHash: req.session.deviceHash, address: req.address },
+        req.field('mobile'),
+        req.field('code'),
+      );
       return ok(null, '修改绑定手机成功');
     },
   },

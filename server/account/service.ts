@@ -11,7 +11,7 @@ import { sendMessage } from '../pages/messages.ts';
 import { rememberLogin, signIn } from '../session/service.ts';
 import { onRegistered } from '../wallet/hooks.ts';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords.ts';
-import { issueCode, useCode, type Asker } from './sms.ts';
+import { countCodeRequest, countCodeUse, issueCode, useCode, type Asker } from './sms.ts';
 import { findUserByMobile, insertUser, isMobile, signOutEverywhere, type UserRow } from './users.ts';
 import { wechatVerifier } from './wechat.ts';
 
@@ -90,13 +90,17 @@ function refuseIf(problem: string | null): void {
   if (problem) throw new Refusal(problem);
 }
 
-/** Texts a code to a number: for a reset the number must be registered, else it must be free. */
+/**
+ * Texts a code to a number: for a reset the number must be registered, else it must be free. The
+ * asker's limits are counted first, so that what is said about the number is said only within them.
+ */
 export function sendCode(ctx: ServerContext, mobile: string, purpose: 'bind' | 'reset', asker: Asker): void {
   if (!isMobile(mobile)) throw new Refusal('手机号格式不正确');
+  countCodeRequest(ctx, asker);
   const holder = findUserByMobile(ctx, mobile);
   if (purpose === 'reset' && !holder) throw new Refusal('该手机号未注册');
   if (purpose === 'bind' && holder) throw new Refusal('手机号已注册');
-  issueCode(ctx, mobile, purpose, asker);
+  issueCode(ctx, mobile, purpose);
 }
 
 export interface Registration {
@@ -107,11 +111,12 @@ export interface Registration {
   code: string;
 }
 
-export async function register(ctx: ServerContext, r: Registration): Promise<void> {
+export async function register(ctx: ServerContext, asker: Asker, r: Registration): Promise<void> {
   const { mobile, password, code } = r;
   const inviteCode = r.inviteCode.trim();
   if (!isMobile(mobile)) throw new Refusal('手机号格式不正确');
   refuseIf(passwordProblem(password));
+  countCodeUse(ctx, asker);
   if (findUserByMobile(ctx, mobile)) throw new Refusal('手机号已注册');
   const passwordHash = await hashPassword(password);
   refuseIf(
@@ -205,7 +210,12 @@ export interface Reset {
  * Sets a new password with a reset code. The device that proved the number is the owner's: it joins
  * the account's known devices, and the account's count of strangers' failures starts afresh.
  */
-export async function resetPassword(ctx: ServerContext, session: Session, r: Reset): Promise<void> {
+export async function resetPassword(
+  ctx: ServerContext,
+  session: Session,
+  address: string,
+  r: Reset,
+): Promise<void> {
   const { mobile, password, code } = r;
   if (!mobile) throw new Refusal('请输入手机号');
   if (!isMobile(mobile)) throw new Refusal('手机号格式不正确');
@@ -213,6 +223,7 @@ export async function resetPassword(ctx: ServerContext, session: Session, r: Res
   if (password !== r.repeated) throw new Refusal('两次输入的密码不一致');
   refuseIf(passwordProblem(password));
   if (!code) throw new Refusal('请输入验证码');
+  countCodeUse(ctx, { deviceHash: session.deviceHash, address });
   if (!findUserByMobile(ctx, mobile)) throw new Refusal('该手机号未注册');
   const passwordHash = await hashPassword(password);
   refuseIf(

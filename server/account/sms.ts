@@ -1,7 +1,8 @@
 /**
  * SMS codes: six digits, of which only a salted hash is stored; valid for ten minutes, for one use and
  * for five wrong tries; one send per number per minute and ten a day, and a few per device and client
- * address (settings), so that no one can have texts sent to number after number. In development the
+ * address (settings), counted before the number is looked at, so that no one can have texts sent to
+ * number after number nor learn which numbers have accounts. In development the
  * texts go to an outbox in memory that the device panel reads (`GET /dev/sms`); in production a
  * gateway sends them.
  */
@@ -70,12 +71,52 @@ function sender(ctx: ServerContext): SmsSender {
 const hashCode = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest();
 
 /**
- * Creates and sends a code for a number; refuses when the number, the device or the address asked too
- * recently or too often.
+ * Counts a request for a code against its device's and client address's limits, and refuses it when
+ * one is reached. It runs, and stays counted, before anything is said about the number (whether it
+ * has an account), so asking number after number meets the limits whatever the numbers are.
  */
-export function issueCode(ctx: ServerContext, mobile: string, purpose: Purpose, asker: Asker): void {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+export function countCodeRequest(ctx: ServerContext, asker: Asker): void {
   const { limits } = ctx.settings;
+  // Every session of a device counts as the device.
+  const reached = takeEvents(ctx, [
+    { key: `sms:device:${asker.deviceHash}`, max: limits.smsPerDeviceMinute, windowMs: MINUTE },
+    { key: `sms:device-day:${asker.deviceHash}`, max: limits.smsPerDeviceDay, windowMs: DAY },
+    ...perAddress(ctx, asker.address, {
+      key: `sms:address:${asker.address}`,
+      max: limits.smsPerAddressHour,
+      windowMs: HOUR,
+    }),
+  ]);
+  if (reached)
+    throw reached.limit.windowMs >= DAY
+      ? new Refusal('今日验证码发送次数已达上限', Code.tooMany)
+      : tooSoon(reached.waitMs);
+}
+
+/**
+ * Counts a use of a code (a registration, a password reset, a change of number) against its device's
+ * and client address's limits before the number is looked at, as `countCodeRequest` does for sending:
+ * each of them says whether a number has an account.
+ */
+export function countCodeUse(ctx: ServerContext, asker: Asker): void {
+  const { limits } = ctx.settings;
+  const reached = takeEvents(ctx, [
+    { key: `code-use:device:${asker.deviceHash}`, max: limits.codeUsesPerDeviceHour, windowMs: HOUR },
+    ...perAddress(ctx, asker.address, {
+      key: `code-use:address:${asker.address}`,
+      max: limits.codeUsesPerAddressHour,
+      windowMs: HOUR,
+    }),
+  ]);
+  if (reached) throw new Refusal(`操作过于频繁，请${waitText(reached.waitMs)}后再试`, Code.tooMany);
+}
+
+/**
+ * Creates and sends a code for a number; refuses when the number asked too recently or too often. The
+ * asker's own limits are `countCodeRequest`'s, counted before.
+ */
+export function issueCode(ctx: ServerContext, mobile: string, purpose: Purpose): void {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db.tx(() => {
     const now = ctx.now();
     const dayStart = chinaDayStart(now);
@@ -92,20 +133,6 @@ export function issueCode(ctx: ServerContext, mobile: string, purpose: Purpose, 
         dayStart,
       ])?.n ?? 0;
     if (today >= DAILY_SENDS) throw new Refusal('今日验证码发送次数已达上限', Code.tooMany);
-    // Every session of a device counts as the device.
-    const reached = takeEvents(ctx, [
-      { key: `sms:device:${asker.deviceHash}`, max: limits.smsPerDeviceMinute, windowMs: MINUTE },
-      { key: `sms:device-day:${asker.deviceHash}`, max: limits.smsPerDeviceDay, windowMs: DAY },
-      ...perAddress(ctx, asker.address, {
-        key: `sms:address:${asker.address}`,
-        max: limits.smsPerAddressHour,
-        windowMs: HOUR,
-      }),
-    ]);
-    if (reached)
-      throw reached.limit.windowMs >= DAY
-        ? new Refusal('今日验证码发送次数已达上限', Code.tooMany)
-        : tooSoon(reached.waitMs);
     // Only the newest code of a number and purpose counts.
     ctx.db.run('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL', [
       now,
