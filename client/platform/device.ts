@@ -33,3 +33,11 @@ export interface Device {
   /** "pause" and "resume" follow the app going to the background and back; "back" is the back key. */
   on(event: DeviceEvent, listener: () => void): Cancel;
 }
+
+/**
+ * The device as a screen has it. The back key is not among its events: the window manager hands it to
+ * the topmost window, and a screen takes it over with `window.onBack`.
+ */
+export interface ScreenDevice extends Omit<Device, 'on'> {
+  on(event: Exclude<DeviceEvent, 'back'>, listener: () => void): Cancel;
+}

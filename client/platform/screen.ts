@@ -10,7 +10,7 @@ import type { LocalStore, RememberedCredentials } from '../foundation/store.ts';
 import type { Camera } from './camera.ts';
 import type { Clock, WindowClock } from './clock.ts';
 import type { Controls } from './controls.ts';
-import type { Device } from './device.ts';
+import type { Device, ScreenDevice } from './device.ts';
 import type { Http } from './http.ts';
 import type { OAuth } from './oauth.ts';
 import type { Payment } from './payment.ts';
@@ -29,7 +29,7 @@ export interface ScreenContext {
   config: Config;
   controls: Controls;
   /** Device events subscribed here run as tasks of this window and end with it. */
-  device: Device;
+  device: ScreenDevice;
   oauth: OAuth;
   share: Share;
   payment: Payment;

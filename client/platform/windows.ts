@@ -78,7 +78,10 @@ export interface OpenOptions {
   animation?: ShowAnimation;
   /** Animation length in ms. */
   duration?: number;
-  /** When a window of this id is open, return it (shown again if `show`) instead of creating another. */
+  /**
+   * When a window of this id is open, return it (shown again if `show`) instead of creating another. It
+   * keeps the extras it was opened with: different ones are not applied (a warning says so).
+   */
   reuse?: boolean;
   /** A waiting indicator, with this text, that stays up until the new window is first shown. */
   waiting?: string | true;

@@ -3,8 +3,8 @@
  * manager as seen from it, its controls, its clock and its device. The rest of the context (the backend
  * client, the stores, the services) is the app's composition, not the window manager's.
  */
-import type { Cancel, Clock } from '../clock.ts';
-import type { Device, DeviceEvent } from '../device.ts';
+import type { Clock } from '../clock.ts';
+import type { Device, ScreenDevice } from '../device.ts';
 import type { WindowParts } from '../screen.ts';
 import type { OpenOptions, Target, Task, WindowManager, WindowRef } from '../windows.ts';
 import type { OverlayHost } from './controls.tsx';
@@ -38,7 +38,7 @@ function scopedManager(self: Win, life: Life, { manager, open }: PartsSource): W
   };
 }
 
-function scopedDevice(device: Device, life: Life): Device {
+function scopedDevice(device: Device, life: Life): ScreenDevice {
   return {
     get id() {
       return device.id;
@@ -53,11 +53,7 @@ function scopedDevice(device: Device, life: Life): Device {
     openLink: (url) => device.openLink(url),
     launchApp: (target) => device.launchApp(target),
     openStore: (url) => device.openStore(url),
-    on(event: DeviceEvent, listener: () => void): Cancel {
-      if (event === 'back') {
-        // The back key reaches the topmost window only; screens take it over with window.onBack.
-        return life.scope.own(() => {});
-      }
+    on(event, listener) {
       const cancel = device.on(event, () => void life.queue.post(listener));
       return life.scope.own(cancel);
     },

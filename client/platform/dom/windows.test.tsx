@@ -237,6 +237,18 @@ describe('windows', () => {
     expect(p.visible()?.id).toBe('opener');
   });
 
+  it('reuses an open window as it is, and says so when the new extras would have differed', async () => {
+    const p = await start({ s: module(() => () => <p>s</p>) }, 's');
+    const first = await p.windows.open('s', { id: 'w', extras: { n: 1 } });
+    const warned = () => p.log.entries.filter((e) => e.event.startsWith('a reused window keeps')).length;
+    await expect(p.windows.open('s', { id: 'w', reuse: true, extras: { n: 1 } })).resolves.toBe(first);
+    expect(warned()).toBe(0);
+    const again = await p.windows.open('s', { id: 'w', reuse: true, extras: { n: 2 } });
+    expect(again).toBe(first);
+    expect(again.extras).toEqual({ n: 1 });
+    expect(warned()).toBe(1);
+  });
+
   it('ends an animation exactly after its duration on the clock', async () => {
     const p = await start({ s: module(() => () => <p>s</p>) }, 's');
     const win = await p.windows.preload('s', { id: 'w2' });
@@ -321,7 +333,12 @@ describe('the back key', () => {
   });
 
   it('reaches the hardware key through the device', async () => {
-    const p = await start({ s: module(take) }, 's');
+    const listens: Screen = (ctx) => {
+      // @ts-expect-error the back key is the topmost window's (window.onBack), not a device event of a screen
+      ctx.device.on('back', () => {});
+      return take(ctx);
+    };
+    const p = await start({ s: module(listens) }, 's');
     p.device.emit('back');
     await p.settle();
     expect(p.notices).toEqual(['再按一次退出应用']);

@@ -163,6 +163,9 @@ export function createWindowManager(options: DomWindowOptions): DomWindowManager
     if (options.reuse) {
       const existing = find(id);
       if (existing) {
+        // A window lives with the extras it was opened with; new ones would need a reload to count.
+        if (options.extras && JSON.stringify(plain(options.extras)) !== JSON.stringify(existing.ref.extras))
+          log.warn('a reused window keeps the extras it was opened with', { window: id, screen: page });
         if (showIt) void show(existing, options.animation, options.duration);
         return existing.ref;
       }
@@ -227,6 +230,8 @@ export function createWindowManager(options: DomWindowOptions): DomWindowManager
 
   const manager: DomWindowManager = {
     overlays,
+    // Opened by no window (the boot's first windows): no opener is told when they close. A screen's
+    // own manager (screen-parts.ts) opens as its window, which hears of the close.
     open: (target, options) => open(target, options, null),
     preload: (target, options) => open(target, { ...options, show: false }, null),
     get: (id) => find(id)?.ref ?? null,
