@@ -67,3 +67,39 @@ export type MessageType = (typeof MessageType)[keyof typeof MessageType];
  */
 export const Gender = { male: '1', female: '2', undisclosed: '3' } as const;
 export type Gender = (typeof Gender)[keyof typeof Gender];
+
+/**
+ * A question's review status (`status`): waiting for review, open for answers, rejected, an answer
+ * adopted, an adoption waiting for review. The server's rows keep the numbers, the wire their digits.
+ */
+export const QuestionStatus = { pending: 0, open: 1, rejected: 2, adopted: 3, adoptionInReview: 4 } as const;
+export type QuestionStatus = (typeof QuestionStatus)[keyof typeof QuestionStatus];
+
+/** An answer's review state: waiting for review, published, rejected. */
+export const AnswerState = { pending: 0, published: 1, rejected: 2 } as const;
+export type AnswerState = (typeof AnswerState)[keyof typeof AnswerState];
+
+/** Where a withdrawal is paid (`withdraw`'s `pay_type`): numbers in the server's rows, digits on the wire. */
+export const PayType = { wechat: 1, alipay: 2 } as const;
+export type PayType = (typeof PayType)[keyof typeof PayType];
+/** The account of each pay type, as users read it. */
+export const PAY_TYPE_NAMES: Readonly<Record<PayType, string>> = {
+  [PayType.wechat]: '微信',
+  [PayType.alipay]: '支付宝',
+};
+
+/** The payment order service's channels (`payment_order`'s `channel`); UnionPay is named but not offered. */
+export const PayChannel = { alipay: 'ALI_APP', wxpay: 'WX_APP', unionpay: 'UN_WEB' } as const;
+export type PayChannel = (typeof PayChannel)[keyof typeof PayChannel];
+
+/** Coins in one yuan (元). */
+export const COINS_PER_YUAN = 100;
+
+/**
+ * Coins as yuan, the one conversion: to the fen ("20.00", "0.07"), as figures, columns and the payment
+ * gateways show money, or `short`, without trailing zeros ("20", "20.5"), as a sentence says it.
+ */
+export function coinsToYuan(coins: number, form: 'fen' | 'short' = 'fen'): string {
+  const fen = (coins / COINS_PER_YUAN).toFixed(2);
+  return form === 'fen' ? fen : fen.replace(/\.?0+$/, '');
+}

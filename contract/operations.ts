@@ -30,7 +30,7 @@ import type {
   TermsEntry,
   User,
 } from './records.ts';
-import { Gender, MessageType, SHARE_TYPES, ShareAddressType } from './codes.ts';
+import { Gender, MessageType, PayChannel, PayType, SHARE_TYPES, ShareAddressType } from './codes.ts';
 import { id, idOrEmpty, int, oneOf, self, text } from './rules.ts';
 import { arg, carries, fixed, given, member, op, route, SESSION, USER, type Operation } from './fields.ts';
 
@@ -555,7 +555,12 @@ const table = [
     route: '/App/User/withdraw',
     input: ['amount', 'payType'],
     yields: 'direct',
-    fields: [SESSION, arg('amount', int(1, 100_000_000)), arg('payType', oneOf('1', '2'), 'pay_type'), USER],
+    fields: [
+      SESSION,
+      arg('amount', int(1, 100_000_000)),
+      arg('payType', oneOf(`${PayType.wechat}`, `${PayType.alipay}`), 'pay_type'),
+      USER,
+    ],
   }),
   op({
     name: 'single_page',
@@ -590,7 +595,11 @@ const table = [
     input: ['channel', 'coin'],
     yields: 'direct',
     target: 'payOrder',
-    fields: [arg('channel', oneOf('ALI_APP', 'WX_APP', 'UN_WEB')), arg('coin', text(12)), SESSION],
+    fields: [
+      arg('channel', oneOf(PayChannel.alipay, PayChannel.wxpay, PayChannel.unionpay)),
+      arg('coin', text(12)),
+      SESSION,
+    ],
   }),
 ] satisfies readonly Operation[];
 

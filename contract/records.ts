@@ -2,7 +2,7 @@
  * The records that travel in the backend's answers, with the fields the screens read. Ids and numbers
  * may arrive as numbers or as texts of digits, so they are typed as both; compare them by value.
  */
-import { Code } from './codes.ts';
+import { Code, type QuestionStatus as StatusCode } from './codes.ts';
 
 export type Num = number | string;
 
@@ -148,8 +148,8 @@ export interface RelatedQuestion {
   count: Num;
 }
 
-/** Question status codes: "0" in review, "1" open, "2" rejected, "3" adopted, "4" adoption in review. */
-export type QuestionStatus = '0' | '1' | '2' | '3' | '4';
+/** A question's status code as the wire carries it (see `QuestionStatus` in codes.ts). */
+export type QuestionStatus = `${StatusCode}`;
 
 export interface Question {
   id: Num;

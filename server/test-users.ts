@@ -122,7 +122,12 @@ export function testUsers(ctx: ServerContext, call: Caller): (o?: UserOptions) =
       // Registration with an invite code goes through the same hook the account service calls.
       if (o.inviter !== undefined) onRegistered(ctx, { id, inviterId: o.inviter });
       if (o.balance)
-        credit(ctx, { userId: id, kind: MovementKind.recharge, amount: o.balance, ref: `fixture:${id}` });
+        credit(ctx, {
+          userId: id,
+          kind: MovementKind.recharge,
+          amount: o.balance,
+          cause: { kind: 'fixture', tag: String(id) },
+        });
       for (const notice of o.notices ?? []) sendMessage(ctx, { userId: id, ...notice });
       return id;
     });

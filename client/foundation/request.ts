@@ -3,6 +3,7 @@
  * how the answer becomes an ApiResult. Used by the backend client and by nothing else.
  */
 import type { Field, Operation } from '../../contract/fields.ts';
+import { PayChannel } from '../../contract/codes.ts';
 import { FAILURE, type ApiResult } from '../../contract/records.ts';
 import type { Http, HttpRequest } from '../platform/http.ts';
 import type { Config } from './config.ts';
@@ -55,7 +56,7 @@ const formText = (params: readonly [string, string][]) =>
 function encodeRequest(op: Operation, params: readonly [string, string][], config: Config): HttpRequest {
   if (op.target === 'payOrder') {
     const channel = params.find(([k]) => k === 'channel')?.[1];
-    const url = channel === 'ALI_APP' ? config.payOrder.alipay : config.payOrder.wxpay;
+    const url = channel === PayChannel.alipay ? config.payOrder.alipay : config.payOrder.wxpay;
     return { method: 'POST', url, body: formText(params) };
   }
   const address = `${config.api}?s=${routeText(op.route)}`;

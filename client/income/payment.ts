@@ -6,6 +6,7 @@
  * One step at a time: while an order is out, and for a second after its answer (the waiting indicator
  * is still up then), a further request is dropped without a word.
  */
+import { PayChannel } from '../../contract/codes.ts';
 import type { PaymentOrderAnswer } from '../../contract/records.ts';
 import { isFailedExchange, isOk, type Num } from '../../contract/records.ts';
 import { leadingInteger } from '../foundation/numbers.ts';
@@ -13,13 +14,19 @@ import type { PaymentId } from '../platform/payment.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 
 /** The channel codes of the order service. */
-export type Channel = 'ALI_APP' | 'WX_APP' | 'UN_WEB';
+export type Channel = PayChannel;
 
 /** The channel each pay button stands for, by the id of its device payment service. */
-export const CHANNEL_OF: Readonly<Record<PaymentId, Channel>> = { alipay: 'ALI_APP', wxpay: 'WX_APP' };
+export const CHANNEL_OF: Readonly<Record<PaymentId, Channel>> = {
+  alipay: PayChannel.alipay,
+  wxpay: PayChannel.wxpay,
+};
 
 /** The device payment service that pays a channel's statements; UnionPay has none. */
-const SERVICE_OF: Readonly<Partial<Record<Channel, PaymentId>>> = { ALI_APP: 'alipay', WX_APP: 'wxpay' };
+const SERVICE_OF: Readonly<Partial<Record<Channel, PaymentId>>> = {
+  [PayChannel.alipay]: 'alipay',
+  [PayChannel.wxpay]: 'wxpay',
+};
 
 /** How long the waiting indicator stays after the order answer; the step is under way until then. */
 const ORDER_SETTLE_MS = 1000;

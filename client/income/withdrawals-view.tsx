@@ -1,14 +1,15 @@
 /** The withdrawal screen's view: the balance, the payout kind, the amount, the note, the button. */
+import { PAY_TYPE_NAMES, PayType as PayTypeCode } from '../../contract/codes.ts';
 import { TitleBar } from '../ui/title-bar.tsx';
 import '../ui/ui.css';
 import './income.css';
 
-/** "1" WeChat, "2" Alipay: the values of `pay_type`. */
-export type PayType = '1' | '2';
+/** The values of `pay_type` as the form sends them. */
+export type PayType = `${PayTypeCode}`;
 
 const PAY_TYPES: readonly (readonly [PayType, string])[] = [
-  ['1', '微信'],
-  ['2', '支付宝'],
+  [`${PayTypeCode.wechat}`, PAY_TYPE_NAMES[PayTypeCode.wechat]],
+  [`${PayTypeCode.alipay}`, PAY_TYPE_NAMES[PayTypeCode.alipay]],
 ];
 
 export interface WithdrawalsViewProps {

@@ -4,6 +4,7 @@
  * whether the button files requests at all. The backend holds the coins and says why when it refuses.
  */
 import { signal } from '@preact/signals';
+import { coinsToYuan, PayType as PayTypeCode } from '../../contract/codes.ts';
 import { isOk, type Num } from '../../contract/records.ts';
 import { refusalNotice } from '../foundation/notices.ts';
 import { numberOf } from '../foundation/numbers.ts';
@@ -25,14 +26,14 @@ export interface AmountChoice {
 /** "2000禾岚币=20元": the coins, and what they are worth in yuan, without trailing zeros. */
 export function amountChoice(quota: Num): AmountChoice {
   const value = numberOf(quota);
-  return { value, label: `${String(quota)}禾岚币=${String(value / 100)}元` };
+  return { value, label: `${String(quota)}禾岚币=${coinsToYuan(value, 'short')}元` };
 }
 
 const withdrawals: Screen = (ctx) => {
   const { window: win, api, controls, store } = ctx;
   const extras = walletExtrasOf(win.extras);
   const balance = numberOf(extras?.userbalance);
-  const payType = signal<PayType>('1');
+  const payType = signal<PayType>(`${PayTypeCode.wechat}`);
   const amount = signal(amountChoice(MIN_WITHDRAWAL));
   const note = signal(DEFAULT_NOTE);
   /** Fixed once at opening: with nothing to withdraw the button only says so. */

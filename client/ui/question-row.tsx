@@ -5,6 +5,7 @@
  *
  * The whole row is one button (its title names it); a tap anywhere on the row opens the question.
  */
+import { QuestionStatus } from '../../contract/codes.ts';
 import type { Num, Question } from '../../contract/records.ts';
 import { RichText } from './rich-text.tsx';
 import './question-row.css';
@@ -22,12 +23,12 @@ export type QuestionRowRecord = Pick<Question, 'id' | 'title' | 'desc' | 'modify
 export type StatusTexts = 'public' | 'mine';
 
 const STATUS_TEXT: Readonly<Record<string, string>> = {
-  '0': '待审核',
-  '1': '待回复',
-  '2': '审核驳回',
-  '3': '已采纳',
+  [QuestionStatus.pending]: '待审核',
+  [QuestionStatus.open]: '待回复',
+  [QuestionStatus.rejected]: '审核驳回',
+  [QuestionStatus.adopted]: '已采纳',
 };
-const ADOPTION_IN_REVIEW = '4';
+const ADOPTION_IN_REVIEW = String(QuestionStatus.adoptionInReview);
 const UNKNOWN_STATUS = '暂无数据';
 
 /** The text a row shows for a question's status; codes arrive as numbers or as texts of digits. */

@@ -3,6 +3,7 @@
  * someone approves or rejects them (the admin command), unless the development setting approves at once.
  * Every step checks the state it starts from, so a double approval changes nothing.
  */
+import { AnswerState, QuestionStatus } from '../../contract/codes.ts';
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import { escapeHtml } from '../markup.ts';
@@ -41,8 +42,12 @@ const because = (reason: string) => (reason ? `<p>原因：${escapeHtml(reason)}
 export function approveQuestion(ctx: ServerContext, id: number): void {
   ctx.db.tx(() => {
     const q = question(ctx, id);
-    if (q.status !== 0) throw new Refusal(`问题 ${id} 不在待审核状态`);
-    ctx.db.run('UPDATE questions SET status = 1, modify_time = ? WHERE id = ?', [ctx.now(), id]);
+    if (q.status !== QuestionStatus.pending) throw new Refusal(`问题 ${id} 不在待审核状态`);
+    ctx.db.run('UPDATE questions SET status = ?, modify_time = ? WHERE id = ?', [
+      QuestionStatus.open,
+      ctx.now(),
+      id,
+    ]);
     sendMessage(ctx, {
       userId: q.user_id,
       title: '问题审核通过',
@@ -54,8 +59,12 @@ export function approveQuestion(ctx: ServerContext, id: number): void {
 export function rejectQuestion(ctx: ServerContext, id: number, reason = ''): void {
   ctx.db.tx(() => {
     const q = question(ctx, id);
-    if (q.status !== 0) throw new Refusal(`问题 ${id} 不在待审核状态`);
-    ctx.db.run('UPDATE questions SET status = 2, modify_time = ? WHERE id = ?', [ctx.now(), id]);
+    if (q.status !== QuestionStatus.pending) throw new Refusal(`问题 ${id} 不在待审核状态`);
+    ctx.db.run('UPDATE questions SET status = ?, modify_time = ? WHERE id = ?', [
+      QuestionStatus.rejected,
+      ctx.now(),
+      id,
+    ]);
     sendMessage(ctx, {
       userId: q.user_id,
       title: '问题审核未通过',
@@ -67,10 +76,14 @@ export function rejectQuestion(ctx: ServerContext, id: number, reason = ''): voi
 export function approveAnswer(ctx: ServerContext, id: number): void {
   ctx.db.tx(() => {
     const a = answer(ctx, id);
-    if (a.state !== 0) throw new Refusal(`回答 ${id} 不在待审核状态`);
+    if (a.state !== AnswerState.pending) throw new Refusal(`回答 ${id} 不在待审核状态`);
     const q = question(ctx, a.problem_id);
     const now = ctx.now();
-    ctx.db.run('UPDATE answers SET state = 1, modify_time = ? WHERE id = ?', [now, id]);
+    ctx.db.run('UPDATE answers SET state = ?, modify_time = ? WHERE id = ?', [
+      AnswerState.published,
+      now,
+      id,
+    ]);
     ctx.db.run('UPDATE questions SET answer_count = answer_count + 1 WHERE id = ?', [q.id]);
     sendMessage(ctx, {
       userId: a.user_id,
@@ -88,9 +101,13 @@ export function approveAnswer(ctx: ServerContext, id: number): void {
 export function rejectAnswer(ctx: ServerContext, id: number, reason = ''): void {
   ctx.db.tx(() => {
     const a = answer(ctx, id);
-    if (a.state !== 0) throw new Refusal(`回答 ${id} 不在待审核状态`);
+    if (a.state !== AnswerState.pending) throw new Refusal(`回答 ${id} 不在待审核状态`);
     const q = question(ctx, a.problem_id);
-    ctx.db.run('UPDATE answers SET state = 2, modify_time = ? WHERE id = ?', [ctx.now(), id]);
+    ctx.db.run('UPDATE answers SET state = ?, modify_time = ? WHERE id = ?', [
+      AnswerState.rejected,
+      ctx.now(),
+      id,
+    ]);
     sendMessage(ctx, {
       userId: a.user_id,
       title: '回答审核未通过',
@@ -107,7 +124,11 @@ export function approveAdoption(ctx: ServerContext, answerId: number): void {
     const q = question(ctx, a.problem_id);
     const now = ctx.now();
     ctx.db.run('UPDATE answers SET adoption = 1, modify_time = ? WHERE id = ?', [now, answerId]);
-    ctx.db.run('UPDATE questions SET status = 3, modify_time = ? WHERE id = ?', [now, q.id]);
+    ctx.db.run('UPDATE questions SET status = ?, modify_time = ? WHERE id = ?', [
+      QuestionStatus.adopted,
+      now,
+      q.id,
+    ]);
     sendMessage(ctx, {
       userId: a.user_id,
       title: '您的回答被采纳',
@@ -123,7 +144,11 @@ export function rejectAdoption(ctx: ServerContext, answerId: number, reason = ''
     if (a.adoption !== 2) throw new Refusal(`回答 ${answerId} 没有待审核的采纳`);
     const q = question(ctx, a.problem_id);
     ctx.db.run('UPDATE answers SET adoption = 0 WHERE id = ?', [answerId]);
-    ctx.db.run('UPDATE questions SET status = 1, modify_time = ? WHERE id = ?', [ctx.now(), q.id]);
+    ctx.db.run('UPDATE questions SET status = ?, modify_time = ? WHERE id = ?', [
+      QuestionStatus.open,
+      ctx.now(),
+      q.id,
+    ]);
     sendMessage(ctx, {
       userId: q.user_id,
       title: '采纳审核未通过',
@@ -141,10 +166,12 @@ export interface PendingItems {
 export function pendingItems(ctx: ServerContext): PendingItems {
   return {
     questions: ctx.db.all(
-      'SELECT id, user_id, title, created_at FROM questions WHERE status = 0 ORDER BY id',
+      'SELECT id, user_id, title, created_at FROM questions WHERE status = ? ORDER BY id',
+      [QuestionStatus.pending],
     ),
     answers: ctx.db.all(
-      'SELECT id, problem_id, user_id, body, created_at FROM answers WHERE state = 0 ORDER BY id',
+      'SELECT id, problem_id, user_id, body, created_at FROM answers WHERE state = ? ORDER BY id',
+      [AnswerState.pending],
     ),
     adoptions: ctx.db.all(
       `SELECT a.id AS answer_id, a.problem_id AS question_id, q.title FROM answers a JOIN questions q ON q.id = a.problem_id

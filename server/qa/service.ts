@@ -3,6 +3,7 @@
  * related questions, votes, new questions and answers (reviewed before they appear) and the adoption
  * of a best answer by the asker.
  */
+import { AnswerState, QuestionStatus } from '../../contract/codes.ts';
 import { Refusal, shared } from '../answers.ts';
 import { adverts, embeddedAdvert } from '../content/adverts.ts';
 import type { ServerContext } from '../context.ts';
@@ -43,7 +44,11 @@ interface AnswerRow {
 }
 
 /** Question states in which a question is public: open, answered, adoption in review. */
-const PUBLIC_STATES = [1, 3, 4];
+const PUBLIC_STATES: readonly number[] = [
+  QuestionStatus.open,
+  QuestionStatus.adopted,
+  QuestionStatus.adoptionInReview,
+];
 
 const AGE = /^[0-9]{1,3}$/;
 
@@ -101,8 +106,8 @@ export function questionDetail(ctx: ServerContext, id: number, viewer: number | 
   const rows = ctx.db.all<AnswerRow>(
     `SELECT a.id, a.user_id, a.body, a.adoption, a.vote_num, a.modify_time, u.nickname, u.grade
      FROM answers a JOIN users u ON u.id = a.user_id
-     WHERE a.problem_id = ? AND a.state = 1 ORDER BY a.vote_num DESC, a.id`,
-    [id],
+     WHERE a.problem_id = ? AND a.state = ? ORDER BY a.vote_num DESC, a.id`,
+    [id, AnswerState.published],
   );
   const voted =
     viewer === null
@@ -167,8 +172,8 @@ export function vote(ctx: ServerContext, userId: number, v: Vote): void {
   ctx.db.tx(() => {
     const target = ctx.db.one<{ user_id: number; question_user_id: number; listed: number }>(
       `SELECT a.user_id, q.user_id AS question_user_id, q.listed FROM answers a JOIN questions q ON q.id = a.problem_id
-       WHERE a.id = ? AND a.problem_id = ? AND a.state = 1`,
-      [v.answerId, v.questionId],
+       WHERE a.id = ? AND a.problem_id = ? AND a.state = ?`,
+      [v.answerId, v.questionId, AnswerState.published],
     );
     if (!target || !target.listed) throw new Refusal('回答不存在');
     // The client repeats who wrote the answer and who asked; the server knows, and refuses a mismatch.
@@ -247,7 +252,7 @@ export function postAnswer(ctx: ServerContext, userId: number, questionId: numbe
       [questionId],
     );
     if (!q || !PUBLIC_STATES.includes(q.status)) throw new Refusal('问题不存在或未通过审核');
-    if (q.status !== 1) throw new Refusal('该问题已采纳答案，不再接受回答');
+    if (q.status !== QuestionStatus.open) throw new Refusal('该问题已采纳答案，不再接受回答');
     if (q.user_id === userId) throw new Refusal('不能回答自己的问题');
     takePost(ctx, userId);
     const now = ctx.now();
@@ -265,14 +270,15 @@ export function adopt(ctx: ServerContext, userId: number, answerId: number): voi
   ctx.db.tx(() => {
     const target = ctx.db.one<{ problem_id: number; user_id: number; asker: number; status: number }>(
       `SELECT a.problem_id, a.user_id, q.user_id AS asker, q.status FROM answers a
-       JOIN questions q ON q.id = a.problem_id WHERE a.id = ? AND a.state = 1`,
-      [answerId],
+       JOIN questions q ON q.id = a.problem_id WHERE a.id = ? AND a.state = ?`,
+      [answerId, AnswerState.published],
     );
     if (!target) throw new Refusal('回答不存在');
     if (target.asker !== userId) throw new Refusal('只有提问者可以采纳答案');
-    if (target.status !== 1) throw new Refusal('该问题当前不能采纳答案');
+    if (target.status !== QuestionStatus.open) throw new Refusal('该问题当前不能采纳答案');
     ctx.db.run('UPDATE answers SET adoption = 2 WHERE id = ?', [answerId]);
-    ctx.db.run('UPDATE questions SET status = 4, modify_time = ? WHERE id = ?', [
+    ctx.db.run('UPDATE questions SET status = ?, modify_time = ? WHERE id = ?', [
+      QuestionStatus.adoptionInReview,
       ctx.now(),
       target.problem_id,
     ]);

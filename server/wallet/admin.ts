@@ -1,4 +1,5 @@
 /** The wallet's admin commands: reviewing withdrawal requests. */
+import { coinsToYuan, PayType } from '../../contract/codes.ts';
 import type { ServerContext } from '../context.ts';
 import { chinaDateTime } from '../time.ts';
 import { payWithdrawal, pendingWithdrawals, rejectWithdrawal } from './withdrawals.ts';
@@ -18,8 +19,8 @@ export const walletCommands: Record<string, (ctx: ServerContext, args: string[])
     return rows
       .map(
         (w) =>
-          `#${w.id}  user ${w.user_id}  ${w.amount} coins (${(w.amount / 100).toFixed(2)} yuan)  ` +
-          `${w.pay_type === 1 ? 'WeChat' : 'Alipay'} ${w.account}${w.account_name ? ` (${w.account_name})` : ''}  ` +
+          `#${w.id}  user ${w.user_id}  ${w.amount} coins (${coinsToYuan(w.amount)} yuan)  ` +
+          `${w.pay_type === PayType.wechat ? 'WeChat' : 'Alipay'} ${w.account}${w.account_name ? ` (${w.account_name})` : ''}  ` +
           chinaDateTime(w.created_at),
       )
       .join('\n');

@@ -1,15 +1,120 @@
 /**
- * What each ledger row was for, in words a user can check: the day signed in, the article or question
- * shared, the answer tipped and by or to whom, the friend behind a bonus or dividend, the order paid,
- * the withdrawal request. Read from the row's cause key (`ref`), which every movement writes, so that
- * the rows written before this existed say it too. A key of another form (a test's, a fixture's) has
- * no cause to tell.
+ * What each ledger row was for. Every movement names its cause, a typed value kept in the row as its
+ * key (`ref`): the key is unique over the ledger, so a cause moves coins once. `causeKey` and
+ * `parseCause` are the one place that writes and reads keys.
+ *
+ * The income details show each cause in words a user can check: the day signed in, the article or
+ * question shared, the answer tipped and by or to whom, the friend behind a bonus or dividend, the order
+ * paid, the withdrawal request. The titles and names are read for a whole page at once (`causesOf`), in
+ * one statement whatever the page holds, and live: a renamed friend shows under the new name.
  */
 import type { ServerContext } from '../context.ts';
-import { displayName, type Named } from './people.ts';
+import { PAY_TYPE_NAMES, type PayType } from '../../contract/codes.ts';
+import { displayName } from './people.ts';
 
-export interface Cause {
-  /** What the movement was for, for the income details. */
+export type Cause =
+  /** The daily sign-in of a user on a China date (YYYY-MM-DD). */
+  | { readonly kind: 'signin'; readonly user: number; readonly day: string }
+  /** A share of an article or question by a user on a China date: rewarded once a day per item. */
+  | {
+      readonly kind: 'share';
+      readonly item: 'article' | 'question';
+      readonly user: number;
+      readonly id: number;
+      readonly day: string;
+    }
+  /** One side of a tip: the tipper's debit, or the author's credit. */
+  | { readonly kind: 'tip'; readonly tip: number; readonly side: 'paid' | 'received' }
+  /** The bonus for a friend who registered by the inviter's code. */
+  | { readonly kind: 'invite'; readonly friend: number }
+  /** An inviter's dividend on a friend's reward, by the friend's ledger row. */
+  | { readonly kind: 'dividend'; readonly row: number }
+  /** A recharge, by the payment order service's order number. */
+  | { readonly kind: 'order'; readonly order: string }
+  /** A withdrawal request's debit, or the refund of a rejected one. */
+  | { readonly kind: 'withdrawal'; readonly request: number; readonly refund: boolean }
+  /** Coins a test fixture put in; it tells no cause. */
+  | { readonly kind: 'fixture'; readonly tag: string };
+
+/** The ledger key of a cause. */
+export function causeKey(c: Cause): string {
+  switch (c.kind) {
+    case 'signin':
+      return `signin:${c.user}:${c.day}`;
+    case 'share':
+      return `share:${c.item}:${c.user}:${c.id}:${c.day}`;
+    case 'tip':
+      return `tip:${c.tip}:${c.side}`;
+    case 'invite':
+      return `invite:${c.friend}`;
+    case 'dividend':
+      return `dividend:${c.row}`;
+    case 'order':
+      return `order:${c.order}`;
+    case 'withdrawal':
+      return c.refund ? `withdrawal:${c.request}:refund` : `withdrawal:${c.request}`;
+    case 'fixture':
+      return `fixture:${c.tag}`;
+  }
+}
+
+const idOf = (text: string | undefined): number | null => {
+  const n = text !== undefined && /^[0-9]{1,15}$/.test(text) ? Number(text) : NaN;
+  return n >= 1 ? n : null;
+};
+
+/** The cause a ledger key names; null for a key of no known form. */
+export function parseCause(key: string): Cause | null {
+  const [kind, ...rest] = key.split(':');
+  const at = (n: number) => rest[n];
+  switch (kind) {
+    case 'signin': {
+      const user = idOf(at(0));
+      const day = at(1);
+      return user !== null && day && rest.length === 2 ? { kind, user, day } : null;
+    }
+    case 'share': {
+      const item = at(0);
+      const [user, id, day] = [idOf(at(1)), idOf(at(2)), at(3)];
+      if ((item !== 'article' && item !== 'question') || user === null || id === null || !day) return null;
+      return rest.length === 4 ? { kind, item, user, id, day } : null;
+    }
+    case 'tip': {
+      const tip = idOf(at(0));
+      const side = at(1);
+      return tip !== null && (side === 'paid' || side === 'received') && rest.length === 2
+        ? { kind, tip, side }
+        : null;
+    }
+    case 'invite': {
+      const friend = idOf(at(0));
+      return friend !== null && rest.length === 1 ? { kind, friend } : null;
+    }
+    case 'dividend': {
+      const row = idOf(at(0));
+      return row !== null && rest.length === 1 ? { kind, row } : null;
+    }
+    case 'order': {
+      // An order number is the rest of the key, whatever it holds.
+      const order = rest.join(':');
+      return order ? { kind, order } : null;
+    }
+    case 'withdrawal': {
+      const request = idOf(at(0));
+      if (request === null) return null;
+      if (rest.length === 1) return { kind, request, refund: false };
+      return rest.length === 2 && at(1) === 'refund' ? { kind, request, refund: true } : null;
+    }
+    case 'fixture':
+      return { kind, tag: rest.join(':') };
+    default:
+      return null;
+  }
+}
+
+/** A cause as the income details tell it. */
+export interface CauseText {
+  /** What the movement was for. */
   cause: string;
   /** The recharge order a credit settled (the payment order service's order number). */
   order_id?: string;
@@ -17,86 +122,146 @@ export interface Cause {
   withdrawal_id?: number;
 }
 
-const PAY_TYPE_NAMES: Readonly<Record<number, string>> = { 1: '微信', 2: '支付宝' };
-
-const quoted = (title: string | undefined, what: string, id: string) =>
-  title === undefined ? `${what} #${id}` : `${what}《${title}》`;
-
-function person(ctx: ServerContext, id: number): string {
-  const u = ctx.db.one<Named>('SELECT id, nickname, mobile FROM users WHERE id = ?', [id]);
-  return u ? displayName(u) : `用户${id}`;
+/** What the cause statement reads, by table: the ids a page's causes name. */
+interface Wanted {
+  article: number[];
+  question: number[];
+  tip: number[];
+  user: number[];
+  dividend: number[];
+  withdrawal: number[];
 }
 
-function titleOf(ctx: ServerContext, table: 'articles' | 'questions', id: number): string | undefined {
-  // The table name is one of two fixed names, never input.
-  return ctx.db.one<{ title: string }>(`SELECT title FROM ${table} WHERE id = ?`, [id])?.title;
+/**
+ * Everything the causes of a page name, in one statement: the ids come as one JSON parameter, each
+ * part looks its rows up by primary key and hands back the facts as JSON.
+ */
+export const CAUSES_SQL = `
+  SELECT 'article' AS part, id, json_object('title', title) AS facts FROM articles
+    WHERE id IN (SELECT value FROM json_each(@wanted, '$.article'))
+  UNION ALL
+  SELECT 'question', id, json_object('title', title) FROM questions
+    WHERE id IN (SELECT value FROM json_each(@wanted, '$.question'))
+  UNION ALL
+  SELECT 'tip', t.id, json_object('answer', t.answer_id, 'question', t.question_id, 'title', q.title,
+      'from', json_object('id', t.from_user, 'nickname', f.nickname, 'mobile', f.mobile),
+      'to', json_object('id', t.to_user, 'nickname', o.nickname, 'mobile', o.mobile))
+    FROM tips t LEFT JOIN questions q ON q.id = t.question_id
+      LEFT JOIN users f ON f.id = t.from_user LEFT JOIN users o ON o.id = t.to_user
+    WHERE t.id IN (SELECT value FROM json_each(@wanted, '$.tip'))
+  UNION ALL
+  SELECT 'user', id, json_object('id', id, 'nickname', nickname, 'mobile', mobile) FROM users
+    WHERE id IN (SELECT value FROM json_each(@wanted, '$.user'))
+  UNION ALL
+  SELECT 'dividend', l.id, json_object('title', l.show_title,
+      'user', json_object('id', l.user_id, 'nickname', u.nickname, 'mobile', u.mobile))
+    FROM balance_log l LEFT JOIN users u ON u.id = l.user_id
+    WHERE l.id IN (SELECT value FROM json_each(@wanted, '$.dividend'))
+  UNION ALL
+  SELECT 'withdrawal', id, json_object('pay_type', pay_type, 'note', note) FROM withdrawals
+    WHERE id IN (SELECT value FROM json_each(@wanted, '$.withdrawal'))`;
+
+interface Person {
+  id: number;
+  nickname: string | null;
+  mobile: string | null;
+}
+interface Facts {
+  article: { title: string };
+  question: { title: string };
+  tip: { answer: number; question: number; title: string | null; from: Person; to: Person };
+  user: Person;
+  dividend: { title: string; user: Person };
+  withdrawal: { pay_type: PayType; note: string };
+}
+type Found = { [P in keyof Facts]: Map<number, Facts[P]> };
+
+function lookUp(ctx: ServerContext, wanted: Wanted): Found {
+  const found: Found = {
+    article: new Map(),
+    question: new Map(),
+    tip: new Map(),
+    user: new Map(),
+    dividend: new Map(),
+    withdrawal: new Map(),
+  };
+  if (!Object.values(wanted).some((ids: number[]) => ids.length)) return found;
+  const rows = ctx.db.all<{ part: keyof Facts; id: number; facts: string }>(CAUSES_SQL, {
+    wanted: JSON.stringify(wanted),
+  });
+  for (const r of rows) (found[r.part] as Map<number, unknown>).set(r.id, JSON.parse(r.facts));
+  return found;
 }
 
-function tipCause(ctx: ServerContext, tipId: number, side: string): string | null {
-  const t = ctx.db.one<{ answer_id: number; question_id: number; from_user: number; to_user: number }>(
-    'SELECT answer_id, question_id, from_user, to_user FROM tips WHERE id = ?',
-    [tipId],
-  );
-  if (!t) return null;
-  const question = quoted(titleOf(ctx, 'questions', t.question_id), '问题', String(t.question_id));
-  return side === 'paid'
-    ? `打赏${person(ctx, t.to_user)}在${question}下的回答 #${t.answer_id}`
-    : `${person(ctx, t.from_user)}打赏你在${question}下的回答 #${t.answer_id}`;
+function want(c: Cause, wanted: Wanted): void {
+  switch (c.kind) {
+    case 'share':
+      wanted[c.item].push(c.id);
+      return;
+    case 'tip':
+      wanted.tip.push(c.tip);
+      return;
+    case 'invite':
+      wanted.user.push(c.friend);
+      return;
+    case 'dividend':
+      wanted.dividend.push(c.row);
+      return;
+    case 'withdrawal':
+      wanted.withdrawal.push(c.request);
+      return;
+  }
 }
 
-function dividendCause(ctx: ServerContext, sourceRow: number): string | null {
-  const r = ctx.db.one<{ user_id: number; show_title: string }>(
-    'SELECT user_id, show_title FROM balance_log WHERE id = ?',
-    [sourceRow],
-  );
-  return r ? `好友${person(ctx, r.user_id)}的${r.show_title}` : null;
-}
+const quoted = (title: string | null | undefined, what: string, id: number) =>
+  title == null ? `${what} #${id}` : `${what}《${title}》`;
 
-function withdrawalCause(ctx: ServerContext, id: number, refund: boolean): Cause | null {
-  const w = ctx.db.one<{ pay_type: number; note: string }>(
-    'SELECT pay_type, note FROM withdrawals WHERE id = ?',
-    [id],
-  );
-  if (!w) return null;
-  const request = `兑换申请 #${id}（${PAY_TYPE_NAMES[w.pay_type] ?? '未知账户'}）`;
-  const cause = refund ? `${request}未通过${w.note ? `：${w.note}` : ''}，已退回` : request;
-  return { cause, withdrawal_id: id };
-}
-
-/** The cause of a ledger row, from its key; null when the key tells none. */
-export function causeOf(ctx: ServerContext, ref: string): Cause | null {
-  const [kind, ...rest] = ref.split(':');
-  const id = Number(rest[0]);
-  const cause = (text: string | null) => (text === null ? null : { cause: text });
-  switch (kind) {
+function told(c: Cause, found: Found): CauseText | null {
+  switch (c.kind) {
     case 'signin':
-      // signin:<user>:<China date>
-      return rest[1] ? { cause: `${rest[1]} 每日签到` } : null;
+      return { cause: `${c.day} 每日签到` };
     case 'share': {
-      // share:<article|question>:<user>:<item>:<China date>
-      const [what, , item] = rest;
-      if (!item || (what !== 'article' && what !== 'question')) return null;
-      const table = what === 'article' ? 'articles' : 'questions';
+      const what = c.item === 'article' ? '文章' : '问题';
+      return { cause: `分享${quoted(found[c.item].get(c.id)?.title, what, c.id)}` };
+    }
+    case 'tip': {
+      const t = found.tip.get(c.tip);
+      if (!t) return null;
+      const question = quoted(t.title, '问题', t.question);
       return {
-        cause: `分享${quoted(titleOf(ctx, table, Number(item)), what === 'article' ? '文章' : '问题', item)}`,
+        cause:
+          c.side === 'paid'
+            ? `打赏${displayName(t.to)}在${question}下的回答 #${t.answer}`
+            : `${displayName(t.from)}打赏你在${question}下的回答 #${t.answer}`,
       };
     }
-    case 'tip':
-      // tip:<tip>:paid | tip:<tip>:received
-      return cause(tipCause(ctx, id, rest[1] ?? ''));
     case 'invite':
-      // invite:<the friend who registered>
-      return cause(Number.isSafeInteger(id) ? `好友${person(ctx, id)}注册` : null);
-    case 'dividend':
-      // dividend:<the friend's ledger row it was paid on>
-      return cause(dividendCause(ctx, id));
+      return { cause: `好友${displayName(found.user.get(c.friend) ?? unknown(c.friend))}注册` };
+    case 'dividend': {
+      const r = found.dividend.get(c.row);
+      return r ? { cause: `好友${displayName(r.user)}的${r.title}` } : null;
+    }
     case 'order':
-      // order:<order number>
-      return rest[0] ? { cause: `充值订单 ${rest.join(':')}`, order_id: rest.join(':') } : null;
-    case 'withdrawal':
-      // withdrawal:<request> | withdrawal:<request>:refund
-      return withdrawalCause(ctx, id, rest[1] === 'refund');
-    default:
+      return { cause: `充值订单 ${c.order}`, order_id: c.order };
+    case 'withdrawal': {
+      const w = found.withdrawal.get(c.request);
+      if (!w) return null;
+      const request = `兑换申请 #${c.request}（${PAY_TYPE_NAMES[w.pay_type] ?? '未知账户'}）`;
+      const cause = c.refund ? `${request}未通过${w.note ? `：${w.note}` : ''}，已退回` : request;
+      return { cause, withdrawal_id: c.request };
+    }
+    case 'fixture':
       return null;
   }
+}
+
+const unknown = (id: number): Person => ({ id, nickname: null, mobile: null });
+
+/** The causes of ledger rows, from their keys, in order; null where a key tells none. */
+export function causesOf(ctx: ServerContext, keys: readonly string[]): (CauseText | null)[] {
+  const causes = keys.map(parseCause);
+  const wanted: Wanted = { article: [], question: [], tip: [], user: [], dividend: [], withdrawal: [] };
+  for (const c of causes) if (c) want(c, wanted);
+  const found = lookUp(ctx, wanted);
+  return causes.map((c) => (c ? told(c, found) : null));
 }

@@ -168,7 +168,7 @@ describe('ranking', () => {
       userId,
       kind: MovementKind.signIn,
       amount,
-      ref: `test:${userId}:${amount}:${Math.random()}`,
+      cause: { kind: 'fixture', tag: `${userId}:${amount}:${Math.random()}` },
     });
 
   it('ranks by income with invite counts, leaves out users without income, in yuan', async () => {

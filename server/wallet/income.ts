@@ -3,8 +3,8 @@ import type { Advert, IncomeRow, IncomeSummary, RankingRow } from '../../contrac
 import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { adverts, embeddedAdvert } from '../content/adverts.ts';
-import { MovementKind } from '../../contract/codes.ts';
-import { causeOf } from './causes.ts';
+import { coinsToYuan, MovementKind } from '../../contract/codes.ts';
+import { causesOf } from './causes.ts';
 import { displayName } from './people.ts';
 import { hasSignedInToday } from './rewards.ts';
 import { chinaDateTime } from '../time.ts';
@@ -84,7 +84,11 @@ export function incomeDetails(
     kind === undefined
       ? ctx.db.all<LedgerRow>(LIST_SQL.details, [userId, size, offset])
       : ctx.db.all<LedgerRow>(LIST_SQL.detailsOfKind, [userId, kind, size, offset]);
-  return rows.map((r) => ({
+  const causes = causesOf(
+    ctx,
+    rows.map((r) => r.ref),
+  );
+  return rows.map((r, i) => ({
     id: r.id,
     type: r.type,
     balance: r.balance,
@@ -96,7 +100,7 @@ export function incomeDetails(
         : r.show_title,
     remark: r.remark,
     create_time: chinaDateTime(r.create_time),
-    ...causeOf(ctx, r.ref),
+    ...causes[i],
   }));
 }
 
@@ -138,7 +142,7 @@ function buildRanking(ctx: ServerContext): RankingRow[] {
     .map((r) => ({
       username: displayName({ id: r.user_id, nickname: r.nickname, mobile: r.mobile }),
       count: r.invited,
-      // The ranking's column is in yuan (100 coins are 1 yuan).
-      totalReward: (r.income / 100).toFixed(2),
+      // The ranking's column is in yuan.
+      totalReward: coinsToYuan(r.income),
     }));
 }

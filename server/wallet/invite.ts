@@ -43,7 +43,7 @@ export function registered(
         userId: inviterId,
         kind: MovementKind.inviteBonus,
         amount: ctx.settings.rewards.inviteBonus,
-        ref: `invite:${userId}`,
+        cause: { kind: 'invite', friend: userId },
         remark: `邀请${displayName({ id: userId, ...user })}注册`,
         at,
       });

@@ -1,12 +1,13 @@
 /**
  * The coin ledger: the one way coins move. Every credit and debit writes its row of `balance_log` and
- * changes the balance in the same transaction; each movement names its cause (`ref`), and a cause that
- * has already moved coins moves none again. Income figures (the user's own income, dividends) and the
+ * changes the balance in the same transaction; each movement names its cause (kept as its key, `ref`), and
+ * a cause that has already moved coins moves none again. Income figures (the user's own income, dividends) and the
  * dividend to an inviter follow from the kind of a credit, here, so no caller can forget them.
  */
 import { MovementKind } from '../../contract/codes.ts';
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
+import { causeKey, type Cause } from './causes.ts';
 import { displayName } from './people.ts';
 
 /** What each kind is for, as income details show it. A withdrawal shows its status instead. */
@@ -57,8 +58,8 @@ export interface Movement {
   kind: MovementKind;
   /** Whole coins, more than 0. */
   amount: number;
-  /** The cause; unique over the whole ledger. */
-  ref: string;
+  /** What the coins move for: a cause moves coins once over the whole ledger. */
+  cause: Cause;
   remark?: string;
   /** When it happened (default: now). */
   at?: number;
@@ -67,7 +68,7 @@ export interface Movement {
 const CREDIT = 1;
 const DEBIT = 2;
 
-/** Credits coins. Answers the new row's id, or null when `ref` has moved coins already. */
+/** Credits coins. Answers the new row's id, or null when the cause has moved coins already. */
 export function credit(ctx: ServerContext, m: Movement): number | null {
   return ctx.db.tx(() => {
     if (taken(ctx, m)) return null;
@@ -83,7 +84,7 @@ export function credit(ctx: ServerContext, m: Movement): number | null {
 
 /**
  * Debits coins. Refuses with "余额不足" (changing nothing) when the balance does not cover the amount.
- * Answers the new row's id, or null when `ref` has moved coins already.
+ * Answers the new row's id, or null when the cause has moved coins already.
  */
 export function debit(ctx: ServerContext, m: Movement): number | null {
   return ctx.db.tx(() => {
@@ -94,14 +95,14 @@ export function debit(ctx: ServerContext, m: Movement): number | null {
 }
 
 /** Whether a cause has moved coins. */
-export const hasMoved = (ctx: ServerContext, ref: string): boolean =>
-  ctx.db.one('SELECT 1 AS x FROM balance_log WHERE ref = ?', [ref]) !== undefined;
+export const hasMoved = (ctx: ServerContext, cause: Cause): boolean =>
+  ctx.db.one('SELECT 1 AS x FROM balance_log WHERE ref = ?', [causeKey(cause)]) !== undefined;
 
 function taken(ctx: ServerContext, m: Movement): boolean {
   if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new Error(`bad amount ${m.amount}`);
   // Inside the write transaction nothing else can take the key between this look and the insert; the
   // unique index stays the last word all the same.
-  return hasMoved(ctx, m.ref);
+  return hasMoved(ctx, m.cause);
 }
 
 function changeBalance(ctx: ServerContext, userId: number, delta: number): void {
@@ -122,7 +123,16 @@ function insertRow(ctx: ServerContext, m: Movement, type: number): number {
   return ctx.db.run(
     `INSERT INTO balance_log (user_id, type, balance, option_type, show_title, remark, ref, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    [m.userId, type, m.amount, m.kind, KIND_TITLES[m.kind], m.remark ?? '', m.ref, m.at ?? ctx.now()],
+    [
+      m.userId,
+      type,
+      m.amount,
+      m.kind,
+      KIND_TITLES[m.kind],
+      m.remark ?? '',
+      causeKey(m.cause),
+      m.at ?? ctx.now(),
+    ],
   ).lastId;
 }
 
@@ -171,7 +181,7 @@ function payDividend(ctx: ServerContext, friendId: number, amount: number, sourc
     userId: inviterId,
     kind: MovementKind.dividend,
     amount: due,
-    ref: `dividend:${sourceRow}`,
+    cause: { kind: 'dividend', row: sourceRow },
     remark: `好友${displayName({ id: friendId, ...friend })}的收入分红`,
     at,
   });

@@ -6,6 +6,7 @@
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import { MovementKind, ShareType } from '../../contract/codes.ts';
+import type { Cause } from './causes.ts';
 import { credit, hasMoved } from './ledger.ts';
 import { chinaDate, chinaDayStart } from '../time.ts';
 
@@ -22,10 +23,14 @@ const SHARE_CHANNELS: Readonly<Record<string, string>> = {
   [ShareType.sinaweibo]: '新浪微博',
 };
 
-const signInRef = (userId: number, at: number) => `signin:${userId}:${chinaDate(at)}`;
+const signInCause = (userId: number, at: number): Cause => ({
+  kind: 'signin',
+  user: userId,
+  day: chinaDate(at),
+});
 
 export const hasSignedInToday = (ctx: ServerContext, userId: number): boolean =>
-  hasMoved(ctx, signInRef(userId, ctx.now()));
+  hasMoved(ctx, signInCause(userId, ctx.now()));
 
 /** Today's sign-in reward; refused when the user has already signed in today. */
 export function signIn(ctx: ServerContext, userId: number, at = ctx.now()): void {
@@ -33,7 +38,7 @@ export function signIn(ctx: ServerContext, userId: number, at = ctx.now()): void
     userId,
     kind: MovementKind.signIn,
     amount: ctx.settings.rewards.signIn,
-    ref: signInRef(userId, at),
+    cause: signInCause(userId, at),
     remark: '每日签到',
     at,
   });
@@ -64,8 +69,8 @@ export function shareReward(
   ctx.db.tx(() => {
     if (!ctx.db.one(SHAREABLE[kind], [itemId]))
       throw new Refusal(kind === 'article' ? '文章不存在' : '问题不存在');
-    const ref = `share:${kind}:${userId}:${itemId}:${chinaDate(at)}`;
-    if (hasMoved(ctx, ref)) throw new Refusal('今天已领取过分享奖励');
+    const cause: Cause = { kind: 'share', item: kind, user: userId, id: itemId, day: chinaDate(at) };
+    if (hasMoved(ctx, cause)) throw new Refusal('今天已领取过分享奖励');
     const today = ctx.db.one<{ total: number }>(SHARED_TODAY_SQL, [
       userId,
       MovementKind.articleShare,
@@ -77,7 +82,7 @@ export function shareReward(
       userId,
       kind: kind === 'article' ? MovementKind.articleShare : MovementKind.questionShare,
       amount,
-      ref,
+      cause,
       remark: `分享到${channel}`,
       at,
     });

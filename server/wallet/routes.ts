@@ -4,6 +4,7 @@
  * service that moves coins does its checks and its moves in one transaction of the ledger (see
  * ledger.ts); a refusal inside it rolls everything back.
  */
+import type { PayType } from '../../contract/codes.ts';
 import { ok, Refusal } from '../answers.ts';
 import type { HttpRoutes, Routes } from '../context.ts';
 import { incomeDetails, incomeSummary, ranking } from './income.ts';
@@ -11,7 +12,7 @@ import { inviteQr, invitedFriends, inviteSummary, REMINDER_TEXTS, sendReminder }
 import { payRoutes } from './pay/routes.ts';
 import { shareReward, signIn } from './rewards.ts';
 import { tip } from './tips.ts';
-import { fileWithdrawal, type PayType } from './withdrawals.ts';
+import { fileWithdrawal } from './withdrawals.ts';
 
 export const walletRoutes = {
   sign_in: {

@@ -1,12 +1,12 @@
 /** The demo users' wallet history, made through the same paths as real use, so that it adds up. */
 import { randomInt } from 'node:crypto';
-import { ShareType } from '../../contract/codes.ts';
+import { PayChannel, PayType, ShareType } from '../../contract/codes.ts';
 import type { ServerContext } from '../context.ts';
 import { registered } from './invite.ts';
 import { alipayNotified, openOrder } from './pay/orders.ts';
 import { notification, readStatement } from './pay/gateway.ts';
 import { shareReward, signIn } from './rewards.ts';
-import { fileWithdrawal, MIN_WITHDRAWAL, payWithdrawal, PayType } from './withdrawals.ts';
+import { fileWithdrawal, MIN_WITHDRAWAL, payWithdrawal } from './withdrawals.ts';
 
 const DAY = 86_400_000;
 
@@ -48,7 +48,7 @@ export function seedWallet(ctx: ServerContext, demoUserIds: readonly number[]): 
 
 /** A recharge paid through the order service and the gateway's signed notification. */
 function recharge(ctx: ServerContext, userId: number, coin: number): void {
-  const answer = openOrder(ctx, userId, 'ALI_APP', coin);
+  const answer = openOrder(ctx, userId, PayChannel.alipay, coin);
   const trade = readStatement(ctx, answer.data?.parameter ?? '');
   if (!trade) throw new Error('seed: the order statement does not read back');
   alipayNotified(ctx, notification(ctx, trade, `2026seed${userId}`));

@@ -1,7 +1,7 @@
 /** Tips: coins from the session user to the author of an answer, both sides in one transaction. */
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
-import { MovementKind } from '../../contract/codes.ts';
+import { AnswerState, MovementKind } from '../../contract/codes.ts';
 import { credit, debit } from './ledger.ts';
 
 export interface TipRequest {
@@ -14,10 +14,10 @@ export interface TipRequest {
 
 export function tip(ctx: ServerContext, fromUser: number, req: TipRequest): void {
   ctx.db.tx(() => {
-    // Only published answers can be tipped (state 1).
+    // Only published answers can be tipped.
     const answer = ctx.db.one<{ problem_id: number; user_id: number }>(
-      'SELECT problem_id, user_id FROM answers WHERE id = ? AND state = 1',
-      [req.answerId],
+      'SELECT problem_id, user_id FROM answers WHERE id = ? AND state = ?',
+      [req.answerId, AnswerState.published],
     );
     if (!answer || answer.problem_id !== req.questionId || answer.user_id !== req.answerUserId)
       throw new Refusal('该回答不存在');
@@ -33,7 +33,7 @@ export function tip(ctx: ServerContext, fromUser: number, req: TipRequest): void
       userId: fromUser,
       kind: MovementKind.tipGiven,
       amount: req.coin,
-      ref: `tip:${tipId}:paid`,
+      cause: { kind: 'tip', tip: tipId, side: 'paid' },
       remark: '打赏回答',
       at: now,
     });
@@ -41,7 +41,7 @@ export function tip(ctx: ServerContext, fromUser: number, req: TipRequest): void
       userId: answer.user_id,
       kind: MovementKind.tipReceived,
       amount: req.coin,
-      ref: `tip:${tipId}:received`,
+      cause: { kind: 'tip', tip: tipId, side: 'received' },
       remark: '回答获得打赏',
       at: now,
     });

@@ -5,15 +5,12 @@
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import { sendMessage } from '../pages/messages.ts';
-import { MovementKind } from '../../contract/codes.ts';
+import { coinsToYuan, MovementKind, PAY_TYPE_NAMES, PayType } from '../../contract/codes.ts';
 import { credit, debit } from './ledger.ts';
 import { chinaDate } from '../time.ts';
 
 /** The smallest amount one request may take, in coins (20 yuan). */
 export const MIN_WITHDRAWAL = 2000;
-
-export const PayType = { wechat: 1, alipay: 2 } as const;
-export type PayType = (typeof PayType)[keyof typeof PayType];
 
 const WithdrawalStatus = { pending: 0, paid: 1, rejected: 2 } as const;
 
@@ -23,8 +20,6 @@ export const STATUS_TITLES: Readonly<Record<number, string>> = {
   [WithdrawalStatus.paid]: '已到账',
   [WithdrawalStatus.rejected]: '已驳回',
 };
-
-const PAY_TYPE_NAMES: Readonly<Record<PayType, string>> = { 1: '微信', 2: '支付宝' };
 
 interface Payee {
   balance: number;
@@ -70,7 +65,7 @@ export function fileWithdrawal(
       userId,
       kind: MovementKind.withdrawal,
       amount,
-      ref: `withdrawal:${id}`,
+      cause: { kind: 'withdrawal', request: id, refund: false },
       remark: `兑换到${PAY_TYPE_NAMES[payType]}`,
       at,
     });
@@ -97,7 +92,7 @@ export function payWithdrawal(ctx: ServerContext, id: number, at = ctx.now()): D
     sendMessage(ctx, {
       userId: w.user_id,
       title: '兑换已到账',
-      content: `您申请兑换的${w.amount}禾岚币（${yuan(w.amount)}元）已支付到您的${PAY_TYPE_NAMES[w.pay_type]}账户。`,
+      content: `您申请兑换的${w.amount}禾岚币（${coinsToYuan(w.amount, 'short')}元）已支付到您的${PAY_TYPE_NAMES[w.pay_type]}账户。`,
     });
     return { ok: true, message: `withdrawal ${id} paid` };
   });
@@ -121,7 +116,7 @@ export function rejectWithdrawal(ctx: ServerContext, id: number, reason = '', at
       userId: w.user_id,
       kind: MovementKind.withdrawalRefund,
       amount: w.amount,
-      ref: `withdrawal:${id}:refund`,
+      cause: { kind: 'withdrawal', request: id, refund: true },
       remark: reason ? `兑换未通过：${reason}` : '兑换未通过，已退回',
       at,
     });
@@ -139,8 +134,6 @@ const waiting = (ctx: ServerContext, id: number) =>
     'SELECT user_id, amount, pay_type FROM withdrawals WHERE id = ? AND status = ?',
     [id, WithdrawalStatus.pending],
   );
-
-const yuan = (coin: number) => String(coin / 100);
 
 function undecided(ctx: ServerContext, id: number): string {
   const w = ctx.db.one<{ status: number }>('SELECT status FROM withdrawals WHERE id = ?', [id]);

@@ -2,6 +2,7 @@
  * The web pages of shared links (an article, a question, the register page of an invite code) and of
  * adverts, and the pictures the project draws for articles and adverts.
  */
+import { AnswerState } from '../../contract/codes.ts';
 import type { ServerContext, WebPage } from '../context.ts';
 import { escapeHtml, markupToText, sanitize } from '../markup.ts';
 import { advertPicture, articlePicture, publicUrl } from '../media.ts';
@@ -61,8 +62,8 @@ export function questionPage(ctx: ServerContext, id: number, sharer: string | un
   if (!q) return notFound();
   const answers = ctx.db.all<{ body: string; adoption: number; nickname: string; modify_time: number }>(
     `SELECT a.body, a.adoption, u.nickname, a.modify_time FROM answers a JOIN users u ON u.id = a.user_id
-     WHERE a.problem_id = ? AND a.state = 1 ORDER BY a.adoption = 1 DESC, a.vote_num DESC, a.id LIMIT 50`,
-    [q.id],
+     WHERE a.problem_id = ? AND a.state = ? ORDER BY a.adoption = 1 DESC, a.vote_num DESC, a.id LIMIT 50`,
+    [q.id, AnswerState.published],
   );
   const list = answers.length
     ? answers

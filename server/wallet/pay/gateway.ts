@@ -6,6 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { PayChannel } from '../../../contract/codes.ts';
 import type { ServerContext } from '../../context.ts';
 import { chinaDateTime } from '../../time.ts';
 import { MERCHANT, NOTIFY_PATHS, orderByPrepayId, type Channel } from './orders.ts';
@@ -36,7 +37,7 @@ export function readStatement(ctx: ServerContext, statement: string): Trade | nu
     if (!p || !sameSignature(p['sign'], wxpaySign(p, ctx.settings.payKeys.wxpay))) return null;
     if (p['appid'] !== MERCHANT.wxAppId || p['partnerid'] !== MERCHANT.wxPartnerId) return null;
     const order = orderByPrepayId(ctx, p['prepayid'] ?? '');
-    return order ? { channel: 'WX_APP', outTradeNo: order.id, amount: String(order.coin) } : null;
+    return order ? { channel: PayChannel.wxpay, outTradeNo: order.id, amount: String(order.coin) } : null;
   }
   const p = Object.fromEntries(new URLSearchParams(statement));
   if (!sameSignature(p['sign'], alipaySign(p, ctx.settings.payKeys.alipay))) return null;
@@ -49,13 +50,13 @@ export function readStatement(ctx: ServerContext, statement: string): Trade | nu
   }
   const b = textParams(biz);
   if (!b?.['out_trade_no'] || !b['total_amount']) return null;
-  return { channel: 'ALI_APP', outTradeNo: b['out_trade_no'], amount: b['total_amount'] };
+  return { channel: PayChannel.alipay, outTradeNo: b['out_trade_no'], amount: b['total_amount'] };
 }
 
 /** A signed notification of a successful payment, as the channel's gateway sends it. */
 export function notification(ctx: ServerContext, trade: Trade, tradeNo: string): Record<string, string> {
   const now = ctx.now();
-  if (trade.channel === 'ALI_APP') {
+  if (trade.channel === PayChannel.alipay) {
     const p: Record<string, string> = {
       notify_time: chinaDateTime(now),
       notify_type: 'trade_status_sync',
@@ -90,7 +91,7 @@ export async function deliver(
   fields: Record<string, string>,
 ): Promise<boolean> {
   const res =
-    channel === 'ALI_APP'
+    channel === PayChannel.alipay
       ? await app.inject({
           method: 'POST',
           url: NOTIFY_PATHS.ALI_APP,
@@ -98,7 +99,7 @@ export async function deliver(
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
         })
       : await app.inject({ method: 'POST', url: NOTIFY_PATHS.WX_APP, payload: fields });
-  return channel === 'ALI_APP'
+  return channel === PayChannel.alipay
     ? res.body === 'success'
     : res.json<{ return_code?: string }>().return_code === 'SUCCESS';
 }
@@ -115,7 +116,7 @@ export async function complete(
   if (!trade) return { error: 1, msg: '支付凭据无效' };
   // A payment that did not go through leaves the order waiting, as it would at the real gateway.
   if (outcome === 'fail') return { error: 0, msg: '支付未完成' };
-  const tradeNo = `${trade.channel === 'ALI_APP' ? '2026' : '4200'}${randomBytes(12).toString('hex')}`;
+  const tradeNo = `${trade.channel === PayChannel.alipay ? '2026' : '4200'}${randomBytes(12).toString('hex')}`;
   const fresh = ctx.db.run(
     `INSERT INTO dev_gateway_trades (channel, out_trade_no, trade_no, paid_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (channel, out_trade_no) DO NOTHING`,

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { PaymentOrderAnswer } from '../../../contract/records.ts';
 import type { ServerContext } from '../../context.ts';
-import { MovementKind } from '../../../contract/codes.ts';
+import { coinsToYuan, MovementKind, PayChannel } from '../../../contract/codes.ts';
 import { credit } from '../ledger.ts';
 import { chinaDate, chinaDateTime, chinaDayStart } from '../../time.ts';
 import { alipaySign, sameSignature, wxpaySign, type Params } from './signing.ts';
@@ -18,14 +18,18 @@ export const MERCHANT = {
   wxPartnerId: '1650000001',
 } as const;
 
-export type Channel = 'ALI_APP' | 'WX_APP';
+/** The channels the order service takes orders for. */
+export type Channel = typeof PayChannel.alipay | typeof PayChannel.wxpay;
 
 /** The largest recharge one order may carry, in coins (10,000 yuan). */
 export const MAX_RECHARGE = 1_000_000;
 /** Orders one user may open in a day; enough for any honest use, a wall against flooding. */
 const DAILY_ORDER_LIMIT = 50;
 
-export const NOTIFY_PATHS = { ALI_APP: '/pay/alipay/notify', WX_APP: '/pay/wxpay/notify' } as const;
+export const NOTIFY_PATHS = {
+  [PayChannel.alipay]: '/pay/alipay/notify',
+  [PayChannel.wxpay]: '/pay/wxpay/notify',
+} as const;
 
 export class OrderRefusal extends Error {
   constructor(
@@ -44,8 +48,8 @@ export const refusedOrder = (e: OrderRefusal, error = 1): PaymentOrderAnswer => 
   err_detail: e.detail,
 });
 
-/** 100 coins are 1 yuan; the gateways speak yuan with two decimals (Alipay) or fen (WeChat Pay). */
-const yuan = (coin: number): string => (coin / 100).toFixed(2);
+/** The gateways speak yuan with two decimals (Alipay) or fen (WeChat Pay, one fen a coin). */
+const yuan = (coin: number): string => coinsToYuan(coin);
 
 interface Order {
   id: string;
@@ -65,7 +69,7 @@ export function openOrder(
 ): PaymentOrderAnswer {
   const now = ctx.now();
   const id = `HL${chinaDate(now).replaceAll('-', '')}${randomBytes(10).toString('hex')}`;
-  const prepayId = channel === 'WX_APP' ? `wx${randomBytes(14).toString('hex')}` : null;
+  const prepayId = channel === PayChannel.wxpay ? `wx${randomBytes(14).toString('hex')}` : null;
   ctx.db.tx(() => {
     const today = ctx.db.one<{ n: number }>(
       'SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = ? AND created_at >= ?',
@@ -79,7 +83,7 @@ export function openOrder(
     );
   });
   // The order number rides along, so that the app can find the order's credit in the income details.
-  return channel === 'ALI_APP'
+  return channel === PayChannel.alipay
     ? { error: 0, data: { parameter: alipayStatement(ctx, id, coin, now), order_id: id } }
     : { error: 0, data: { ...wxpayStatement(ctx, prepayId ?? '', now), order_id: id } };
 }
@@ -129,7 +133,7 @@ export function alipayNotified(ctx: ServerContext, p: Params): NotifyOutcome {
   if (!sameSignature(p['sign'], alipaySign(p, ctx.settings.payKeys.alipay)))
     return { ok: false, reason: 'bad signature' };
   if (p['app_id'] !== MERCHANT.alipayAppId) return { ok: false, reason: 'not our app' };
-  const order = findOrder(ctx, p['out_trade_no'], 'ALI_APP');
+  const order = findOrder(ctx, p['out_trade_no'], PayChannel.alipay);
   if (!order) return { ok: false, reason: 'no such order' };
   if (p['total_amount'] !== yuan(order.coin)) return { ok: false, reason: 'amount differs from the order' };
   const status = p['trade_status'];
@@ -145,7 +149,7 @@ export function wxpayNotified(ctx: ServerContext, p: Params): NotifyOutcome {
     return { ok: false, reason: 'bad signature' };
   if (p['appid'] !== MERCHANT.wxAppId || p['mch_id'] !== MERCHANT.wxPartnerId)
     return { ok: false, reason: 'not our merchant' };
-  const order = findOrder(ctx, p['out_trade_no'], 'WX_APP');
+  const order = findOrder(ctx, p['out_trade_no'], PayChannel.wxpay);
   if (!order) return { ok: false, reason: 'no such order' };
   if (p['total_fee'] !== String(order.coin)) return { ok: false, reason: 'amount differs from the order' };
   if (p['return_code'] === 'SUCCESS' && p['result_code'] === 'SUCCESS')
@@ -164,8 +168,8 @@ const findOrder = (ctx: ServerContext, id: string | undefined, channel: Channel)
 
 export const orderByPrepayId = (ctx: ServerContext, prepayId: string) =>
   ctx.db.one<Order>(
-    "SELECT id, user_id, channel, coin, status, prepay_id FROM pay_orders WHERE prepay_id = ? AND channel = 'WX_APP'",
-    [prepayId],
+    'SELECT id, user_id, channel, coin, status, prepay_id FROM pay_orders WHERE prepay_id = ? AND channel = ?',
+    [prepayId, PayChannel.wxpay],
   );
 
 /** Marks the order paid and credits its coins; false when it had been settled already. */
@@ -182,8 +186,8 @@ function settle(ctx: ServerContext, order: Order, tradeNo: string): boolean {
       userId: order.user_id,
       kind: MovementKind.recharge,
       amount: order.coin,
-      ref: `order:${order.id}`,
-      remark: order.channel === 'ALI_APP' ? '支付宝充值' : '微信支付充值',
+      cause: { kind: 'order', order: order.id },
+      remark: order.channel === PayChannel.alipay ? '支付宝充值' : '微信支付充值',
       at: now,
     });
     return row !== null;

@@ -8,7 +8,7 @@ import { operation } from '../../../contract/lookup.ts';
 import { checkFields } from '../../../contract/routing.ts';
 import type { FieldNameOf } from '../../../contract/types.ts';
 import type { PaymentOrderAnswer } from '../../../contract/records.ts';
-import { Code } from '../../../contract/codes.ts';
+import { Code, PayChannel } from '../../../contract/codes.ts';
 import type { ServerContext } from '../../context.ts';
 import { resolveSession } from '../../session/service.ts';
 import { complete } from './gateway.ts';
@@ -25,10 +25,13 @@ import {
 } from './orders.ts';
 import { textParams } from './signing.ts';
 
-const ORDER_PATHS = { ALI_APP: '/pay/alipay/order', WX_APP: '/pay/wxpay/order' } as const;
+const ORDER_PATHS = {
+  [PayChannel.alipay]: '/pay/alipay/order',
+  [PayChannel.wxpay]: '/pay/wxpay/order',
+} as const;
 
 export function payRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  for (const channel of ['ALI_APP', 'WX_APP'] as const) {
+  for (const channel of [PayChannel.alipay, PayChannel.wxpay] as const) {
     app.post(ORDER_PATHS[channel], async (req, reply) => {
       // The answer is a signed order statement for this user alone.
       reply.header('cache-control', 'no-store');
@@ -37,12 +40,12 @@ export function payRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   app.post(NOTIFY_PATHS.ALI_APP, async (req, reply) => {
-    const outcome = notified(ctx, 'ALI_APP', req.body);
+    const outcome = notified(ctx, PayChannel.alipay, req.body);
     // Alipay stops resending once it reads "success".
     return reply.type('text/plain').send(outcome.ok ? 'success' : 'fail');
   });
   app.post(NOTIFY_PATHS.WX_APP, async (req) => {
-    const outcome = notified(ctx, 'WX_APP', req.body);
+    const outcome = notified(ctx, PayChannel.wxpay, req.body);
     return outcome.ok
       ? { return_code: 'SUCCESS', return_msg: 'OK' }
       : { return_code: 'FAIL', return_msg: outcome.reason };
@@ -71,7 +74,7 @@ function order(ctx: ServerContext, expected: Channel, body: unknown): PaymentOrd
     if (!session || session.userId === null)
       return refusedOrder(new OrderRefusal('NOT_SIGNED_IN', '请先登录', '会话已失效'), Code.notSignedIn);
     const channel = sent('channel');
-    if (channel === 'UN_WEB')
+    if (channel === PayChannel.unionpay)
       throw new OrderRefusal('UNSUPPORTED_CHANNEL', '暂不支持该支付方式', '请选择支付宝或微信支付');
     if (channel !== expected)
       throw new OrderRefusal('WRONG_ADDRESS', '支付方式与下单地址不符', '请重新选择支付方式');
@@ -90,7 +93,7 @@ function notified(ctx: ServerContext, channel: Channel, body: unknown): NotifyOu
   const p = textParams(body);
   const outcome: NotifyOutcome = !p
     ? { ok: false, reason: 'unreadable' }
-    : channel === 'ALI_APP'
+    : channel === PayChannel.alipay
       ? alipayNotified(ctx, p)
       : wxpayNotified(ctx, p);
   // The order number only: a notification's signature and amounts stay out of the log.
