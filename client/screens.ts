@@ -11,6 +11,7 @@ const loaders = {
   'webview-login': () => import('./account/webview-login.tsx'),
   reg: () => import('./account/reg.tsx'),
   forget_password: () => import('./account/forget_password.tsx'),
+  'privacy/consent': () => import('./privacy/consent.tsx'),
   'tab-webview-main': () => import('./shell/tab-webview-main.tsx'),
   ad_template: () => import('./shell/ad_template.tsx'),
   'tab-webview-subpage-wendazhuan': () => import('./qa/tab-webview-subpage-wendazhuan.tsx'),

@@ -7,8 +7,15 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { ensureClientBuild, TEST_BUILDS, type BuildMode } from '../build/client-build.ts';
+import { CONSENT_KEY, consentText } from '../client/privacy/consent-record.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const OUTPUT = join(ROOT, 'test-output');
@@ -53,8 +60,43 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-export function launchBrowser(executablePath: string): Promise<Browser> {
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+/**
+ * A headless Chromium whose new pages start as an installation whose user already agreed to the
+ * privacy policy (the agreement is in the page's storage before its first script runs), so that a
+ * journey meets the consent dialog only when it asks for a fresh install with `freshContext`.
+ */
+export async function launchBrowser(executablePath: string): Promise<Browser> {
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const plain = browser.newContext.bind(browser);
+  freshContexts.set(browser, plain);
+  browser.newContext = async (options?: BrowserContextOptions) => {
+    const context = await plain(options);
+    await context.addInitScript(agreeBeforeLoad, [CONSENT_KEY, consentText(true, Date.now())]);
+    return context;
+  };
+  browser.newPage = async (options?: BrowserContextOptions) => {
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    page.once('close', () => void context.close());
+    return page;
+  };
+  return browser;
+}
+
+const freshContexts = new WeakMap<Browser, Browser['newContext']>();
+
+/** Stores the agreement unless the page's storage holds an answer already (or has no storage). */
+function agreeBeforeLoad([key, text]: string[]) {
+  try {
+    if (key && text && localStorage.getItem(key) === null) localStorage.setItem(key, text);
+  } catch {
+    // a page without storage of its own (about:blank)
+  }
+}
+
+/** A browser context as a phone just installed: nothing stored, the consent dialog comes first. */
+export function freshContext(browser: Browser, options?: BrowserContextOptions): Promise<BrowserContext> {
+  return (freshContexts.get(browser) ?? browser.newContext.bind(browser))(options);
 }
 
 export const PHONE: BrowserContextOptions = {

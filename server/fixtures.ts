@@ -88,13 +88,11 @@ function factories(ctx: ServerContext) {
         o.isImg ?? 0,
       ]).lastId,
     page: (id: number, title = '页面', content = '<p>内容</p>', inTerms = 0) =>
-      ctx.db.run('INSERT INTO single_pages (id, title, content, in_terms, sort) VALUES (?, ?, ?, ?, ?)', [
-        id,
-        title,
-        content,
-        inTerms,
-        id,
-      ]).lastId,
+      // Replaces a page the migrations put there (the privacy pages), so a test says what it serves.
+      ctx.db.run(
+        'INSERT OR REPLACE INTO single_pages (id, title, content, in_terms, sort) VALUES (?, ?, ?, ?, ?)',
+        [id, title, content, inTerms, id],
+      ).lastId,
   };
 }
 

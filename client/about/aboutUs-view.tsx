@@ -1,11 +1,15 @@
 /** The view of the about window: its main view, the terms list and the feedback form. */
 import type { ReadonlySignal, Signal } from '@preact/signals';
+import { POLICY, PRIVACY_LISTS, type PrivacyLink } from '../privacy/links.ts';
 import { TitleBar } from '../ui/title-bar.tsx';
 import { TermsListView, type TermsRow } from './terms-view.tsx';
 import '../ui/ui.css';
 import './about.css';
 
 export type AboutView = 'main' | 'terms' | 'feedback';
+
+/** The privacy policy and the two lists, below the service's rows. */
+const PRIVACY_ROWS: readonly PrivacyLink[] = [POLICY, ...PRIVACY_LISTS];
 
 const TITLES: Record<AboutView, string> = { main: '关于我们', terms: '服务条款', feedback: '意见反馈' };
 
@@ -24,6 +28,7 @@ export interface AboutUsViewProps {
     showTerms: () => void;
     showFeedback: () => void;
     openTerms: (entry: TermsRow) => void;
+    readPrivacy: (link: PrivacyLink) => void;
     send: () => void;
     back: () => void;
   };
@@ -46,6 +51,13 @@ function MainView({ on }: Pick<AboutUsViewProps, 'on'>) {
         <button type="button" class="u-row-link" onClick={on.showFeedback}>
           意见反馈
         </button>
+      </nav>
+      <nav class="about-privacy" aria-label="个人信息">
+        {PRIVACY_ROWS.map((link) => (
+          <button key={link.id} type="button" class="u-row-link" onClick={() => on.readPrivacy(link)}>
+            {link.title}
+          </button>
+        ))}
       </nav>
     </>
   );

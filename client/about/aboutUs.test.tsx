@@ -1,3 +1,4 @@
+import { PrivacyPage } from '../../contract/privacy.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SystemName } from '../platform/device.ts';
 import { done, unavailable } from '../platform/outcome.ts';
@@ -58,7 +59,16 @@ const title = (p: Phone) => p.topElement()!.querySelector('.u-titlebar-title')!.
 describe('the about window', () => {
   it('shows the main view, loads the terms list once, and shows it with decoded contents', async () => {
     const p = await openAbout();
-    expect(p.texts()).toEqual(['关于我们', '禾岚', '去评分', '服务条款', '意见反馈']);
+    expect(p.texts()).toEqual([
+      '关于我们',
+      '禾岚',
+      '去评分',
+      '服务条款',
+      '意见反馈',
+      '隐私政策',
+      '个人信息收集清单',
+      '第三方信息共享清单',
+    ]);
     expect(sent(p, LIST).map((r) => [r.method, r.fields])).toEqual([['GET', [['session_id', 'S-1']]]]);
 
     await p.tap('服务条款');
@@ -90,6 +100,21 @@ describe('the about window', () => {
     await p.idle();
     expect(p.windows.get('aboutUs')).toBeNull();
     expect(p.visible()?.id).toBe('me');
+  });
+});
+
+describe('the privacy rows', () => {
+  it('open the privacy pages by their ids, titled by their names', async () => {
+    const p = await openAbout();
+    p.http.on(PAGE, page('微信：分享的标题和链接', '第三方信息共享清单'));
+    await p.tap('第三方信息共享清单');
+    await p.idle();
+    expect(p.windows.get('about/aboutUs_sub')!.extras).toEqual({
+      about_id: PrivacyPage.shared,
+      about_title: '第三方信息共享清单',
+    });
+    expect(title(p)).toBe('第三方信息共享清单');
+    expect(p.texts()).toContain('微信：分享的标题和链接');
   });
 });
 

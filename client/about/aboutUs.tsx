@@ -7,7 +7,8 @@ import { signal } from '@preact/signals';
 import { isOk } from '../../contract/records.ts';
 import type { Screen } from '../platform/screen.ts';
 import { AboutUsView, type AboutView } from './aboutUs-view.tsx';
-import { createTermsList } from './terms.ts';
+import type { PrivacyLink } from '../privacy/links.ts';
+import { createTermsList, openTextPage } from './terms.ts';
 
 /** The app stores that rating on Android tries, in order. */
 export const ANDROID_STORES = ['com.tencent.android.qqdownloader', 'com.qihoo.appstore'] as const;
@@ -66,6 +67,7 @@ const aboutUs: Screen = (ctx) => {
     showTerms: win.task(() => void (view.value = 'terms')),
     showFeedback: win.task(() => void (view.value = 'feedback')),
     openTerms: terms.open,
+    readPrivacy: win.task((link: PrivacyLink) => openTextPage(ctx, link.id, link.title)),
     send: win.task(sendFeedback),
     back: win.task(back),
   };

@@ -6,6 +6,7 @@ import '../ui/ui.css';
 import './about.css';
 
 export interface TermsPageViewProps {
+  title: string;
   heading: string;
   /** Markup; the text card sanitises it. */
   content: string;
@@ -14,10 +15,10 @@ export interface TermsPageViewProps {
   on: { reload: () => void; back: () => void };
 }
 
-export function TermsPageView({ heading, content, offline, on }: TermsPageViewProps) {
+export function TermsPageView({ title, heading, content, offline, on }: TermsPageViewProps) {
   return (
     <div class="u-page about">
-      <TitleBar title="服务条款" onBack={on.back} />
+      <TitleBar title={title} onBack={on.back} />
       <main class="about-body">
         {offline && <Offline onRetry={on.reload} />}
         {(heading || content) && <TextCard heading={heading} content={content} />}

@@ -1,5 +1,6 @@
 /**
- * One terms page, by the extra `about_id`. Its opener put up a waiting indicator while this window was
+ * One terms page, by the extra `about_id` (and `about_title`, the title bar's text, when the opener names
+ * the page). Its opener put up a waiting indicator while this window was
  * made; it goes once the page has been answered, whatever the answer.
  */
 import { signal } from '@preact/signals';
@@ -8,6 +9,9 @@ import { decodeEntities } from '../article/markup.ts';
 import { textOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
 import { TermsPageView } from './aboutUs_sub-view.tsx';
+
+/** The window's title unless its opener names the page (the privacy pages do). */
+const TERMS_TITLE = '服务条款';
 
 const aboutUsSub: Screen = (ctx) => {
   const { window: win, api, controls } = ctx;
@@ -37,7 +41,13 @@ const aboutUsSub: Screen = (ctx) => {
 
   const on = { reload: win.task(loadPage), back: win.task(back) };
   return () => (
-    <TermsPageView heading={heading.value} content={content.value} offline={offline.value} on={on} />
+    <TermsPageView
+      title={textOf(win.extras['about_title']) || TERMS_TITLE}
+      heading={heading.value}
+      content={content.value}
+      offline={offline.value}
+      on={on}
+    />
   );
 };
 

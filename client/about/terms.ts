@@ -8,6 +8,7 @@ import { isOk, type TermsEntry } from '../../contract/records.ts';
 import { decodeEntities } from '../article/markup.ts';
 import { recordsOf, textOf } from '../foundation/lists.ts';
 import type { ScreenContext } from '../platform/screen.ts';
+import type { Extras } from '../platform/windows.ts';
 import type { TermsRow } from './terms-view.tsx';
 
 const TERMS_PAGE = 'about/aboutUs_sub';
@@ -25,7 +26,7 @@ export interface TermsList {
 type Ctx = Pick<ScreenContext, 'window' | 'windows' | 'api' | 'controls'>;
 
 export function createTermsList(ctx: Ctx): TermsList {
-  const { window: win, windows, api, controls } = ctx;
+  const { window: win, api } = ctx;
   const entries = signal<readonly TermsRow[]>([]);
   const unavailable = signal(false);
 
@@ -43,22 +44,28 @@ export function createTermsList(ctx: Ctx): TermsList {
     }));
   }
 
-  /**
-   * The page window is made hidden under a waiting indicator and then slides in; the page itself
-   * closes the indicator once its text has been answered.
-   */
-  async function openTermsPage(entry: TermsRow) {
-    controls.waiting.show();
-    try {
-      const page = await windows.open(TERMS_PAGE, { extras: { about_id: entry.id }, show: false });
-      if (page.closed) throw new Error('the terms page closed at once');
-      await page.show('slide-in-right', SLIDE_MS);
-    } catch {
-      controls.waiting.close();
-      controls.notice('跳转错误');
-    }
-  }
-
   void win.post(loadTerms);
-  return { entries, unavailable, open: win.task(openTermsPage) };
+  return { entries, unavailable, open: win.task((entry: TermsRow) => openTextPage(ctx, entry.id)) };
+}
+
+/**
+ * Opens a text page of the backend (a terms page, a privacy page) by its id, under `title` when given
+ * (the terms page window's own title otherwise). The page window is made hidden under a waiting
+ * indicator and then slides in; the page itself closes the indicator once its text has been answered.
+ */
+export async function openTextPage(
+  { windows, controls }: Pick<ScreenContext, 'windows' | 'controls'>,
+  id: string,
+  title?: string,
+): Promise<void> {
+  controls.waiting.show();
+  try {
+    const extras: Extras = title === undefined ? { about_id: id } : { about_id: id, about_title: title };
+    const page = await windows.open(TERMS_PAGE, { extras, show: false });
+    if (page.closed) throw new Error('the terms page closed at once');
+    await page.show('slide-in-right', SLIDE_MS);
+  } catch {
+    controls.waiting.close();
+    controls.notice('跳转错误');
+  }
 }

@@ -68,7 +68,7 @@ describe('launch', () => {
     const p = await phoneWith();
     await p.launch();
     expect(form(p)).toEqual({ mobile: '', password: '', remember: false, autoLogin: false, wechat: true });
-    expect(sessionRequests(p).map((r) => r.fields)).toEqual([[['device_id', p.device.id]]]);
+    expect(sessionRequests(p).map((r) => r.fields)).toEqual([[['device_id', p.device.installationId]]]);
     expect(p.store.get('$session_id')).toBe('s-1');
     expect(p.device.portraitLocked).toBe(true);
     await p.advance(2999);

@@ -8,6 +8,7 @@ import type { ArgumentsOf } from '../../contract/types.ts';
 import { isOk, type ApiResult, type User } from '../../contract/records.ts';
 import type { OAuthService } from '../platform/oauth.ts';
 import type { Screen } from '../platform/screen.ts';
+import { hasConsent } from '../privacy/consent-record.ts';
 import { backTwiceToQuit } from '../shell/back-to-quit.ts';
 import { TABS } from '../shell/tabs.ts';
 import { LoginView } from './webview-login-view.tsx';
@@ -21,6 +22,9 @@ export const MAIN_DELAY_MS = 3000;
 /** The main window a login hands over to, and the tab it opens on. */
 const MAIN_PAGE = 'tab-webview-main';
 const HOME_TAB = TABS[0]!.page;
+
+/** The consent dialog of the first launch (and of a new version of the privacy policy). */
+const CONSENT_PAGE = 'privacy/consent';
 
 /** The screens the links of this screen show in its place; when one closes, this screen starts again. */
 const IN_PLACE = new Set(['reg', 'forget_password']);
@@ -39,14 +43,20 @@ const webviewLogin: Screen = (ctx) => {
   let phase: Phase = 'starting';
 
   async function launch() {
-    // The main window and its home tab come next: their code downloads while this screen waits.
-    windows.prefetch(MAIN_PAGE);
-    windows.prefetch(HOME_TAB);
     clock.after(SPLASH_MS, () => device.closeSplash());
     backTwiceToQuit(ctx);
     device.lockPortrait();
+    // Nothing is sent, read from the device or stored before the user agrees to the privacy policy:
+    // the dialog comes first, and this screen starts again when it closes.
+    if (!hasConsent(store)) {
+      askConsent();
+      return;
+    }
+    // The main window and its home tab come next: their code downloads while this screen waits.
+    windows.prefetch(MAIN_PAGE);
+    windows.prefetch(HOME_TAB);
     const settings = store.getSettings();
-    await api.getSessionId(device.id);
+    await api.getSessionId(await device.id());
     if (settings.autoLogin === true) {
       remember.value = true;
       autoLogin.value = true;
@@ -60,6 +70,19 @@ const webviewLogin: Screen = (ctx) => {
     }
     phase = 'idle';
     await setUpWeChat();
+  }
+
+  /** The dialog goes over this screen once it shows (at the first launch it is not shown yet). */
+  function askConsent() {
+    const ask = () => windows.open(CONSENT_PAGE, { animation: 'fade-in', reuse: true });
+    if (win.visible) {
+      void ask();
+      return;
+    }
+    const stop = win.onShown(() => {
+      stop();
+      return ask();
+    });
   }
 
   async function fillRemembered() {
@@ -92,7 +115,7 @@ const webviewLogin: Screen = (ctx) => {
     keepUser(answer);
     // Remembered whatever the boxes say; the boxes only decide whether the next launch uses them.
     await credentials.remember(typed);
-    await api.getSessionId(device.id);
+    await api.getSessionId(await device.id());
     const settings = { rememberpwd: remember.value, autoLogin: autoLogin.value };
     if (!settings.rememberpwd) password.value = '';
     store.setSettings(settings);
@@ -174,7 +197,7 @@ const webviewLogin: Screen = (ctx) => {
   }
 
   win.onChildClosed(({ page }) => {
-    if (IN_PLACE.has(page)) win.reload();
+    if (IN_PLACE.has(page) || page === CONSENT_PAGE) win.reload();
   });
   void win.post(launch);
 

@@ -40,7 +40,7 @@ describe('sharing an article against the reference backend', () => {
     });
     const p = phone;
     // Signed in on this phone as the login screen leaves it: the session, the user's id and invite code stored.
-    const user = await server.user({ device: p.device.id });
+    const user = await server.user({ device: p.device.installationId });
     p.store.set('$session_id', user.session);
     p.store.set('user_id', String(user.id));
     p.store.set('invite_code', user.inviteCode);

@@ -2,7 +2,17 @@ import type { CredentialStore, KeyValueStore } from '../platform/storage.ts';
 
 /** Every key the client keeps in its local store; nothing else is stored there. */
 export type StoreKey =
-  '$session_id' | '$session_obj' | '$user_obj' | 'user_id' | 'invite_code' | '$settings' | 'user_with';
+  | '$session_id'
+  | '$session_obj'
+  | '$user_obj'
+  | 'user_id'
+  | 'invite_code'
+  | '$settings'
+  | 'user_with'
+  /** The answer to the privacy consent at first launch (see client/privacy/consent-record.ts). */
+  | '$privacy_consent'
+  /** The outside parties and device permissions the user was already told about, once each. */
+  | '$privacy_told';
 
 /** The login preferences under `$settings`; a missing record or member counts as false. */
 export interface Settings {

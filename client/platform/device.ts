@@ -14,8 +14,11 @@ export interface LaunchTarget {
 }
 
 export interface Device {
-  /** A random identifier of this installation, stable across launches. Treat it as a secret. */
-  readonly id: string;
+  /**
+   * A random identifier of this installation, stable across launches. Treat it as a secret. It is made
+   * (and stored) on the first call, so an app that has not been given consent yet never creates one.
+   */
+  id(): Promise<string>;
   /** Android or iOS; decides the few behaviours that differ (the back key above all). */
   readonly system: SystemName;
   /** Width of the app's screen in CSS px. */

@@ -6,12 +6,14 @@ import path from 'node:path';
 import type { ServerContext } from '../context.ts';
 import { openDatabase } from '../db/database.ts';
 import { loadSettings } from '../settings.ts';
+import { privacyCommands } from '../privacy/admin.ts';
 import { walletCommands } from '../wallet/admin.ts';
 import { reviewCommands, type Command } from './commands.ts';
 
 const commands = new Map<string, Command>([
   ...Object.entries(reviewCommands).map(([name, c]) => [name, c.run] as const),
   ...Object.entries(walletCommands),
+  ...Object.entries(privacyCommands),
 ]);
 
 function help(): string {
@@ -20,6 +22,7 @@ function help(): string {
     '',
     ...Object.values(reviewCommands).map((c) => `  ${c.usage}`),
     ...Object.keys(walletCommands).map((name) => `  ${name} ...`),
+    ...Object.keys(privacyCommands).map((name) => `  ${name} ...`),
   ].join('\n');
 }
 

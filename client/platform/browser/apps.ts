@@ -100,8 +100,13 @@ export function simulatedApps({
 
   // ---- WeChat login ---------------------------------------------------------------------------------
 
-  /** The WeChat account of this simulated phone: the same person every time. */
-  const wechatAccount = (() => {
+  /**
+   * The WeChat account of this simulated phone: the same person every time, made when the app first
+   * asks WeChat for it (not at start: a fresh install stores nothing by itself).
+   */
+  let account: Omit<OAuthUserInfo, 'access_token'> | null = null;
+  const wechatAccount = () => (account ??= knownOrNewAccount());
+  const knownOrNewAccount = (): Omit<OAuthUserInfo, 'access_token'> => {
     const known = kv.get('platform:wechat');
     if (known) {
       try {
@@ -119,7 +124,7 @@ export function simulatedApps({
     };
     kv.set('platform:wechat', JSON.stringify(made));
     return made;
-  })();
+  };
   let grant: OAuthGrant | null = null;
 
   const weixin: OAuthService = {
@@ -135,23 +140,23 @@ export function simulatedApps({
         '微信登录授权',
         [
           ['应用', '禾岚 请求获得你的公开信息（昵称、头像、性别）'],
-          ['微信号', wechatAccount.nickname],
+          ['微信号', wechatAccount().nickname],
         ],
         [
           {
             label: '同意',
             async choose() {
               const answer = await gateway('/dev/wechat/authorize', {
-                openid: wechatAccount.openid,
-                nickname: wechatAccount.nickname,
-                sex: String(wechatAccount.sex),
-                headimgurl: wechatAccount.headimgurl,
+                openid: wechatAccount().openid,
+                nickname: wechatAccount().nickname,
+                sex: String(wechatAccount().sex),
+                headimgurl: wechatAccount().headimgurl,
               });
               const token = answer?.data?.access_token;
               if (!answer || Number(answer.error) !== 0 || !token) {
                 return failed(-1, answer?.msg ?? '模拟微信授权服务不可用');
               }
-              grant = { openid: wechatAccount.openid, access_token: token };
+              grant = { openid: wechatAccount().openid, access_token: token };
               return success(grant);
             },
           },
@@ -161,7 +166,7 @@ export function simulatedApps({
     },
     async userInfo() {
       if (!grant) return failed(-1, '尚未授权');
-      return success({ ...wechatAccount, access_token: grant.access_token });
+      return success({ ...wechatAccount(), access_token: grant.access_token });
     },
     async logout() {
       grant = null;

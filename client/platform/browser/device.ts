@@ -27,7 +27,8 @@ export interface BrowserDevice extends Device {
 }
 
 export function browserDevice(options: {
-  id: string;
+  /** Makes or reads the installation id; asked once, on the first `id()`. */
+  id: () => Promise<string>;
   settings: Signal<DeviceSettings>;
   /** The phone screen element, for its width. */
   screen: HTMLElement;
@@ -58,8 +59,9 @@ export function browserDevice(options: {
       : done;
   };
 
+  let id: Promise<string> | null = null;
   return {
-    id: options.id,
+    id: () => (id ??= options.id()),
     get system() {
       return options.settings.value.system;
     },

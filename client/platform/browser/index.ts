@@ -43,7 +43,8 @@ export async function createBrowserPlatform(options: {
     secure = memoryCredentials();
   }
   const settings = deviceSettings(kv);
-  const id = await installationId(secure).catch(() => crypto.randomUUID());
+  // Made on first use, not here: before the user agrees to the privacy policy nothing is stored.
+  const id = () => installationId(secure).catch(() => crypto.randomUUID());
   const device = browserDevice({ id, settings, screen: options.screen, onQuit: options.onQuit });
   const backend = new URL(config.api, location.href).origin;
   const apps = simulatedApps({ settings, kv, backend });

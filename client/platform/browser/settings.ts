@@ -25,6 +25,12 @@ export function deviceSettings(kv: KeyValueStore) {
     // The network always starts on: a demo should not begin offline by surprise.
     online: true,
   });
-  effect(() => kv.set(KEY, JSON.stringify(settings.value)));
+  // Written when a switch changes, not at the start: a first launch stores nothing by itself.
+  let first = true;
+  effect(() => {
+    const text = JSON.stringify(settings.value);
+    if (first) first = false;
+    else kv.set(KEY, text);
+  });
   return settings;
 }

@@ -40,9 +40,7 @@ function scopedManager(self: Win, life: Life, { manager, open }: PartsSource): W
 
 function scopedDevice(device: Device, life: Life): ScreenDevice {
   return {
-    get id() {
-      return device.id;
-    },
+    id: () => device.id(),
     get system() {
       return device.system;
     },

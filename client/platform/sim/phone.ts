@@ -14,6 +14,7 @@ import type { SystemName } from '../device.ts';
 import type { OpenOptions, Target, WindowRef } from '../windows.ts';
 import { composeApp } from '../../compose.ts';
 import { LAUNCH_PAGE } from '../../launch.ts';
+import { CONSENT_KEY, consentText } from '../../privacy/consent-record.ts';
 import { createWindowManager, type DomWindowManager } from '../dom/windows.tsx';
 import { settle, virtualClock, type VirtualClock } from './clock.ts';
 import { scriptedHttp, type ScriptedHttp } from './http.ts';
@@ -36,6 +37,11 @@ export interface PhoneOptions<H extends Http = ScriptedHttp> {
   system?: SystemName;
   /** LocalStore contents at start. */
   stored?: Record<string, string>;
+  /**
+   * A phone just installed: nothing stored, not even the agreement to the privacy policy that every
+   * other phone starts with (so that only the tests of the consent dialog see it).
+   */
+  fresh?: boolean;
   http?: H;
   /** The page `launch` and `relaunch` open (the app's launch screen by default). */
   launchPage?: string;
@@ -137,7 +143,10 @@ export async function createPhone<H extends Http = ScriptedHttp>(
 ): Promise<Phone<H>> {
   const clock = virtualClock(1_000_000);
   const http = (options.http ?? scriptedHttp()) as H;
-  const kv = memoryStore(options.stored ?? {});
+  const consented: Record<string, string> = options.fresh
+    ? {}
+    : { [CONSENT_KEY]: consentText(true, clock.now()) };
+  const kv = memoryStore({ ...consented, ...options.stored });
   const secure = memoryCredentials();
   const device = simDevice(options.system ?? 'Android');
   const oauth = simOAuth();

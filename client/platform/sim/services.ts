@@ -26,6 +26,10 @@ class Script<T> {
 }
 
 export interface SimDevice extends Device {
+  /** The installation id `id()` answers. */
+  installationId: string;
+  /** How often the installation id was asked for. */
+  idReads: number;
   system: SystemName;
   width: number;
   quits: number;
@@ -41,7 +45,12 @@ export interface SimDevice extends Device {
 export function simDevice(system: SystemName = 'Android', id = 'sim-device-0001'): SimDevice {
   const listeners = new Map<DeviceEvent, Set<() => void>>();
   const device: SimDevice = {
-    id,
+    installationId: id,
+    idReads: 0,
+    async id() {
+      device.idReads++;
+      return device.installationId;
+    },
     system,
     width: 375,
     quits: 0,

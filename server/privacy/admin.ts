@@ -1,0 +1,43 @@
+/**
+ * The privacy admin commands (`npm run admin -- <command> ...`): replacing the text of a page (the
+ * agreement, the policy and the two lists are pages an operator keeps up to date).
+ */
+import { readFileSync } from 'node:fs';
+import type { ServerContext } from '../context.ts';
+import { sanitize } from '../markup.ts';
+
+const pageId = (arg: string | undefined): number => {
+  if (!/^[0-9]{1,6}$/.test(arg ?? '') || Number(arg) < 1) throw new Error('give the page id');
+  return Number(arg);
+};
+
+/** Replaces the markup (sanitised, as every stored page is) and, when given, the title of a page. */
+export function setPage(ctx: ServerContext, id: number, markup: string, title?: string): string {
+  const content = sanitize(markup);
+  if (content.trim() === '') throw new Error('the page would be empty');
+  const changed = ctx.db.run('UPDATE single_pages SET content = ?, title = COALESCE(?, title) WHERE id = ?', [
+    content,
+    title ?? null,
+    id,
+  ]).changes;
+  if (changed === 0) {
+    if (!title) throw new Error(`page ${id} does not exist yet: give its title too`);
+    ctx.db.run('INSERT INTO single_pages (id, title, content, in_terms, sort) VALUES (?, ?, ?, 0, ?)', [
+      id,
+      title,
+      content,
+      id,
+    ]);
+  }
+  return `page ${id} saved`;
+}
+
+export const privacyCommands: Record<string, (ctx: ServerContext, args: string[]) => string> = {
+  /** set-page <id> <file> [title]: the page's markup from a file (sanitised), and its title when given. */
+  'set-page': (ctx, args) => {
+    const id = pageId(args[0]);
+    if (!args[1]) throw new Error('give the file of the page markup');
+    const title = args.slice(2).join(' ').trim();
+    return setPage(ctx, id, readFileSync(args[1], 'utf8'), title || undefined);
+  },
+};
