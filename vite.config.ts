@@ -4,10 +4,17 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildInfo } from './build/client-build.ts';
 import { precompress } from './build/precompress.ts';
 import { screenChunks } from './build/screen-chunks.ts';
-import { LAUNCH_PAGE } from './client/launch.ts';
+import { FIRST_VISIT_PAGES, LAUNCH_PAGE } from './client/launch.ts';
+import { SCREEN_CACHE } from './client/platform/browser/service-worker.ts';
 
 /** The theme colour of the app's title bars, also the colour of the installed app's frame. */
 const THEME = '#e64b3c';
+
+const chunks = screenChunks(
+  fileURLToPath(new URL('./client/screens.ts', import.meta.url)),
+  LAUNCH_PAGE,
+  FIRST_VISIT_PAGES,
+);
 
 // The client: index.html at the root, built into dist/ (npm start builds and serves it there; the
 // browser tests build into dist-test/). JSX comes from tsconfig (jsxImportSource preact).
@@ -23,7 +30,7 @@ export default defineConfig({
     sourcemap: false,
   },
   plugins: [
-    screenChunks(fileURLToPath(new URL('./client/screens.ts', import.meta.url)), LAUNCH_PAGE),
+    chunks.plugin,
     VitePWA({
       // The app registers the worker from its own module once it is idle (no inline script, and the
       // worker's downloads never compete with the first screen's).
@@ -50,15 +57,30 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell: the page, every chunk of code and style, and the small pictures of the page.
+        // The shell installed ahead: the page, its code and styles, those of the screens a first visit
+        // reaches, and the small pictures of the page. Every other screen's code and style is fetched
+        // when that screen first opens and kept from then on (its name carries its hash, so a kept
+        // file never goes stale): a first visit downloads what it uses, and offline the app still
+        // opens every screen it has opened before.
         globPatterns: ['index.html', 'assets/**/*.{js,css}', 'favicon.svg'],
+        manifestTransforms: [chunks.precacheFirstVisit],
         // Workbox's runtime goes inside sw.js, so no second file needs its own cache rules.
         inlineWorkboxRuntime: true,
         // Only the app's own address opens the shell offline; the backend entry, the shared-link pages
         // and every other address always go to the network, and nothing they answer is kept.
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/^\/(\?.*)?$/],
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: SCREEN_CACHE,
+              // Two builds' worth of screens; the oldest kept files go first.
+              expiration: { maxEntries: 250, purgeOnQuotaError: true },
+            },
+          },
+        ],
         // A new build waits until every window of the old one is closed, so one launch never mixes two
         // builds' chunks; the very first install takes the open page over, which has no older build.
         skipWaiting: false,

@@ -1,12 +1,14 @@
 /**
  * How the bytes travel, in the system Chromium at a phone's size on emulated Slow 4G at 4× CPU
  * (Lighthouse's mobile figures), against the reference backend serving the production build:
- *   - first visit: requests and bytes over the wire until the login screen is up;
+ *   - first visit: requests and bytes over the wire until the login screen is up, and what the service
+ *     worker downloads when it installs (its own requests, which the page's network log does not show);
  *   - boot: what the phone fetches in its first seconds beyond the app (the device panel, its SMS polls);
  *   - repeat visit: requests that reach the network, and how many of them re-check a hashed asset;
  *   - the reader: the time from the tap on a card to the article's title, first open against second.
- * It fails when a repeat visit re-checks a hashed asset, when the closed device panel polls, or when the
- * first reader open takes more than 1.3× the second.
+ * It fails when a repeat visit re-checks a hashed asset, when the closed device panel polls, when the
+ * first visit with the worker's install downloads more than 150 KB, or when the first reader open takes
+ * more than 1.3× the second.
  *
  *   node --import tsx bench/network.ts
  */
@@ -17,7 +19,11 @@ import { findChromium, launchBrowser, PHONE } from '../e2e/harness.ts';
 import { buildInto } from './support/build.ts';
 import { DEMO, startHelan } from './support/helan.ts';
 
-const BUDGET = { readerRatio: 1.3 };
+/**
+ * The first visit in all, the page's downloads and the worker's install together, in bytes over the
+ * wire: the shell and the first screens' code (about 110 KB), not every screen's (about 230 KB).
+ */
+const BUDGET = { readerRatio: 1.3, firstVisitBytes: 150_000 };
 /** How long the login screen is watched for what the boot fetches beyond the app. */
 const BOOT_WATCH_MS = 10_000;
 
@@ -72,6 +78,27 @@ async function watch(page: Page): Promise<{ cdp: CDPSession; exchanges: Exchange
   return { cdp, exchanges, reset: () => void (exchanges = []) };
 }
 
+/**
+ * Records the service workers' own requests in a context: the ones answered over the network, with
+ * their bytes (body and headers; the browser's cache answers with a negative body size).
+ */
+function watchWorkers(context: BrowserContext): Exchange[] {
+  const fetched: Exchange[] = [];
+  context.on('requestfinished', (request) => {
+    if (!request.serviceWorker()) return;
+    void request.sizes().then((sizes) => {
+      const cached = sizes.responseBodySize < 0;
+      fetched.push({
+        url: request.url(),
+        status: 200,
+        bytes: cached ? 0 : sizes.responseBodySize + sizes.responseHeadersSize,
+        cached,
+      });
+    });
+  });
+  return fetched;
+}
+
 const isHashed = (url: string) => new URL(url).pathname.startsWith('/assets/');
 const wired = (xs: Exchange[]) => xs.filter((x) => !x.cached && !x.url.startsWith('data:'));
 const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
@@ -102,6 +129,7 @@ async function main(): Promise<void> {
   const misses: string[] = [];
   try {
     let context: BrowserContext = await browser.newContext(PHONE);
+    const worker = watchWorkers(context);
     let page = await context.newPage();
     let seen = await watch(page);
 
@@ -124,6 +152,21 @@ async function main(): Promise<void> {
         `${later.length} requests, ${kb(later.reduce((s, x) => s + x.bytes, 0))}; ${polls.length} of them polls of /dev/`,
     );
     if (polls.length) misses.push('the closed device panel polls');
+
+    // By now the worker has installed (it registers once the page is idle): what it downloaded.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    const installed = wired(worker);
+    if (process.env['BENCH_LIST']) {
+      for (const x of first) console.log(`  page   ${new URL(x.url).pathname} ${x.bytes}`);
+      for (const x of installed) console.log(`  worker ${new URL(x.url).pathname} ${x.bytes}`);
+    }
+    const installedBytes = installed.reduce((sum, x) => sum + x.bytes, 0);
+    console.log(
+      `the service worker's install: ${worker.length} requests, ${installed.length} over the network, ` +
+        `${kb(installedBytes)}; the first visit in all ${kb(bytes + installedBytes)} (budget ${kb(BUDGET.firstVisitBytes)})`,
+    );
+    if (bytes + installedBytes > BUDGET.firstVisitBytes) misses.push("the first visit's downloads");
 
     // A repeat visit: the same browser profile opens the app again in a new page.
     await page.close();

@@ -8,6 +8,10 @@
  * import('./module')`, the form the bundler needs to give every screen its own chunk. The screen the
  * app starts with is needed at once: its files are preloaded by the page itself, beside the entry,
  * instead of after it.
+ *
+ * The same lists choose what the service worker installs ahead: the page's own files and those of the
+ * screens a first visit reaches (`precacheFirstVisit`, a manifest transform for the worker's build);
+ * every other screen's files are kept by the worker when they are first fetched.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -42,8 +46,14 @@ export function readRegistry(file: string, source = fs.readFileSync(file, 'utf8'
 
 type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
 
-/** Page path -> the files (from the site's root) its screen needs beyond what the page loads at start. */
-function screenFiles(modules: Map<string, string>, bundle: Rollup.OutputBundle): Record<string, string[]> {
+/**
+ * Page path -> the files (from the site's root) its screen needs beyond what the page loads at start,
+ * and the files the page loads at start.
+ */
+function screenFiles(
+  modules: Map<string, string>,
+  bundle: Rollup.OutputBundle,
+): { files: Record<string, string[]>; atStart: Set<string> } {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const closure = (start: Chunk[]) => {
@@ -64,19 +74,44 @@ function screenFiles(modules: Map<string, string>, bundle: Rollup.OutputBundle):
     if (!chunk) continue;
     files[page] = [...closure([chunk])].filter((f) => !atStart.has(f)).map((f) => `/${f}`);
   }
-  return files;
+  return { files, atStart };
 }
 
-/** The plugin, for the registry at `registry` and the page path the app starts with. */
-export function screenChunks(registry: string, launch: string): Plugin {
-  return {
+/** The shape of a manifest transform of the service worker's build (Workbox's). */
+type ManifestTransform = <T extends { url: string }>(entries: T[]) => { manifest: T[]; warnings: string[] };
+
+/**
+ * Of the worker's precache entries (paths from the site's root, without the leading slash), the ones
+ * to install: everything outside `assets/`, and of `assets/` only `firstVisit`'s files.
+ */
+export function keepFirstVisit<T extends { url: string }>(entries: T[], firstVisit: Set<string>): T[] {
+  return entries.filter((e) => !e.url.startsWith('assets/') || firstVisit.has(`/${e.url}`));
+}
+
+/**
+ * The plugin, for the registry at `registry`, the page path the app starts with and the page paths a
+ * first visit reaches; with the manifest transform that leaves the worker only those pages' files.
+ */
+export function screenChunks(
+  registry: string,
+  launch: string,
+  firstVisitPages: readonly string[],
+): { plugin: Plugin; precacheFirstVisit: ManifestTransform } {
+  let firstVisit: Set<string> | undefined;
+  const plugin: Plugin = {
     name: 'helan:screen-chunks',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return;
-        const files = screenFiles(readRegistry(registry), ctx.bundle);
+        const { files, atStart } = screenFiles(readRegistry(registry), ctx.bundle);
+        firstVisit = new Set([...atStart].map((f) => `/${f}`));
+        for (const page of firstVisitPages) {
+          const own = files[page];
+          if (!own) throw new Error(`the first visit's page ${page} is not a screen of the registry`);
+          own.forEach((f) => firstVisit!.add(f));
+        }
         const preloads = (files[launch] ?? []).map((href) => ({
           tag: 'link',
           attrs: href.endsWith('.css')
@@ -97,4 +132,10 @@ export function screenChunks(registry: string, launch: string): Plugin {
       },
     },
   };
+  const precacheFirstVisit: ManifestTransform = (entries) => {
+    // The worker is built after the page; without the page's lists there is nothing to choose by.
+    if (!firstVisit) throw new Error('the page was not built before the service worker');
+    return { manifest: keepFirstVisit(entries, firstVisit), warnings: [] };
+  };
+  return { plugin, precacheFirstVisit };
 }
