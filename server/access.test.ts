@@ -106,8 +106,9 @@ const validFields = (op: Operation, self: number) =>
 describe('every operation that names a user', () => {
   const naming = backend.filter((o) => o.fields.some((fl) => fl.rule?.kind === 'self'));
 
-  it('is most of the contract', () => {
-    expect(naming.length).toBeGreaterThan(15);
+  it('is every operation that sends a user_id: none takes it unchecked', () => {
+    const sendingUserId = backend.filter((o) => o.fields.some((fl) => fl.name === 'user_id'));
+    expect(naming.map((o) => o.name)).toEqual(sendingUserId.map((o) => o.name));
   });
 
   it.each(naming.map((o) => [o.name, o] as const))(
@@ -214,6 +215,11 @@ const NAUGHTY = [
 ];
 
 describe('naughty strings in every text field', () => {
+  const schema = () => f.ctx.db.all('SELECT type, name, sql FROM sqlite_master ORDER BY name');
+  const userIds = () => f.ctx.db.all<{ id: number }>('SELECT id FROM users ORDER BY id').map((u) => u.id);
+  let before: { schema: unknown[]; users: number[] };
+  beforeAll(() => void (before = { schema: schema(), users: userIds() }));
+
   const textFields = backend.flatMap((op) =>
     ruled(op)
       .filter((fl) => fl.rule!.kind === 'text' && !('value' in fl.from))
@@ -235,7 +241,8 @@ describe('naughty strings in every text field', () => {
     }
   });
 
-  it('left the tables intact', () => {
-    expect(f.ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM users')!.n).toBeGreaterThanOrEqual(2);
+  it('left the tables intact: the same schema, and every user still there', () => {
+    expect(schema()).toEqual(before.schema);
+    expect(userIds()).toEqual(expect.arrayContaining(before.users));
   });
 });
