@@ -19,6 +19,8 @@ export interface RunningServer {
   /** The server's origin, e.g. http://127.0.0.1:43123 */
   url: string;
   dataDir: string;
+  /** The server's process (with WORKERS, the primary). */
+  pid: number;
   /** What the server wrote so far (for a failure message). */
   output(): string;
   /** A user signed in through the server's real login on a device of their own. */
@@ -132,5 +134,5 @@ export async function startServer(
     }
     await new Promise((ok) => setTimeout(ok, 200));
   }
-  return { url, dataDir, output: () => output, user, admin, stop };
+  return { url, dataDir, pid: child.pid!, output: () => output, user, admin, stop };
 }

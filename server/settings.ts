@@ -46,6 +46,8 @@ export interface Settings {
   clientConnects: string[];
   /** The request log: JSON lines, or one short readable line per request to the backend entry. */
   logFormat: 'json' | 'lines';
+  /** Worker processes serving the one port (1: the server is one process). */
+  workers: number;
   /** Rewards and their daily limits, in coins. */
   rewards: {
     signIn: number;
@@ -142,6 +144,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: env['TRUST_PROXY'] || false,
     clientConnects: CLIENT_ADDRESSES.map((name) => env[name] ?? '').filter(Boolean),
     logFormat: logFormat(env['LOG_FORMAT'], production),
+    workers: whole('WORKERS', 1, 1, 64),
     rewards: {
       signIn: whole('REWARD_SIGN_IN', 5, 1),
       share: whole('REWARD_SHARE', 10, 1),

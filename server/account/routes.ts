@@ -206,12 +206,7 @@ export const accountHttp: HttpRoutes = ({ app, ctx }) => {
 
   app.get('/dev/sms', async (req) => {
     const mobile = (req.query as Record<string, unknown>)['mobile'];
-    const box = outbox(ctx);
-    return {
-      error: 0,
-      msg: '',
-      data: typeof mobile === 'string' && mobile ? box.filter((e) => e.mobile === mobile) : box,
-    };
+    return { error: 0, msg: '', data: outbox(ctx, typeof mobile === 'string' ? mobile : undefined) };
   });
 
   app.post('/dev/wechat/authorize', async (req) => {

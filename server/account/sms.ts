@@ -3,8 +3,8 @@
  * for five wrong tries; one send per number per minute and ten a day, and a few per device and client
  * address (settings), counted before the number is looked at, so that no one can have texts sent to
  * number after number nor learn which numbers have accounts. In development the
- * texts go to an outbox in memory that the device panel reads (`GET /dev/sms`); in production a
- * gateway sends them.
+ * texts go to an outbox table that the device panel reads (`GET /dev/sms`), the same for every worker
+ * process; in production a gateway sends them.
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { Code } from '../../contract/codes.ts';
@@ -41,22 +41,31 @@ interface SmsSender {
 }
 
 const OUTBOX_SIZE = 200;
-const outboxes = new WeakMap<ServerContext, OutboxEntry[]>();
 
-/** The development outbox of this server, newest first (kept in memory only, never stored). */
-export function outbox(ctx: ServerContext): OutboxEntry[] {
-  let box = outboxes.get(ctx);
-  if (!box) outboxes.set(ctx, (box = []));
-  return box;
+/** The development outbox, newest first, of one number or of all; it keeps the last 200 texts. */
+export function outbox(ctx: ServerContext, mobile?: string): OutboxEntry[] {
+  const rows = ctx.db.all<{ mobile: string; code: string; sent_at: number }>(
+    mobile
+      ? 'SELECT mobile, code, sent_at FROM dev_sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?'
+      : 'SELECT mobile, code, sent_at FROM dev_sms_outbox ORDER BY id DESC LIMIT ?',
+    mobile ? [mobile, OUTBOX_SIZE] : [OUTBOX_SIZE],
+  );
+  return rows.map((r) => ({ mobile: r.mobile, code: r.code, sent_at: new Date(r.sent_at).toISOString() }));
 }
 
 function sender(ctx: ServerContext): SmsSender {
   if (!ctx.settings.production) {
     return {
       send(mobile, code) {
-        const box = outbox(ctx);
-        box.unshift({ mobile, code, sent_at: new Date(ctx.now()).toISOString() });
-        box.length = Math.min(box.length, OUTBOX_SIZE);
+        ctx.db.tx(() => {
+          const at = ctx.now();
+          const id = ctx.db.run('INSERT INTO dev_sms_outbox (mobile, code, sent_at) VALUES (?, ?, ?)', [
+            mobile,
+            code,
+            at,
+          ]).lastId;
+          ctx.db.run('DELETE FROM dev_sms_outbox WHERE id <= ?', [id - OUTBOX_SIZE]);
+        });
       },
     };
   }
