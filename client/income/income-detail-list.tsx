@@ -1,8 +1,8 @@
 /**
  * The list of every coin movement of the user, credits and debits, in the window the income details'
  * frame places below its title bar: ten a page in the order the backend sends them, each load 1500 ms
- * after the pull. Opening loads the first page by itself; a reload without rows empties the list; a
- * page past the last ends it.
+ * after the pull. Opening loads the first page and then the next by itself, so a second page is there
+ * before the first pull-up; a reload without rows empties the list; a page past the last ends it.
  */
 import type { IncomeRow } from '../../contract/records.ts';
 import type { Screen } from '../platform/screen.ts';
@@ -23,6 +23,7 @@ const incomeDetailList: Screen = (ctx) => {
     firstPage: 1,
     load: loadDetails,
     wait: { reload: LOAD_WAIT_MS, more: LOAD_WAIT_MS },
+    moreAtOpen: true,
   });
   // Android reloads once more when the platform is ready, after the reload of the opening.
   if (device.system === 'Android') list.reload();

@@ -32,7 +32,7 @@ const rows = (p: Phone) =>
   [...p.topElement()!.querySelectorAll('.income-movement')].map((row) => row.textContent);
 
 describe('the income details', () => {
-  it('asks for page 1 of every kind 1500 ms after opening, and for that page alone', async () => {
+  it('asks for page 1 of every kind 1500 ms after opening, and page 2 right after it, without a pull', async () => {
     const p = await open({ 1: page(incomeRow(1)), 2: page(incomeRow(2)) });
     const placed = p.topElement()!.querySelector<HTMLElement>(`[data-window="${LIST}"]`)!;
     expect(p.windows.get(LIST)?.parent).toBe(FRAME);
@@ -47,8 +47,15 @@ describe('the income details', () => {
       ['page_index', '1'],
       ['page_size', '10'],
     ]);
+    await p.settle();
+    expect(asked(p)).toEqual(['1', '2']);
+    expect(p.http.sent[1]?.fields.slice(2)).toEqual([
+      ['page_index', '2'],
+      ['page_size', '10'],
+    ]);
+    expect(rows(p)).toHaveLength(2);
     await p.idle();
-    expect(asked(p)).toEqual(['1']);
+    expect(asked(p)).toEqual(['1', '2']);
   });
 
   it('marks credits with "+" in red and debits with "-" in green, and says what each was for', async () => {
@@ -82,10 +89,8 @@ describe('the income details', () => {
   it('pages on, ends after the last page, and a reload shows page 1 alone again', async () => {
     const p = await open({ 1: page(incomeRow(1)), 2: page(incomeRow(2)), 3: page(incomeRow(3)) });
     await p.advance(1500);
-    for (let i = 0; i < 2; i++) {
-      await p.pullUp();
-      await p.advance(1500);
-    }
+    await p.pullUp();
+    await p.advance(1500);
     expect(rows(p)).toHaveLength(3);
     await p.pullDown();
     await p.advance(1500);
@@ -124,12 +129,17 @@ describe('the income details', () => {
     expect(p.texts()).not.toContain('暂无收入明细');
     await p.advance(1500);
     expect(p.texts()).toContain('暂无收入明细');
+    // With nothing on page 1 there is nothing to go on from: no page 2, no end-of-list line.
+    await p.idle();
+    expect(asked(p)).toEqual(['1']);
+    expect(p.texts()).not.toContain('没有更多数据了');
   });
 
-  it('reloads once more on Android', async () => {
-    const p = await open({ 1: page(incomeRow(1)) }, 'Android');
+  it('reloads once more on Android, and goes on to page 2 after both reloads', async () => {
+    const p = await open({ 1: page(incomeRow(1)), 2: page(incomeRow(2)) }, 'Android');
     await p.idle();
-    expect(asked(p)).toEqual(['1', '1']);
+    expect(asked(p)).toEqual(['1', '1', '2']);
+    expect(rows(p)).toHaveLength(2);
   });
 
   it('"我要回答" closes the whole screen and asks main for the unanswered questions', async () => {

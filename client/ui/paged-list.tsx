@@ -59,6 +59,12 @@ export interface PagedListOptions<T> {
   keepRowsOnEmptyReload?: boolean;
   /** One reload by itself when the list opens (default true). */
   auto?: boolean;
+  /**
+   * Loading more also runs once by itself when the list opens. Its wait starts at the opening, beside
+   * the reload's; it asks for its page once the opening reloads have brought rows (after a reload that
+   * brought none, or failed, there is nothing to go on from).
+   */
+  moreAtOpen?: boolean;
   /** False for a list that only reloads (default true). */
   more?: boolean;
   /** Finger travel in px that starts a reload or loading more (default 50 each). */
@@ -105,6 +111,10 @@ export function createPagedList<T>(ctx: Ctx, options: PagedListOptions<T>): Page
   let nextKey = 0;
   /** A reload asked for while the list was loading. */
   let reloadAfter = false;
+  const openedAt = ctx.clock.now();
+  /** The opening's own load more is still to come; its wait counts from the opening. */
+  let moreAtOpen = options.moreAtOpen === true && options.more !== false;
+  let moreWait = wait.more;
 
   const keyed = (values: readonly T[]) => values.map((value) => ({ key: nextKey++, value }));
 
@@ -126,6 +136,12 @@ export function createPagedList<T>(ctx: Ctx, options: PagedListOptions<T>): Page
     pull.endPullDown();
     await options.onReload?.(got);
     settled();
+    if (moreAtOpen && pull.state.value === 'idle') {
+      moreAtOpen = false;
+      if (!got?.length) return;
+      moreWait = Math.max(0, (wait.more ?? 0) - (ctx.clock.now() - openedAt));
+      pull.pullUp();
+    }
   }
 
   async function loadMoreNow() {
@@ -154,7 +170,11 @@ export function createPagedList<T>(ctx: Ctx, options: PagedListOptions<T>): Page
         : {
             trigger: options.trigger?.up ?? 50,
             texts: options.texts?.up,
-            run: () => after(wait.more, loadMoreNow),
+            run: () => {
+              const ms = moreWait;
+              moreWait = wait.more;
+              return after(ms, loadMoreNow);
+            },
           },
   });
 
