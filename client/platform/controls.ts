@@ -50,7 +50,10 @@ export interface ModalHandle {
 }
 
 export interface Waiting {
-  /** Shows the indicator, with or without text; showing it again replaces the text. */
+  /**
+   * Shows the indicator, with or without text; showing it again replaces the text. Notices raised before
+   * the person last acted go; one raised since (the outcome of the step that led here) stays its time.
+   */
   show(text?: string): void;
   /** Closes it; does nothing when none is up. */
   close(): void;

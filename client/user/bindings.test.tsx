@@ -461,6 +461,8 @@ describe('WeChat', () => {
     const accepted = Number((reply as { body: { error: number } }).body.error) === 0;
     p.http.on(SESSION_ROUTE, userReply(accepted ? {} : BOUND));
     await button(p);
+    // The reload after the unbinding starts a waiting indicator; the outcome stays to be read.
+    expect(p.noticesShown()).toEqual(notices);
     await p.idle();
     expect(sent(p, UNBIND)[0]?.fields).toEqual([
       ['session_id', 'S-1'],

@@ -45,9 +45,10 @@ describe('notices', () => {
     expect(shown()).toEqual([]);
   });
 
-  it('goes when a waiting indicator comes up for the next step', async () => {
+  it('goes when the person acts again and a waiting indicator comes up for that step', async () => {
     const { p, controls } = await withControls();
     controls().notice('用户名密码不正确!');
+    await p.tap('screen');
     controls().waiting.show();
     await p.settle();
     expect(shown()).toEqual([]);
@@ -55,6 +56,22 @@ describe('notices', () => {
     controls().notice('用户名密码不正确!');
     await p.settle();
     expect(shown()).toEqual(['用户名密码不正确!']);
+  });
+
+  it('stays its full time when the step it ended goes straight on to a waiting indicator', async () => {
+    const { p, controls } = await withControls();
+    await p.tap('screen');
+    controls().notice('解绑微信成功！');
+    controls().waiting.show();
+    await p.settle();
+    expect(shown()).toEqual(['解绑微信成功！']);
+    expect(p.waiting()).toBe('');
+    controls().waiting.close();
+    controls().waiting.show('正在加载...');
+    await p.advance(NOTICE_MS - 1);
+    expect(shown()).toEqual(['解绑微信成功！']);
+    await p.advance(1);
+    expect(shown()).toEqual([]);
   });
 });
 

@@ -26,7 +26,12 @@ interface Notice {
   key: number;
   text: string;
   center: boolean;
+  /** How many times the person had acted on the phone when the notice was raised. */
+  acts: number;
 }
+
+/** What counts as the person acting: the start of a new step of theirs. */
+const ACTS = ['pointerdown', 'click', 'keydown', 'input'] as const;
 
 type Overlay =
   | { kind: 'sheet'; key: number; options: SheetOptions; choose(choice: SheetChoice): void }
@@ -60,14 +65,20 @@ export function createOverlays(host: HTMLElement, clock: Clock, hooks: OverlayHo
   const waitingText = signal<string | null | undefined>(undefined);
   const overlays = signal<Overlay[]>([]);
   let nextKey = 1;
+  let acts = 0;
+  // The phone's screen (windows and overlays) hears every tap and key of the person.
+  const screen = host.parentElement ?? host;
+  for (const type of ACTS) screen.addEventListener(type, () => void (acts += 1), { capture: true });
 
   const add = (overlay: Overlay) => (overlays.value = [...overlays.value, overlay]);
   const remove = (key: number) => (overlays.value = overlays.value.filter((o) => o.key !== key));
 
   const waiting: Waiting = {
     show: (text) => {
-      // A new wait starts a new step: what the last one said no longer stands over its spinner.
-      notices.value = [];
+      // A wait the person started by acting again is a new step: what an earlier step said no longer
+      // stands over its spinner. A notice raised since they last acted is the outcome of the step that
+      // just ended (a success before the reload that follows it), and stays to be read.
+      notices.value = notices.value.filter((n) => n.acts === acts);
       waitingText.value = text ?? null;
     },
     close: () => void (waitingText.value = undefined),
@@ -78,7 +89,7 @@ export function createOverlays(host: HTMLElement, clock: Clock, hooks: OverlayHo
 
   function notice(text: string | null | undefined, options: NoticeOptions = {}) {
     if (text === null || text === undefined || text === '') return;
-    const item = { key: nextKey++, text: String(text), center: options.center === true };
+    const item = { key: nextKey++, text: String(text), center: options.center === true, acts };
     // One notice at a time: a new one replaces the one on screen rather than stacking under it.
     notices.value = [item];
     hooks.onNotice?.(item.text, options);

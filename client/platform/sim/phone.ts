@@ -63,6 +63,8 @@ export interface Phone<H extends Http = ScriptedHttp> {
   windows: DomWindowManager;
   /** Every notice shown since the phone started, in order. */
   notices: string[];
+  /** The notices on the screen now, to be read. */
+  noticesShown(): string[];
   /** The pages whose code screens asked to fetch ahead, in order. */
   prefetched: string[];
   /** Opens a window as the app would, then lets its setup run. */
@@ -310,6 +312,9 @@ export async function createPhone<H extends Http = ScriptedHttp>(
     texts() {
       const top = topElement();
       return top ? visibleTexts(top) : [];
+    },
+    noticesShown() {
+      return [...(overlayRoot()?.querySelectorAll('.p-notice') ?? [])].map((n) => n.textContent ?? '');
     },
     waiting() {
       const el = overlayRoot()?.querySelector('.p-waiting');
