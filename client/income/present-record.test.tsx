@@ -43,7 +43,7 @@ const rows = (p: Phone) =>
 
 describe('the withdrawal records', () => {
   it('shows the title, the column header and, 1500 ms later, page 1 of the withdrawals below it', async () => {
-    const p = await open({ 1: page(record(1), record(2, { show_title: '已到账', balance: 5000 })) });
+    const p = await open({ 1: page(record(1), record(2, { show_title: '已到账', balance: '250' })) });
     const placed = p.topElement()!.querySelector<HTMLElement>(`[data-window="${LIST}"]`)!;
     expect(p.windows.get(LIST)?.parent).toBe(FRAME);
     expect([placed.style.top, placed.style.bottom]).toEqual(['85px', '0px']);
@@ -65,8 +65,8 @@ describe('the withdrawal records', () => {
       ],
     ]);
     expect(rows(p)).toEqual([
-      ['2026-05-01 10:00', '审核中', '-2000'],
-      ['2026-05-02 10:00', '已到账', '-5000'],
+      ['2026-05-01 10:00', '审核中', '-20.00'],
+      ['2026-05-02 10:00', '已到账', '-2.50'],
     ]);
   });
 
@@ -76,7 +76,7 @@ describe('the withdrawal records', () => {
     await p.pullUp();
     expect(p.texts()).toContain('正在加载...');
     await p.advance(1500);
-    expect(rows(p).map((r) => r[2])).toEqual(['-2000', '-2000']);
+    expect(rows(p).map((r) => r[2])).toEqual(['-20.00', '-20.00']);
 
     await p.pullUp();
     await p.advance(1500);
@@ -107,7 +107,7 @@ describe('the withdrawal records', () => {
     p.http.on(ROUTE, reply);
     await p.pullDown();
     await p.advance(1500);
-    expect(rows(p)).toEqual([['2026-05-01 10:00', '审核中', '-2000']]);
+    expect(rows(p)).toEqual([['2026-05-01 10:00', '审核中', '-20.00']]);
     expect(p.notices).toEqual([]);
     expect(p.texts()).not.toContain('正在刷新...');
   });
@@ -130,7 +130,7 @@ describe('the withdrawal records', () => {
     await p.tap('网络异常，点击重试');
     expect(p.texts()).toContain('正在刷新...');
     await p.advance(1500);
-    expect(rows(p)).toEqual([['2026-05-01 10:00', '审核中', '-2000']]);
+    expect(rows(p)).toEqual([['2026-05-01 10:00', '审核中', '-20.00']]);
     expect(p.texts()).not.toContain('网络异常，点击重试');
   });
 

@@ -199,14 +199,16 @@ describe('the income tab', () => {
       expect(extrasOf(p)).toEqual({});
     });
 
-    it('opens the withdrawal directly when the flag is "1", and does not reload when it closes', async () => {
+    it('opens the withdrawal directly when the flag is "1", and reloads when it closes (the tab stays beneath it)', async () => {
       const p = await open();
       await p.tap('兑换现金');
       expect(p.visible()?.id).toBe(WALLET_PAGES.withdrawals);
       expect(extrasOf(p).data_obj).toMatchObject({ userbalance: '1234.56', totalReward: 300 });
+      p.http.on(SUMMARY, answer(summary({ userbalance: 10 })));
       await p.back();
       await p.idle();
-      expect(sent(p, SUMMARY)).toHaveLength(1);
+      expect(sent(p, SUMMARY)).toHaveLength(2);
+      expect(p.texts()).toContain('10');
     });
 
     it.each<[string, Reply]>([

@@ -24,14 +24,12 @@ export const SIGN_IN_REWARD = 5;
 export const HOTLINE = '咨询客服：工作日 9:00-18:00';
 export const FIRST_WITHDRAWAL = '您好，第一次进行提现操作需要跳转到微信授权页面。';
 
-/** Wallet windows whose closing makes the tab reload its figures. */
-const RELOAD_ON_CLOSE: ReadonlySet<string> = new Set([
-  WALLET_PAGES.ranking,
-  WALLET_PAGES.details,
-  WALLET_PAGES.records,
-  WALLET_PAGES.recharge,
-  WECHAT_BINDING,
-]);
+/**
+ * Windows whose closing makes the tab reload its figures: every wallet window (the withdrawal too, since
+ * the tab stays in front beneath it and would otherwise show the coins from before it) and the WeChat
+ * binding of the first withdrawal.
+ */
+const RELOAD_ON_CLOSE: ReadonlySet<string> = new Set([...Object.values(WALLET_PAGES), WECHAT_BINDING]);
 
 const present = (value: unknown) => value !== undefined && value !== null;
 

@@ -103,8 +103,34 @@ describe('the withdrawal screen', () => {
     expect(p.topElement()!.querySelector('[aria-checked="true"]')?.textContent).toBe('支付宝');
     await p.tap('立即兑换');
     expect(requests(p).map((r) => r.values['pay_type'])).toEqual(['1', '2']);
-    // The balance shown stays the one handed over; the income tab shows the new one.
-    expect(p.texts()).toContain('5000');
+  });
+
+  it('shows and checks against the backend’s balance once a request was filed', async () => {
+    const p = await open(answer(user()), 4010);
+    p.http.on(USER, answer(user({ balance: 2010 })));
+    await p.tap('立即兑换');
+    expect(p.notices).toEqual(['兑换申请成功！']);
+    expect(p.texts()).toContain('2010');
+    expect(p.texts()).not.toContain('4010');
+
+    p.http.on(USER, answer(user({ balance: '10' })));
+    await p.tap('立即兑换');
+    expect(p.texts()).toContain('10');
+    // 10 coins left: the next tap is stopped on the screen instead of asking the backend again.
+    await p.tap('立即兑换');
+    expect(p.notices).toEqual(['兑换申请成功！', '兑换申请成功！', '余额不足']);
+    expect(requests(p)).toHaveLength(2);
+  });
+
+  it('keeps the balance it has when a request is refused, or the new balance cannot be had', async () => {
+    const p = await open(answer(user()), 4010);
+    p.http.on(WITHDRAW, { body: { error: 1, msg: '每日限提一次，请明天再来' } });
+    await p.tap('立即兑换');
+    expect(p.http.sent.filter((r) => r.route === USER)).toHaveLength(1);
+    p.http.on(WITHDRAW, answer(null));
+    p.http.on(USER, 'offline');
+    await p.tap('立即兑换');
+    expect(p.texts()).toContain('4010');
   });
 
   it.each<[string, Reply, string]>([

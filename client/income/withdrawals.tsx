@@ -1,7 +1,9 @@
 /**
  * Cashing out ("兑换现金"): the payout account kind, the one amount the service allows now, and the
- * request. The balance is the one handed over at opening, read once: it decides for the whole visit
- * whether the button files requests at all. The backend holds the coins and says why when it refuses.
+ * request. The balance is the one handed over at opening: whether there is any decides for the whole
+ * visit whether the button files requests at all. After a request was filed the backend's balance
+ * replaces it, so the screen neither shows nor checks against coins that are gone. The backend holds
+ * the coins and says why when it refuses.
  */
 import { signal } from '@preact/signals';
 import { coinsToYuan, PayType as PayTypeCode } from '../../contract/codes.ts';
@@ -32,20 +34,32 @@ export function amountChoice(quota: Num): AmountChoice {
 const withdrawals: Screen = (ctx) => {
   const { window: win, api, controls, store } = ctx;
   const extras = walletExtrasOf(win.extras);
-  const balance = numberOf(extras?.userbalance);
+  const balance = signal<Num>(extras?.userbalance ?? 0);
   const payType = signal<PayType>(`${PayTypeCode.wechat}`);
   const amount = signal(amountChoice(MIN_WITHDRAWAL));
   const note = signal(DEFAULT_NOTE);
   /** Fixed once at opening: with nothing to withdraw the button only says so. */
-  const hasBalance = balance > 0;
+  const hasBalance = numberOf(balance.value) > 0;
 
   async function loadUser() {
-    const answer = await api.用户信息(store.get('user_id'));
-    const user = answer.data;
-    if (!isOk(answer) || user === null || typeof user !== 'object') return;
+    const user = await fetchUser();
+    if (!user) return;
     if (typeof user.quota_note === 'string') note.value = user.quota_note;
     if (typeof user.withdraw_quota === 'number' || typeof user.withdraw_quota === 'string')
       amount.value = amountChoice(user.withdraw_quota);
+  }
+
+  async function fetchUser() {
+    const answer = await api.用户信息(store.get('user_id'));
+    const user = answer.data;
+    return isOk(answer) && user !== null && typeof user === 'object' ? user : null;
+  }
+
+  /** The coins left after a filed request, as the backend now holds them. */
+  async function reloadBalance() {
+    const user = await fetchUser();
+    if (user && (typeof user.balance === 'number' || typeof user.balance === 'string'))
+      balance.value = user.balance;
   }
 
   function withdraw() {
@@ -58,12 +72,13 @@ const withdrawals: Screen = (ctx) => {
       controls.notice('单次兑换金额不得少于20元');
       return;
     }
-    if (balance < coins) {
+    if (numberOf(balance.value) < coins) {
       controls.notice('余额不足');
       return;
     }
     win.detach(api.withdraw(coins, payType.value), (answer) => {
       controls.notice(isOk(answer) ? '兑换申请成功！' : refusalNotice(answer));
+      if (isOk(answer)) return reloadBalance();
     });
   }
 
@@ -80,7 +95,7 @@ const withdrawals: Screen = (ctx) => {
   const on = { back: win.task(back), withdraw: win.task(withdraw), choosePayType: win.task(choosePayType) };
   return () => (
     <WithdrawalsView
-      balance={String(extras?.userbalance ?? 0)}
+      balance={String(balance.value)}
       totalReward={String(extras?.totalReward ?? 0)}
       payType={payType.value}
       amount={amount.value.label}
