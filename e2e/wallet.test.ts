@@ -125,13 +125,16 @@ describe.skipIf(!chromiumPath)('the wallet in a browser', () => {
     await withdrawals.getByRole('button', { name: '立即兑换' }).click();
     await page.getByText('兑换申请成功！').waitFor();
     expect(await backend.balance()).toBe(5);
+    // The screen and then the tab beneath it show what the backend holds now, not what was handed over.
+    await expect.poll(() => withdrawals.locator('.income-panel-figure').textContent()).toBe('5');
     await withdrawals.getByRole('button', { name: '返回' }).click();
     await withdrawals.waitFor({ state: 'detached' });
+    await expect.poll(() => shownBalance(tab)).toBe(5);
 
     await tab.getByRole('button', { name: '兑换纪录 >' }).click();
     const records = win(page, 'income/present-record-list');
     await records.getByText('审核中').waitFor();
-    await expect(records.locator('.income-record-amount').first().textContent()).resolves.toBe('-2000');
+    await expect(records.locator('.income-record-amount').first().textContent()).resolves.toBe('-20.00');
     await shot('06-records-waiting');
     await win(page, 'income/present-record').getByRole('button', { name: '返回' }).click();
     await win(page, 'income/present-record').waitFor({ state: 'detached' });
