@@ -15,7 +15,7 @@ import { AskReply } from './ask-reply.tsx';
 import '../ui/ui.css';
 import './qa.css';
 
-/** The fixed row of category names in the header; none reacts to taps. */
+/** The fixed row of category names in the header; a tap leads to the question feed's categories. */
 const HEADER_CATEGORIES = ['热点', '糖尿病', '塑型', '两性', '母婴', '广告', '视频'];
 
 /** The vote heart of one answer: the shown count and look, and its tap. */
@@ -63,6 +63,7 @@ export interface DetailActions {
   toggleOthers: () => void;
   openAdvert: (ad: Advert) => void;
   more: () => void;
+  categories: () => void;
   openRelated: (id: Num) => void;
   share: () => void;
   invite: () => void;
@@ -83,7 +84,7 @@ export function DetailView({ content, keyword, othersExpanded, scroller, answers
     <div class="u-page qa-detail">
       <TitleBar title="问答详情" onBack={on.back} />
       <div class="qa-scroll qa-detail-scroll" ref={scroller}>
-        <SearchHeader keyword={keyword} onSearch={on.search} />
+        <SearchHeader keyword={keyword} onSearch={on.search} onCategories={on.categories} />
         <AskReply on={on} />
         <QuestionBlock question={content?.question ?? null} onCount={on.countTap} />
         {content && (
@@ -95,19 +96,25 @@ export function DetailView({ content, keyword, othersExpanded, scroller, answers
   );
 }
 
-function SearchHeader({ keyword, onSearch }: { keyword: Signal<string>; onSearch: () => void }) {
+interface SearchHeaderProps {
+  keyword: Signal<string>;
+  onSearch: () => void;
+  onCategories: () => void;
+}
+
+function SearchHeader({ keyword, onSearch, onCategories }: SearchHeaderProps) {
   return (
     <div class="qa-search-header">
-      <div class="qa-header-categories" aria-hidden="true">
-        <span class="qa-header-names">
+      <button type="button" class="qa-header-categories" aria-label="切换栏目" onClick={onCategories}>
+        <span class="qa-header-names" aria-hidden="true">
           {HEADER_CATEGORIES.map((name, i) => (
             <span key={name} class={i === 0 ? 'qa-header-category is-current' : 'qa-header-category'}>
               {name}
             </span>
           ))}
         </span>
-        <span class="qa-header-arrow" />
-      </div>
+        <span class="qa-header-arrow" aria-hidden="true" />
+      </button>
       <form
         class="qa-search"
         role="search"

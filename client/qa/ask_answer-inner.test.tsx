@@ -16,7 +16,11 @@ const TIP = '/App/problem/user_reward';
 
 /** Stand-ins for the main window and the question feed, recording what is asked of them. */
 const searched: string[] = [];
-const main: Screen = () => () => <p>main</p>;
+const tabsTapped: number[] = [];
+const main: Screen = (ctx) => {
+  ctx.window.expose('mockTap', (index) => void tabsTapped.push(index));
+  return () => <p>main</p>;
+};
 const feed: Screen = (ctx) => {
   ctx.window.expose('sel_inner', (keyword) => void searched.push(keyword));
   return () => <p>feed</p>;
@@ -27,6 +31,7 @@ let phone: Phone | undefined;
 afterEach(() => {
   phone?.dispose();
   searched.length = 0;
+  tabsTapped.length = 0;
 });
 
 interface Backend {
@@ -450,6 +455,15 @@ describe('leading elsewhere', () => {
     const p = await open();
     await p.tap('更多>');
     await p.idle();
+    expect(p.windows.get('ask_answer-inner')).toBeNull();
+    expect(p.visible()?.id).toBe('main');
+  });
+
+  it('the header’s category row leads to the question feed’s categories and closes the detail', async () => {
+    const p = await open();
+    await p.tap('切换栏目');
+    await p.idle();
+    expect(tabsTapped).toEqual([1]);
     expect(p.windows.get('ask_answer-inner')).toBeNull();
     expect(p.visible()?.id).toBe('main');
   });

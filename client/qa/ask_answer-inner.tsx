@@ -20,7 +20,7 @@ import { openAdvert } from '../shell/advert.ts';
 import { invitation, Share } from '../article/share.ts';
 import { createScroller } from '../ui/scroll.tsx';
 import { isQuestionId, loadQuestionOrLeave } from './load-question.ts';
-import { DETAIL, FEED } from './pages.ts';
+import { DETAIL, FEED, QA_TAB_INDEX } from './pages.ts';
 import {
   DetailView,
   TipBox,
@@ -261,6 +261,16 @@ const detail: Screen = (ctx) => {
     return win.close();
   }
 
+  /**
+   * The header's category row stands for the question feed's categories: a tap leads there, to the
+   * 问答赚 tab with its category bar and picker, and this window goes, as with "更多>".
+   */
+  function showCategories() {
+    void windows.get('main')?.show();
+    windows.invoke('main', 'mockTap', QA_TAB_INDEX);
+    return win.close();
+  }
+
   function more() {
     if (questionId === null) return;
     void windows.get('main')?.show();
@@ -317,6 +327,7 @@ const detail: Screen = (ctx) => {
     toggleOthers: win.task(toggleOthers),
     openAdvert: win.task(showAdvert),
     more: win.task(more),
+    categories: win.task(showCategories),
     openRelated: win.task(openRelated),
     share: win.task(shareQuestion),
     invite: win.task(inviteFriends),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signal } from '@preact/signals';
+import type { LaunchTarget } from '../device.ts';
 import type { Outcome } from '../outcome.ts';
 import { memoryStore } from '../storage.ts';
 import { simulatedApps } from './apps.ts';
@@ -29,7 +30,15 @@ function listed<T>(outcome: Outcome<T[]>): T[] {
 
 function apps(answers: Record<string, unknown> | 'absent' = {}, settings: Partial<DeviceSettings> = {}) {
   const gw = gateways(answers);
-  const s = signal<DeviceSettings>({ system: 'Android', wechatInstalled: true, online: true, ...settings });
+  const s = signal<DeviceSettings>({
+    system: 'Android',
+    wechatInstalled: true,
+    qqInstalled: true,
+    yingyongbaoInstalled: true,
+    qihooInstalled: true,
+    online: true,
+    ...settings,
+  });
   const made = simulatedApps({
     settings: s,
     kv: memoryStore(),
@@ -128,5 +137,72 @@ describe('the simulated payment apps', () => {
         ? [{ path: '/dev/pay/complete', fields: { statement: 'partner="2088"&sign="abc"', outcome: told } }]
         : [],
     );
+  });
+});
+
+describe('the apps the system launches', () => {
+  const QQ_CHAT = 'mqqwpa://im/chat?chat_type=wpa&uin=10001';
+  const MARKET = 'market://details?id=com.helan.app';
+
+  it.each<[string, Partial<DeviceSettings>, LaunchTarget, string | null]>([
+    ['QQ chat by its link', {}, { link: QQ_CHAT }, '已打开QQ'],
+    ['QQ chat without QQ', { qqInstalled: false }, { link: QQ_CHAT }, null],
+    [
+      '应用宝 by its package',
+      {},
+      { link: MARKET, package: 'com.tencent.android.qqdownloader' },
+      '已打开应用宝',
+    ],
+    [
+      '应用宝 not installed',
+      { yingyongbaoInstalled: false },
+      { link: MARKET, package: 'com.tencent.android.qqdownloader' },
+      null,
+    ],
+    ['360手机助手 by its package', {}, { link: MARKET, package: 'com.qihoo.appstore' }, '已打开360手机助手'],
+    [
+      '360手机助手 not installed',
+      { qihooInstalled: false },
+      { link: MARKET, package: 'com.qihoo.appstore' },
+      null,
+    ],
+    // A store's package decides, not the link it is handed.
+    [
+      "QQ's link handed to a store that is not there",
+      { qihooInstalled: false },
+      { link: QQ_CHAT, package: 'com.qihoo.appstore' },
+      null,
+    ],
+    ['an app that is not simulated', {}, { package: 'com.example.other' }, null],
+  ])('%s', async (_case, settings, target, shown) => {
+    const a = apps({}, settings);
+    const outcome = await a.launched.launch(target);
+    expect(outcome.ok).toBe(shown !== null);
+    expect(a.requests.value.map((r) => r.title)).toEqual(shown ? [shown] : []);
+    if (!shown) return;
+    expect(a.requests.value[0]?.details).toContainEqual(['链接', target.link]);
+    await a.press('返回禾岚');
+    expect(a.requests.value).toEqual([]);
+  });
+
+  it('says which app is missing', async () => {
+    const a = apps({}, { qqInstalled: false });
+    expect(await a.launched.launch({ link: QQ_CHAT })).toMatchObject({ ok: false, message: '未安装QQ' });
+  });
+
+  it('claims the links of its apps and leaves web addresses to the browser', () => {
+    const a = apps();
+    expect(a.launched.claims(QQ_CHAT)).toBe(true);
+    expect(a.launched.claims('mqq://im/chat?chat_type=wpa&uin=1&version=1&src_type=web')).toBe(true);
+    expect(a.launched.claims('https://im.qq.com/')).toBe(false);
+  });
+
+  it('opens a page of the App Store in the panel', async () => {
+    const a = apps();
+    expect((await a.launched.openStore('https://apps.apple.com/app/id451108668')).ok).toBe(true);
+    expect(a.requests.value[0]).toMatchObject({
+      app: 'App Store',
+      details: [['页面', 'https://apps.apple.com/app/id451108668']],
+    });
   });
 });

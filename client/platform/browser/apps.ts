@@ -1,11 +1,13 @@
 /**
  * The outside apps a phone would hand over to (WeChat for login and sharing, QQ, Sina Weibo, Alipay,
- * WeChat Pay), simulated in the device panel: each call shows what the app was handed and waits for the
+ * WeChat Pay, QQ chat, the Android app stores 应用宝 and 360手机助手, the iOS App Store), simulated in the
+ * device panel: each call shows what the app was handed and waits for the
  * person to choose an outcome. Where the reference backend must know what happened (a WeChat
  * authorisation, a completed payment), the app tells the backend's development gateway, as the real app
  * would tell its own servers.
  */
 import { signal, type Signal } from '@preact/signals';
+import type { LaunchTarget } from '../device.ts';
 import type { OAuth, OAuthGrant, OAuthId, OAuthService, OAuthUserInfo } from '../oauth.ts';
 import { done, failed, success, type Outcome } from '../outcome.ts';
 import type { Payment, PaymentId } from '../payment.ts';
@@ -27,10 +29,36 @@ export interface AppRequest {
   choices: AppChoice[];
 }
 
+/** Apps the system launches by link or package name; whether each is installed is a panel switch. */
+export const LAUNCHABLE = {
+  qq: { name: 'QQ', package: 'com.tencent.mobileqq', schemes: ['mqq:', 'mqqwpa:'], setting: 'qqInstalled' },
+  yingyongbao: {
+    name: '应用宝',
+    package: 'com.tencent.android.qqdownloader',
+    schemes: [],
+    setting: 'yingyongbaoInstalled',
+  },
+  qihoo: { name: '360手机助手', package: 'com.qihoo.appstore', schemes: [], setting: 'qihooInstalled' },
+} as const satisfies Record<
+  string,
+  { name: string; package: string; schemes: readonly string[]; setting: keyof DeviceSettings }
+>;
+
+/** What the system does with other apps: launching one by link or package, and the iOS App Store. */
+export interface LaunchedApps {
+  /** Launches the app a target names: fails when it is not installed, or is none of the simulated ones. */
+  launch(target: LaunchTarget): Promise<Outcome>;
+  /** Whether a link opens one of the simulated apps rather than a web page. */
+  claims(link: string): boolean;
+  /** Opens a page of the iOS App Store (always there on iOS). */
+  openStore(url: string): Promise<Outcome>;
+}
+
 export interface SimulatedApps {
   oauth: OAuth;
   share: Share;
   payment: Payment;
+  launched: LaunchedApps;
   /** Requests waiting for the person's choice, oldest first. */
   requests: Signal<AppRequest[]>;
   /** Problems worth a line in the panel (a development gateway that is not there). */
@@ -291,5 +319,43 @@ export function simulatedApps({
     },
   };
 
-  return { oauth, share, payment, requests, problems, loginState };
+  // ---- apps the system launches ----------------------------------------------------------------------
+
+  const schemeOf = (link: string | undefined) => /^[a-z][a-z0-9+.-]*:/i.exec(link ?? '')?.[0].toLowerCase();
+  const appFor = (target: LaunchTarget) => {
+    const scheme = schemeOf(target.link);
+    return Object.values(LAUNCHABLE).find(
+      (app) =>
+        (target.package !== undefined && app.package === target.package) ||
+        (target.package === undefined &&
+          scheme !== undefined &&
+          (app.schemes as readonly string[]).includes(scheme)),
+    );
+  };
+  /**
+   * The launched app comes to the front: the panel shows what it was handed until the person goes
+   * back to the app. The launch itself has succeeded by then, so the caller does not wait for that.
+   */
+  const front = (app: string, title: string, details: [string, string][]) =>
+    void ask<void>(app, title, details, [{ label: '返回禾岚', choose: async () => done }]);
+
+  const launched: LaunchedApps = {
+    async launch(target) {
+      const app = appFor(target);
+      if (!app) return failed(-1, '浏览器中无法启动此应用');
+      if (!settings.value[app.setting]) return failed(-1, `未安装${app.name}`);
+      const details: [string, string][] = [];
+      if (target.link) details.push(['链接', target.link]);
+      if (target.package) details.push(['应用包', target.package]);
+      front(app.name, `已打开${app.name}`, details);
+      return done;
+    },
+    claims: (link) => appFor({ link }) !== undefined,
+    async openStore(url) {
+      front('App Store', '已打开 App Store', [['页面', url]]);
+      return done;
+    },
+  };
+
+  return { oauth, share, payment, launched, requests, problems, loginState };
 }

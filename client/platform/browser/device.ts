@@ -6,9 +6,10 @@
 import type { Signal } from '@preact/signals';
 import type { Cancel } from '../clock.ts';
 import type { Device, DeviceEvent } from '../device.ts';
-import { done, failed, unavailable } from '../outcome.ts';
+import { done, failed } from '../outcome.ts';
 import type { CredentialStore } from '../storage.ts';
 import { webAddress } from '../views.ts';
+import type { LaunchedApps } from './apps.ts';
 import type { DeviceSettings } from './settings.ts';
 
 const DEVICE_ID = 'device_id';
@@ -33,6 +34,8 @@ export function browserDevice(options: {
   /** The phone screen element, for its width. */
   screen: HTMLElement;
   onQuit: () => void;
+  /** The simulated apps the system launches (QQ, the app stores), played in the device panel. */
+  launched: LaunchedApps;
 }): BrowserDevice {
   const listeners = new Map<DeviceEvent, Set<() => void>>();
   const emit = (event: DeviceEvent) => {
@@ -70,9 +73,10 @@ export function browserDevice(options: {
     lockPortrait: () => void (record.portraitLocked = true),
     closeSplash: () => void (record.splashClosed = true),
     quit: options.onQuit,
-    openLink: open,
-    launchApp: async () => unavailable('浏览器中无法启动其他应用'),
-    openStore: open,
+    // A link of one of the simulated apps (QQ chat) opens that app, as the system would; others are web.
+    openLink: (url) => (options.launched.claims(url) ? options.launched.launch({ link: url }) : open(url)),
+    launchApp: (target) => options.launched.launch(target),
+    openStore: (url) => options.launched.openStore(url),
     on(event, listener): Cancel {
       const set = listeners.get(event) ?? new Set();
       listeners.set(event, set);

@@ -45,9 +45,15 @@ export async function createBrowserPlatform(options: {
   const settings = deviceSettings(kv);
   // Made on first use, not here: before the user agrees to the privacy policy nothing is stored.
   const id = () => installationId(secure).catch(() => crypto.randomUUID());
-  const device = browserDevice({ id, settings, screen: options.screen, onQuit: options.onQuit });
   const backend = new URL(config.api, location.href).origin;
   const apps = simulatedApps({ settings, kv, backend });
+  const device = browserDevice({
+    id,
+    settings,
+    screen: options.screen,
+    onQuit: options.onQuit,
+    launched: apps.launched,
+  });
   const network = networkState();
   const platform: Platform = {
     clock: realClock(),

@@ -1,12 +1,12 @@
 /**
  * The device panel beside the phone frame: a developer and demo tool outside the app's own screens.
- * It switches the simulated device (Android/iOS, WeChat installed, network), plays the outside apps
+ * It switches the simulated device (Android/iOS, which outside apps are installed, network), plays the outside apps
  * (each request shows what the app was handed and one button per outcome) and lists the SMS codes the
  * reference backend's development outbox holds.
  */
 import { render } from 'preact';
 import { signal, useSignalEffect, type ReadonlySignal, type Signal } from '@preact/signals';
-import type { AppRequest, SimulatedApps } from './apps.ts';
+import { LAUNCHABLE, type AppRequest, type SimulatedApps } from './apps.ts';
 import type { DeviceSettings } from './settings.ts';
 import './panel.css';
 
@@ -30,6 +30,9 @@ export interface PanelOptions {
 }
 
 const SMS_POLL_MS = 4000;
+
+/** The launchable apps' switches, after WeChat's; they take effect at once. */
+const INSTALLABLE = Object.values(LAUNCHABLE).map((app) => [app.setting, app.name] as const);
 
 export function mountPanel(options: PanelOptions) {
   render(<DevicePanel {...options} />, options.host);
@@ -88,6 +91,16 @@ function DevicePanel({ apps, settings, backend, relaunch, open, visible }: Panel
           />
           已安装微信
         </label>
+        {INSTALLABLE.map(([setting, name]) => (
+          <label key={setting} class="dp-row">
+            <input
+              type="checkbox"
+              checked={s[setting]}
+              onChange={(e) => set({ [setting]: e.currentTarget.checked })}
+            />
+            已安装{name}
+          </label>
+        ))}
         <label class="dp-row">
           <input
             type="checkbox"

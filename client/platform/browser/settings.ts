@@ -1,4 +1,7 @@
-/** The device settings the panel switches: system name, whether WeChat is installed, the network. */
+/**
+ * The device settings the panel switches: system name, which outside apps are installed (WeChat, QQ,
+ * the app stores 应用宝 and 360手机助手), the network.
+ */
 import { effect, signal } from '@preact/signals';
 import type { SystemName } from '../device.ts';
 import type { KeyValueStore } from '../storage.ts';
@@ -6,11 +9,21 @@ import type { KeyValueStore } from '../storage.ts';
 export interface DeviceSettings {
   system: SystemName;
   wechatInstalled: boolean;
+  qqInstalled: boolean;
+  yingyongbaoInstalled: boolean;
+  qihooInstalled: boolean;
   online: boolean;
 }
 
 const KEY = 'platform:settings';
-const DEFAULTS: DeviceSettings = { system: 'Android', wechatInstalled: true, online: true };
+const DEFAULTS: DeviceSettings = {
+  system: 'Android',
+  wechatInstalled: true,
+  qqInstalled: true,
+  yingyongbaoInstalled: true,
+  qihooInstalled: true,
+  online: true,
+};
 
 export function deviceSettings(kv: KeyValueStore) {
   let stored: Partial<DeviceSettings> = {};
@@ -22,6 +35,9 @@ export function deviceSettings(kv: KeyValueStore) {
   const settings = signal<DeviceSettings>({
     system: stored.system === 'iOS' ? 'iOS' : 'Android',
     wechatInstalled: stored.wechatInstalled ?? DEFAULTS.wechatInstalled,
+    qqInstalled: stored.qqInstalled ?? DEFAULTS.qqInstalled,
+    yingyongbaoInstalled: stored.yingyongbaoInstalled ?? DEFAULTS.yingyongbaoInstalled,
+    qihooInstalled: stored.qihooInstalled ?? DEFAULTS.qihooInstalled,
     // The network always starts on: a demo should not begin offline by surprise.
     online: true,
   });
