@@ -433,6 +433,19 @@ describe('leading elsewhere', () => {
     expect(p.windows.all('ad_template')).toHaveLength(1);
   });
 
+  it.each([
+    ['adopted', '3'],
+    ['adopted, as a number', 3],
+    ['with an adoption in review', '4'],
+  ])('says before the form opens that a question %s takes no more answers', async (_case, status) => {
+    const p = await open({ question: question({ status }) });
+    await p.tap('回复');
+    await p.idle();
+    expect(p.notices).toEqual(['该问题已采纳答案，不再接受回答']);
+    expect(p.windows.get('answer')).toBeNull();
+    expect(p.visible()?.id).toBe('ask_answer-inner');
+  });
+
   it('hands the search text to the question feed as it stands, shows main and closes', async () => {
     const p = await open();
     await p.type('搜索问题', '血糖 "高" <b>');

@@ -8,7 +8,7 @@
  * the search) belong to the window, not to a rendering, so one tap is one action on the latest load.
  */
 import { signal } from '@preact/signals';
-import { ShareAddressType } from '../../contract/codes.ts';
+import { QuestionStatus, ShareAddressType } from '../../contract/codes.ts';
 import { isOk, type Advert, type Answer, type Num, type Question } from '../../contract/records.ts';
 import { questionLink, registerLink } from '../foundation/links.ts';
 import { recordsOf } from '../foundation/lists.ts';
@@ -34,6 +34,12 @@ const TIP_FADE_MS = 200;
 const SCROLL_MS = 300;
 
 /** The question the window's actions are for: that of the last answer that carried one. */
+/** Question states that take no more answers: adopted, and an adoption in review. */
+const ANSWERS_CLOSED: ReadonlySet<string> = new Set(
+  [QuestionStatus.adopted, QuestionStatus.adoptionInReview].map(String),
+);
+const ANSWERS_CLOSED_NOTICE = '该问题已采纳答案，不再接受回答';
+
 type CurrentQuestion = Pick<Question, 'id' | 'title' | 'category_id' | 'status' | 'user_id'>;
 
 const whole = (value: unknown) => {
@@ -296,6 +302,12 @@ const detail: Screen = (ctx) => {
   }
 
   function answerQuestion() {
+    // The question's own record already says when an answer has been adopted (or its adoption is
+    // under review): the backend would refuse the answer, so the user learns it before writing one.
+    if (current && ANSWERS_CLOSED.has(String(current.status))) {
+      controls.notice(ANSWERS_CLOSED_NOTICE);
+      return;
+    }
     return windows.open('answer', {
       extras: { quen_title: current?.title ?? '', quen_id: questionId ?? '' },
       animation: 'slide-in-right',
