@@ -1,5 +1,6 @@
 /** The income ranking ("收入排行榜"): the frame and its column header over `income/income-ranking-list`. */
-import { listFrame } from './list-frame.tsx';
+import { listFrame } from '../ui/list-frame.tsx';
+import './income.css';
 
 export default listFrame({
   title: '收入排行榜',

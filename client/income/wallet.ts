@@ -16,9 +16,6 @@ export const WALLET_PAGES = {
 /** The wait before each request of the wallet's lists, reload and next page alike. */
 export const LOAD_WAIT_MS = 1500;
 
-/** A list frame's column header's height in px: the list window starts right below it. */
-export const COLUMN_HEADER_HEIGHT = 40;
-
 /** The WeChat binding window, which a first withdrawal goes through. */
 export const WECHAT_BINDING = 'user/userDetails_sub_wx';
 

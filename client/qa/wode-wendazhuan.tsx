@@ -2,29 +2,14 @@
  * "我的提问", the host: the title bar, with the list of the user's questions in a window of its own
  * (`wode-wendazhuan-list`) placed below it, opened with the host and closed with it.
  */
-import type { Screen } from '../platform/screen.ts';
+import { listFrame } from '../ui/list-frame.tsx';
 import { MY_LIST } from './pages.ts';
-import { LIST_TOP, MyQuestionsView } from './wode-wendazhuan-view.tsx';
+import './qa.css';
 
-const myQuestions: Screen = (ctx) => {
-  const { window: win, windows } = ctx;
-
-  function openList() {
-    return windows.open(MY_LIST, {
-      parent: win.id,
-      placement: { top: LIST_TOP, bottom: 0 },
-      animation: 'none',
-    });
-  }
-
-  function back() {
-    return win.close();
-  }
-
-  void win.post(openList);
-
-  const on = { back: win.task(back) };
-  return () => <MyQuestionsView on={on} />;
-};
-
-export default myQuestions;
+export default listFrame({
+  title: '我的提问',
+  list: MY_LIST,
+  class: 'qa-mine',
+  // The list starts a little below the bar.
+  top: 55,
+});
