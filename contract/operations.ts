@@ -31,7 +31,7 @@ import type {
   User,
 } from './records.ts';
 import { Gender, MessageType, PayChannel, PayType, SHARE_TYPES, ShareAddressType } from './codes.ts';
-import { id, idOrEmpty, int, oneOf, self, text } from './rules.ts';
+import { id, idOrEmpty, int, line, oneOf, prose, self, text } from './rules.ts';
 import { arg, carries, fixed, given, member, op, route, SESSION, USER, type Operation } from './fields.ts';
 
 const PASSWORD = text(64);
@@ -93,7 +93,7 @@ const table = [
     input: 'record',
     fields: [
       member('openid', text(128)),
-      member('nickname', text(64, true)),
+      member('nickname', line(64, true)),
       member('sex', oneOf('0', '1', '2', ''), 'gender'),
       member('headimgurl', text(1024, true)),
       member('access_token', text(512)),
@@ -136,7 +136,7 @@ const table = [
     method: 'POST',
     route: '/App/User/updateNickname',
     input: ['nickname'],
-    fields: [arg('nickname', text(20))],
+    fields: [arg('nickname', line(20))],
   }),
   op({
     name: '更改用户性别',
@@ -165,7 +165,7 @@ const table = [
     method: 'POST',
     route: '/App/User/bindAlipay',
     input: 'record',
-    fields: [member('alipay_account', text(64)), member('alipay_name', text(32))],
+    fields: [member('alipay_account', line(64)), member('alipay_name', line(32))],
   }),
   op({ name: '解绑支付宝', method: 'POST', route: '/App/User/alipay_unbind', input: [], fields: [USER] }),
   op({ name: '解绑微信', method: 'POST', route: '/App/User/wechat_unbind', input: [], fields: [USER] }),
@@ -205,7 +205,7 @@ const table = [
       arg('pageIndex', PAGE_INDEX, 'page_index'),
       fixed('page_size', '10', int(1, 50)),
       given('categoryId', id, 'category_id'),
-      given('keyword', text(50, true)),
+      given('keyword', line(50, true)),
       given('isReplay', oneOf('0', '1'), 'is_replay'),
     ],
   }),
@@ -435,7 +435,7 @@ const table = [
     method: 'POST',
     route: '/App/Feedback/insert',
     input: ['title', 'content'],
-    fields: [USER, arg('title', text(50)), arg('content', text(2000))],
+    fields: [USER, arg('title', line(50)), arg('content', prose(2000))],
   }),
   op({
     name: '服务条款页列表',
@@ -505,7 +505,7 @@ const table = [
       fixed('page_size', '5', int(1, 50)),
       arg('categoryId', idOrEmpty, 'category_id'),
       fixed('is_list', '1', oneOf('1')),
-      arg('keyword', text(50, true)),
+      arg('keyword', line(50, true)),
     ],
     when: { is_list: '1' },
   }),
@@ -515,7 +515,7 @@ const table = [
     route: '/App/comment/review',
     input: ['articleId', 'content'],
     yields: 'direct',
-    fields: [arg('articleId', id, 'article_id'), arg('content', text(1000)), USER, SESSION],
+    fields: [arg('articleId', id, 'article_id'), arg('content', prose(1000)), USER, SESSION],
   }),
   op({
     name: 'post_question',
@@ -524,11 +524,11 @@ const table = [
     input: 'record',
     yields: 'direct',
     fields: [
-      member('title', text(100)),
-      member('desc', text(5000, true)),
-      member('keyword', text(50, true)),
+      member('title', line(100)),
+      member('desc', prose(5000, true)),
+      member('keyword', line(50, true)),
       member('sex', oneOf(Gender.male, Gender.female, Gender.undisclosed)),
-      member('age', text(10, true)),
+      member('age', line(10, true)),
       member('category_id', id),
       SESSION,
     ],
@@ -539,7 +539,7 @@ const table = [
     route: '/App/Answer/insert',
     input: ['problemId', 'answer'],
     yields: 'direct',
-    fields: [arg('problemId', id, 'problem_id'), arg('answer', text(5000)), USER, SESSION],
+    fields: [arg('problemId', id, 'problem_id'), arg('answer', prose(5000)), USER, SESSION],
   }),
   op({
     name: 'sign_in',
@@ -582,7 +582,7 @@ const table = [
       SESSION,
       USER,
       member('openid', text(128)),
-      member('nickname', text(64, true)),
+      member('nickname', line(64, true)),
       member('access_token', text(512)),
     ],
   }),

@@ -5,7 +5,7 @@
  */
 import type { Field, Method, Operation } from './fields.ts';
 import { operations } from './operations.ts';
-import { checkRule } from './rules.ts';
+import { checkRule, cleanWritten } from './rules.ts';
 
 const onRoute = new Map<string, Operation[]>();
 /** The same by method and route, keyed "GET /App/..." */
@@ -56,6 +56,7 @@ export type FieldProblem =
  * Checks the fields sent against every checked field of an operation, in table order, and gives the
  * values that passed, or the first problem. Fields sent only when given, and the caller's own id (empty
  * before the first login), may be left out; `s` and `session_id` carry no rule and are not checked here.
+ * Text a person wrote is handed on cleaned by its rule.
  */
 export function checkFields(
   fields: readonly Field[],
@@ -64,11 +65,14 @@ export function checkFields(
   const checked: Record<string, string> = {};
   for (const field of fields) {
     if (!field.rule) continue;
-    const value = sent(field.name);
-    if (value === undefined) {
+    const raw = sent(field.name);
+    if (raw === undefined) {
       if (field.onlyIfGiven !== undefined || field.rule.kind === 'self') continue;
       return { problem: { field: field.name, missing: true } };
     }
+    // What a person wrote is checked, and handed on, as it will be stored.
+    const value =
+      field.rule.kind === 'text' && field.rule.written ? cleanWritten(raw, field.rule.written) : raw;
     const reason = checkRule(field.rule, value);
     if (reason) return { problem: { field: field.name, missing: false, reason } };
     checked[field.name] = value;

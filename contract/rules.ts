@@ -8,8 +8,12 @@ export type Rule =
   | { kind: 'id'; empty?: boolean }
   /** A whole number within bounds. */
   | { kind: 'int'; min: number; max: number }
-  /** Free text of at most `max` characters; `empty` says whether the empty text is acceptable. */
-  | { kind: 'text'; max: number; empty?: boolean }
+  /**
+   * Free text of at most `max` characters; `empty` says whether the empty text is acceptable. Text a
+   * person wrote (`written`: one line, or several) is taken without control characters and direction
+   * overrides before it is checked (see `cleanWritten`).
+   */
+  | { kind: 'text'; max: number; empty?: boolean; written?: Written }
   /** One of a fixed set of texts. */
   | { kind: 'enum'; values: readonly string[] }
   /**
@@ -25,8 +29,46 @@ export const self = { kind: 'self' } as const satisfies Rule;
 export const int = (min: number, max: number) => ({ kind: 'int', min, max }) as const satisfies Rule;
 export const text = <const E extends boolean = false>(max: number, empty?: E) =>
   ({ kind: 'text', max, empty: (empty ?? false) as E }) as const satisfies Rule;
+/** Text a person writes on one line (a name, a title, a search) and on several (a comment, an answer). */
+export const line = <const E extends boolean = false>(max: number, empty?: E) =>
+  ({ kind: 'text', max, empty: (empty ?? false) as E, written: 'line' }) as const satisfies Rule;
+export const prose = <const E extends boolean = false>(max: number, empty?: E) =>
+  ({ kind: 'text', max, empty: (empty ?? false) as E, written: 'lines' }) as const satisfies Rule;
 export const oneOf = <const V extends readonly string[]>(...values: V) =>
   ({ kind: 'enum', values }) as const satisfies Rule;
+
+export type Written = 'line' | 'lines';
+
+/**
+ * Whether a code point is one of the C0 and C1 controls, or of the characters that reorder text around them (the Arabic letter mark, the
+ * left-to-right and right-to-left marks, embeddings, overrides and isolates): invisible in a screen,
+ * but an escape sequence in the terminal of whoever reads the text there, or a name that reads as
+ * another.
+ */
+export const isHidden = (n: number) =>
+  n < 0x20 ||
+  (n >= 0x7f && n <= 0x9f) ||
+  n === 0x061c ||
+  n === 0x200e ||
+  n === 0x200f ||
+  (n >= 0x202a && n <= 0x202e) ||
+  (n >= 0x2066 && n <= 0x2069);
+
+/**
+ * Text a person wrote, as it is stored: without the characters of `isHidden`. Several lines keep their
+ * line breaks (as "\n"); a tab, and on one line a line break, becomes a space so words stay apart.
+ */
+export function cleanWritten(text: string, written: Written): string {
+  const source = text.replace(/\r\n?/g, '\n');
+  let out = '';
+  for (const c of source) {
+    const n = c.codePointAt(0)!;
+    if (!isHidden(n)) out += c;
+    else if (n === 0x0a && written === 'lines') out += c;
+    else if (n === 0x09 || n === 0x0a || n === 0x0d) out += ' ';
+  }
+  return out;
+}
 
 const INT_MAX = 2 ** 31 - 1;
 

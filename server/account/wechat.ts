@@ -7,6 +7,7 @@
  * tokens are kept here as hashes; production asks the real OAuth service.
  */
 import { randomBytes } from 'node:crypto';
+import { cleanWritten } from '../../contract/rules.ts';
 import type { ServerContext } from '../context.ts';
 import { hashSecret } from '../session/service.ts';
 
@@ -84,5 +85,13 @@ const oauthVerifier = (ctx: ServerContext): WeChatVerifier => ({
 });
 
 export function wechatVerifier(ctx: ServerContext): WeChatVerifier {
-  return ctx.settings.production ? oauthVerifier(ctx) : devVerifier(ctx);
+  const verifier = ctx.settings.production ? oauthVerifier(ctx) : devVerifier(ctx);
+  return {
+    // The nickname is what a person wrote, relayed by WeChat: it is held to the rule of the app's own
+    // fields of written text.
+    async verify(accessToken, openid) {
+      const identity = await verifier.verify(accessToken, openid);
+      return identity && { ...identity, nickname: cleanWritten(identity.nickname, 'line') };
+    },
+  };
 }

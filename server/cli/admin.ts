@@ -6,29 +6,11 @@ import path from 'node:path';
 import type { ServerContext } from '../context.ts';
 import { openDatabase } from '../db/database.ts';
 import { loadSettings } from '../settings.ts';
-import { privacyCommands } from '../privacy/admin.ts';
-import { walletCommands } from '../wallet/admin.ts';
-import { reviewCommands, type Command } from './commands.ts';
-
-const commands = new Map<string, Command>([
-  ...Object.entries(reviewCommands).map(([name, c]) => [name, c.run] as const),
-  ...Object.entries(walletCommands),
-  ...Object.entries(privacyCommands),
-]);
-
-function help(): string {
-  return [
-    'usage: npm run admin -- <command> [args]',
-    '',
-    ...Object.values(reviewCommands).map((c) => `  ${c.usage}`),
-    ...Object.keys(walletCommands).map((name) => `  ${name} ...`),
-    ...Object.keys(privacyCommands).map((name) => `  ${name} ...`),
-  ].join('\n');
-}
+import { help, isCommand, runCommand } from './commands.ts';
+import { printable } from './printable.ts';
 
 const [name, ...args] = process.argv.slice(2);
-const command = name ? commands.get(name) : undefined;
-if (!command) {
+if (!name || !isCommand(name)) {
   console.log(help());
   process.exit(name && name !== 'help' ? 1 : 0);
 }
@@ -42,9 +24,9 @@ const ctx: ServerContext = {
   log: { info: () => {}, warn: (d, m) => console.warn(m, d), error: (d, m) => console.error(m, d) },
 };
 try {
-  console.log(await command(ctx, args));
+  console.log(await runCommand(ctx, name, args));
 } catch (err) {
-  console.error(err instanceof Error ? err.message : String(err));
+  console.error(printable(err instanceof Error ? err.message : String(err)));
   process.exitCode = 1;
 } finally {
   db.close();

@@ -1,4 +1,7 @@
-/** The admin commands of the review and the demo data; the wallet adds its own (server/wallet/admin.ts). */
+/**
+ * The admin commands of the review and the demo data; the wallet adds its own (server/wallet/admin.ts).
+ * What a command prints passes `printable`.
+ */
 import type { ServerContext } from '../context.ts';
 import { markupToText } from '../markup.ts';
 import {
@@ -11,6 +14,9 @@ import {
   rejectQuestion,
 } from '../qa/review.ts';
 import { chinaTime } from '../time.ts';
+import { printable } from './printable.ts';
+import { privacyCommands } from '../privacy/admin.ts';
+import { walletCommands } from '../wallet/admin.ts';
 
 export type Command = (ctx: ServerContext, args: string[]) => string | Promise<string>;
 
@@ -22,7 +28,7 @@ const idArg = (args: string[], what: string): number => {
 const reason = (args: string[]) => args.slice(1).join(' ');
 const short = (text: string) => {
   const t = markupToText(text).replace(/\s+/g, ' ');
-  return t.length > 40 ? `${t.slice(0, 40)}…` : t;
+  return printable(t.length > 40 ? `${t.slice(0, 40)}…` : t);
 };
 
 export const reviewCommands: Record<string, { usage: string; run: Command }> = {
@@ -32,14 +38,18 @@ export const reviewCommands: Record<string, { usage: string; run: Command }> = {
       const p = pendingItems(ctx);
       const lines = [
         `questions (${p.questions.length}):`,
-        ...p.questions.map((q) => `  #${q.id}  user ${q.user_id}  ${chinaTime(q.created_at)}  ${q.title}`),
+        ...p.questions.map(
+          (q) => `  #${q.id}  user ${q.user_id}  ${chinaTime(q.created_at)}  ${printable(q.title)}`,
+        ),
         `answers (${p.answers.length}):`,
         ...p.answers.map(
           (a) =>
             `  #${a.id}  question ${a.problem_id}  user ${a.user_id}  ${chinaTime(a.created_at)}  ${short(a.body)}`,
         ),
         `adoptions (${p.adoptions.length}):`,
-        ...p.adoptions.map((a) => `  answer #${a.answer_id}  question ${a.question_id}  ${a.title}`),
+        ...p.adoptions.map(
+          (a) => `  answer #${a.answer_id}  question ${a.question_id}  ${printable(a.title)}`,
+        ),
       ];
       return lines.join('\n');
     },
@@ -81,3 +91,29 @@ export const reviewCommands: Record<string, { usage: string; run: Command }> = {
     ),
   },
 };
+
+const commands = new Map<string, Command>([
+  ...Object.entries(reviewCommands).map(([name, c]) => [name, c.run] as const),
+  ...Object.entries(walletCommands),
+  ...Object.entries(privacyCommands),
+]);
+
+/** The usage of every command. */
+export function help(): string {
+  return [
+    'usage: npm run admin -- <command> [args]',
+    '',
+    ...Object.values(reviewCommands).map((c) => `  ${c.usage}`),
+    ...Object.keys(walletCommands).map((name) => `  ${name} ...`),
+    ...Object.keys(privacyCommands).map((name) => `  ${name} ...`),
+  ].join('\n');
+}
+
+export const isCommand = (name: string): boolean => commands.has(name);
+
+/** Runs a command by name (see `isCommand`); what it answers, fit to print. */
+export async function runCommand(ctx: ServerContext, name: string, args: string[]): Promise<string> {
+  const command = commands.get(name);
+  if (!command) throw new Error(`no command ${name}`);
+  return printable(await command(ctx, args), true);
+}

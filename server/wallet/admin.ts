@@ -1,5 +1,6 @@
 /** The wallet's admin commands: reviewing withdrawal requests. */
 import { coinsToYuan, PayType } from '../../contract/codes.ts';
+import { printable } from '../cli/printable.ts';
 import type { ServerContext } from '../context.ts';
 import { chinaDateTime } from '../time.ts';
 import { payWithdrawal, pendingWithdrawals, rejectWithdrawal } from './withdrawals.ts';
@@ -20,7 +21,8 @@ export const walletCommands: Record<string, (ctx: ServerContext, args: string[])
       .map(
         (w) =>
           `#${w.id}  user ${w.user_id}  ${w.amount} coins (${coinsToYuan(w.amount)} yuan)  ` +
-          `${w.pay_type === PayType.wechat ? 'WeChat' : 'Alipay'} ${w.account}${w.account_name ? ` (${w.account_name})` : ''}  ` +
+          `${w.pay_type === PayType.wechat ? 'WeChat' : 'Alipay'} ${printable(w.account)}` +
+          `${w.account_name ? ` (${printable(w.account_name)})` : ''}  ` +
           chinaDateTime(w.created_at),
       )
       .join('\n');
