@@ -108,13 +108,13 @@ export function AboutUsView(props: AboutUsViewProps) {
   return (
     <div class="u-page about">
       <TitleBar title={TITLES[view]} onBack={on.back} />
-      <main class="about-body">
+      <div class="about-body">
         {view === 'main' && <MainView on={on} />}
         {view === 'terms' && (
           <TermsListView entries={terms} unavailable={termsUnavailable} onOpen={on.openTerms} />
         )}
         {view === 'feedback' && <FeedbackView title={title} text={text} on={on} />}
-      </main>
+      </div>
     </div>
   );
 }

@@ -15,9 +15,9 @@ export function TermsWindowView({ terms, unavailable, on }: TermsWindowViewProps
   return (
     <div class="u-page about">
       <TitleBar title="服务条款" onBack={on.back} />
-      <main class="about-body">
+      <div class="about-body">
         <TermsListView entries={terms} unavailable={unavailable} onOpen={on.openTerms} />
-      </main>
+      </div>
     </div>
   );
 }

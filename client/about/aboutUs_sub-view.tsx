@@ -19,10 +19,10 @@ export function TermsPageView({ title, heading, content, offline, on }: TermsPag
   return (
     <div class="u-page about">
       <TitleBar title={title} onBack={on.back} />
-      <main class="about-body">
+      <div class="about-body">
         {offline && <Offline onRetry={on.reload} />}
         {(heading || content) && <TextCard heading={heading} content={content} />}
-      </main>
+      </div>
     </div>
   );
 }

@@ -18,12 +18,12 @@ export function EarningGuideView({ guide, on }: EarningGuideViewProps) {
   return (
     <div class="u-page guide">
       <TitleBar title="赚钱攻略" onBack={on.back} />
-      <main class="guide-body">
-        {guide.kind === 'page' && <RichText html={guide.content} class="guide-content" />}
+      <div class="guide-body">
+        {guide.kind === 'page' && <RichText html={guide.content} class="guide-content" headings={2} />}
         {guide.kind === 'picture' && (
           <img class="guide-picture" src={GUIDE_PICTURE} alt="赚钱攻略" width={750} height={1334} />
         )}
-      </main>
+      </div>
       <footer class="guide-footer">
         <button type="button" class="u-button-primary" onClick={on.invite}>
           立即邀请好友一起赚钱

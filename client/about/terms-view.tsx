@@ -29,7 +29,7 @@ export function TermsListView({ entries, unavailable, onOpen }: TermsListViewPro
               {entry.title}
             </button>
           </h2>
-          <RichText html={entry.content} class="about-term-content" />
+          <RichText html={entry.content} class="about-term-content" headings={3} />
         </section>
       ))}
     </div>

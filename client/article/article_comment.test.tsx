@@ -184,7 +184,7 @@ describe('the comment list', () => {
         ['type', '2'],
       ],
     ]);
-    expect(p.topElement()!.querySelector('.ui-like')?.textContent).toBe('4');
+    expect(p.topElement()!.querySelector('.ui-like-count')?.textContent).toBe('4');
     expect(p.topElement()!.querySelector('.ui-like')?.getAttribute('aria-pressed')).toBe('false');
   });
 
@@ -192,7 +192,7 @@ describe('the comment list', () => {
     const p = await loaded(() => page(comment(1, { like_count: 4, is_praise: true })));
     p.http.on(LIKE, { body: { error: 1, msg: '您还没有赞过' } });
     await p.tap('取消赞');
-    expect(p.topElement()!.querySelector('.ui-like')?.textContent).toBe('4');
+    expect(p.topElement()!.querySelector('.ui-like-count')?.textContent).toBe('4');
     expect(p.topElement()!.querySelector('.ui-like')?.getAttribute('aria-pressed')).toBe('true');
   });
 });

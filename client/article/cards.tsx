@@ -94,11 +94,12 @@ function CarouselCard({
     if (!swiped) actions.open(entry);
   };
   const slides = card.slides.map((slide, i) => (
+    // A slide is where a finger taps or swipes; the title button above it names the entry at rest and
+    // opens it, so the pictures carry no name of their own (the title is read once).
     <div
       key={i}
       class="card-slide"
-      role="button"
-      aria-label={slide.title}
+      data-article={String(slide.id)}
       onMouseDown={(e) => press(e.clientX)}
       onTouchStart={(e) => press(e.touches[0]?.clientX ?? 0)}
       onClick={(e) => tap(e.clientX)}

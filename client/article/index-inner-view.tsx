@@ -116,7 +116,7 @@ function Content({ shown, expanded, on }: { shown: ReaderContent; expanded: bool
         </span>
       </div>
       <div class={expanded ? 'reader-body' : 'reader-body is-collapsed'}>
-        <RichText html={shown.body} />
+        <RichText html={shown.body} headings={2} />
       </div>
       <button type="button" class="reader-expand" aria-expanded={expanded} onClick={on.toggleBody}>
         {expanded ? '点击收起全文' : '点击查看全文'}

@@ -52,7 +52,8 @@ const searches = (p: Phone) => p.http.sent.filter((r) => r.route === HOME);
 const asked = (p: Phone) => searches(p).map((r) => [r.values['page_index'], r.values['keyword']]);
 const titles = (p: Phone) =>
   [...p.topElement()!.querySelectorAll('.card .card-title')].map((t) => t.textContent);
-const current = (p: Phone) => p.topElement()!.querySelector('.feed-cat.is-current')?.textContent ?? null;
+const current = (p: Phone) =>
+  p.topElement()!.querySelector('.feed-cat.is-current[aria-current="true"]')?.textContent ?? null;
 const field = (p: Phone) => p.topElement()!.querySelector<HTMLInputElement>('.u-search-input')!;
 
 describe('opening', () => {

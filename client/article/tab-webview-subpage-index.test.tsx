@@ -53,11 +53,11 @@ async function startFeed(setup: Setup = {}) {
   return phone;
 }
 
-/** The titles of the carousel's own slides (its loop copies are hidden). */
-const slideTitles = (p: Phone) =>
-  [...p.topElement()!.querySelectorAll('.u-carousel-slide[aria-hidden="false"] .card-slide')].map((s) =>
-    s.getAttribute('aria-label'),
-  );
+/** The articles of the carousel's own slides (its loop copies are hidden). */
+const slideArticles = (p: Phone) =>
+  [
+    ...p.topElement()!.querySelectorAll<HTMLElement>('.u-carousel-slide[aria-hidden="false"] .card-slide'),
+  ].map((s) => s.dataset['article']);
 
 /** A swipe to the left, and the time the slide takes to come to rest. */
 async function swipeLeft(p: Phone) {
@@ -240,7 +240,9 @@ describe('categories', () => {
     await p.tap('栏目5');
     await p.advance(1500);
     expect(homeRequests(p).map((r) => r.values['category_id'])).toEqual(['3', '5', '5']);
-    expect(p.topElement()!.querySelector('.feed-cat.is-current')?.textContent).toBe('栏目5');
+    expect(p.topElement()!.querySelector('.feed-cat.is-current[aria-current="true"]')?.textContent).toBe(
+      '栏目5',
+    );
   });
 
   it('chooses in the picker: marks the entry in bar and picker, closes the picker, refreshes', async () => {
@@ -254,10 +256,14 @@ describe('categories', () => {
     entry!.click();
     await p.advance(1500);
     expect(p.texts()).not.toContain('切换栏目');
-    expect(p.topElement()!.querySelector('.feed-cat.is-current')?.textContent).toBe('栏目8');
+    expect(p.topElement()!.querySelector('.feed-cat.is-current[aria-current="true"]')?.textContent).toBe(
+      '栏目8',
+    );
     expect(homeRequests(p).at(-1)?.values['category_id']).toBe('8');
     await p.tap('全部栏目');
-    expect(p.topElement()!.querySelector('.feed-picker-entry.is-current')?.textContent).toBe('栏目8');
+    expect(
+      p.topElement()!.querySelector('.feed-picker-entry.is-current[aria-current="true"]')?.textContent,
+    ).toBe('栏目8');
     await p.tap('关闭');
     expect(p.texts()).not.toContain('切换栏目');
   });
@@ -281,12 +287,12 @@ describe('the cards', () => {
   it('shows one slide for one carousel entry, and at most two slides for more', async () => {
     const p = await startFeed({ home: () => page({ '2': [a(21)] }) });
     await p.advance(1500);
-    expect(slideTitles(p)).toEqual(['文章21']);
+    expect(slideArticles(p)).toEqual(['21']);
     phone!.dispose();
 
     const q = await startFeed({ home: () => page({ '2': [a(21), a(22), a(23)] }) });
     await q.advance(1500);
-    expect(slideTitles(q)).toEqual(['文章21', '文章22']);
+    expect(slideArticles(q)).toEqual(['21', '22']);
     expect(q.topElement()!.querySelectorAll('.u-dot')).toHaveLength(2);
   });
 

@@ -18,7 +18,7 @@ export function InviteAwakenView({ texts, offline, chosen, sending, on }: Invite
   return (
     <div class="u-page invite-awaken">
       <TitleBar title="选择一句话唤醒好友" onBack={on.back} />
-      <main class="invite-awaken-body">
+      <div class="invite-awaken-body">
         {offline && <Offline onRetry={on.reload} />}
         <div class="invite-reminders" role="radiogroup" aria-label="唤醒好友的话">
           {texts.map((text, i) => (
@@ -36,7 +36,7 @@ export function InviteAwakenView({ texts, offline, chosen, sending, on }: Invite
           ))}
         </div>
         <p class="invite-awaken-hours">每天（9:00-22:00）可以发消息唤醒好友</p>
-      </main>
+      </div>
       <footer class="invite-awaken-bar">
         <button type="button" class="u-button-primary" disabled={sending} onClick={on.send}>
           发送消息

@@ -55,7 +55,7 @@ export function InviteTabView({ figures, on }: InviteTabViewProps) {
           </button>
         }
       />
-      <main class="invite-tab-body">
+      <div class="invite-tab-body">
         <div class="invite-tiles">
           <button type="button" class="invite-tile" onClick={on.friendsByDividend}>
             <span class="invite-tile-label">累计分红</span>
@@ -94,7 +94,7 @@ export function InviteTabView({ figures, on }: InviteTabViewProps) {
             为什么要邀请好友?
           </button>
         </nav>
-      </main>
+      </div>
       <AskAnswer on={on} />
     </div>
   );

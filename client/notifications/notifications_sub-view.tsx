@@ -22,7 +22,7 @@ export function MessageView({ title, body, sender, time, on }: MessageViewProps)
         <h2 class="notice-title">{title}</h2>
         <p class="notice-meta">{sender && `消息来源：${sender}`}</p>
         <p class="notice-meta">{time}</p>
-        <RichText html={body} class="notice-content" />
+        <RichText html={body} class="notice-content" headings={3} />
       </article>
     </div>
   );

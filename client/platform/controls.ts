@@ -38,6 +38,8 @@ export interface AlertOptions {
 }
 
 export interface ModalOptions {
+  /** The box's name for assistive technology: what it asks for, as its heading says it. */
+  label: string;
   /** Fade-in length in ms. */
   fade?: number;
   /** A tap beside the box closes it. */
@@ -69,5 +71,5 @@ export interface Controls {
   confirm(options: ConfirmOptions): Promise<number>;
   alert(message: string, options?: AlertOptions): Promise<void>;
   /** A modal box fading in over the screen; `content` gets the function that closes it. */
-  modal(content: (close: () => void) => ComponentChild, options?: ModalOptions): ModalHandle;
+  modal(content: (close: () => void) => ComponentChild, options: ModalOptions): ModalHandle;
 }

@@ -254,6 +254,9 @@ function VotedAnswer({ entry }: { entry: AnswerEntry }) {
   return <AnswerCard answer={answer} platformLogo tools={tools} />;
 }
 
+/** The tip box's heading, which also names the box. */
+export const TIP_BOX_HEADING = '请输入打赏金额';
+
 /** The presets of the tip box, in coins. */
 const TIP_PRESETS = ['100', '1000', '5000', '9900'];
 
@@ -274,7 +277,7 @@ export function TipBox({ amount, balanceLine, on }: TipBoxProps) {
       <button type="button" class="qa-tipbox-close" aria-label="关闭" onClick={on.close}>
         ×
       </button>
-      <h2 class="qa-tipbox-title">请输入打赏金额</h2>
+      <h2 class="qa-tipbox-title">{TIP_BOX_HEADING}</h2>
       <div class="qa-tipbox-presets">
         {TIP_PRESETS.map((value) => (
           <button

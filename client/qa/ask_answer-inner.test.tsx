@@ -215,7 +215,7 @@ describe('votes', () => {
       ['question_user_id', '20'],
       ['answer_id', '301'],
     ]);
-    expect(heart(p, 1).textContent).toBe('5');
+    expect(heart(p, 1).querySelector('.ui-like-count')?.textContent).toBe('5');
     expect(heart(p, 1).getAttribute('aria-pressed')).toBe('true');
 
     heart(p, 1).click();
@@ -225,7 +225,7 @@ describe('votes', () => {
       ['question_id', '57'],
       ['type', '2'],
     ]);
-    expect(heart(p, 1).textContent).toBe('4');
+    expect(heart(p, 1).querySelector('.ui-like-count')?.textContent).toBe('4');
     expect(heart(p, 1).getAttribute('aria-pressed')).toBe('false');
   });
 
@@ -237,7 +237,7 @@ describe('votes', () => {
     p.http.on(VOTE, reply);
     heart(p, 1).click();
     await p.idle();
-    expect(heart(p, 1).textContent).toBe('4');
+    expect(heart(p, 1).querySelector('.ui-like-count')?.textContent).toBe('4');
     expect(heart(p, 1).getAttribute('aria-pressed')).toBe('false');
     expect(p.notices).toEqual([notice]);
   });
@@ -248,7 +248,7 @@ describe('votes', () => {
     expect(heart(p, 0).getAttribute('aria-pressed')).toBe('true');
     heart(p, 0).click();
     await p.idle();
-    expect(heart(p, 0).textContent).toBe('2');
+    expect(heart(p, 0).querySelector('.ui-like-count')?.textContent).toBe('2');
     expect(heart(p, 0).getAttribute('aria-pressed')).toBe('true');
     expect(p.notices).toEqual(['您还没有投票']);
   });

@@ -23,6 +23,7 @@ import { isQuestionId, loadQuestionOrLeave } from './load-question.ts';
 import { DETAIL, FEED, QA_TAB_INDEX } from './pages.ts';
 import {
   DetailView,
+  TIP_BOX_HEADING,
   TipBox,
   type AnswerEntry,
   type DetailContent,
@@ -199,6 +200,7 @@ const detail: Screen = (ctx) => {
     balanceLine.value = `账户可用禾岚币：${sent ?? 0}个`;
     if (tipBox) return;
     const box = controls.modal(() => <TipBox amount={amount} balanceLine={balanceLine} on={tipActions} />, {
+      label: TIP_BOX_HEADING,
       fade: TIP_FADE_MS,
     });
     tipBox = box;

@@ -224,7 +224,9 @@ describe('searches and modes from other windows', () => {
     p.windows.invoke(FEED, 'change_type_view_parent');
     await p.advance(1500);
     expect(asked(p).at(-1)?.values['category_id']).toBe('8');
-    expect(p.topElement()!.querySelector('.feed-cat.is-current')?.textContent).toBe('栏目8');
+    expect(p.topElement()!.querySelector('.feed-cat.is-current[aria-current="true"]')?.textContent).toBe(
+      '栏目8',
+    );
     p.dispose();
 
     const q = await start(undefined, categoryList(3, 5));

@@ -1,6 +1,7 @@
 /**
  * A user's avatar: the picture at the user's `thumb`, or the app's default picture when there is none
- * or it cannot be loaded. The me tab and the user details show it.
+ * or it cannot be loaded. The me tab, the user details and the friend list show it, always beside the
+ * text that names its user (the nickname, the row "头像"), so the picture itself is decorative.
  */
 import { useEffect, useState } from 'preact/hooks';
 
@@ -31,7 +32,7 @@ export function Avatar({ src, size, class: className }: AvatarProps) {
     <img
       class={className ? `u-avatar ${className}` : 'u-avatar'}
       src={shown}
-      alt="头像"
+      alt=""
       width={size}
       height={size}
       data-default={shown === DEFAULT_AVATAR ? '' : undefined}

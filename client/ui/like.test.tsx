@@ -23,7 +23,7 @@ async function likeOf(input: LikeInput) {
 const button = (p: Phone) => p.topElement()!.querySelector('.ui-like')!;
 const shown = (p: Phone) => ({
   liked: button(p).getAttribute('aria-pressed') === 'true',
-  count: p.texts()[0],
+  count: button(p).querySelector('.ui-like-count')?.textContent,
 });
 const likes = (p: Phone) => p.http.sent.filter((r) => r.route === '/App/comment/like').map((r) => r.fields);
 

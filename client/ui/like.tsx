@@ -9,6 +9,7 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import { isOk, type Num } from '../../contract/records.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 import './like.css';
+import './ui.css';
 
 export interface LikeInput {
   /** The comment id. */
@@ -74,16 +75,13 @@ export interface HeartButtonProps {
   onTap: () => void;
 }
 
-/** A heart with a count: the like of a comment, the vote for an answer. */
+/**
+ * A heart with a count: the like of a comment, the vote for an answer. Its name is what a tap does
+ * followed by the count it shows ("投票 3"), so the name holds the visible text.
+ */
 export function HeartButton({ on, count, beat, labels, beatMs, onTap }: HeartButtonProps) {
   return (
-    <button
-      type="button"
-      class={on ? 'ui-like is-liked' : 'ui-like'}
-      aria-pressed={on}
-      aria-label={on ? labels.on : labels.off}
-      onClick={onTap}
-    >
+    <button type="button" class={on ? 'ui-like is-liked' : 'ui-like'} aria-pressed={on} onClick={onTap}>
       <svg
         key={beat}
         class={beat > 0 && on ? 'ui-like-heart ui-like-beat' : 'ui-like-heart'}
@@ -95,6 +93,7 @@ export function HeartButton({ on, count, beat, labels, beatMs, onTap }: HeartBut
       >
         <path d="M12 21s-7.5-4.6-9.6-9.2C.9 8.4 3 4.5 6.7 4.5c2.1 0 3.5 1.1 4.3 2.4.8-1.3 2.2-2.4 4.3-2.4 3.7 0 5.8 3.9 4.3 7.3C19.5 16.4 12 21 12 21z" />
       </svg>
+      <span class="u-hidden-text">{on ? labels.on : labels.off} </span>
       <span class="ui-like-count">{count}</span>
     </button>
   );

@@ -284,6 +284,8 @@ export function PullListView<T>(props: PullListProps<T>) {
       class={props.class ? `u-pull ${props.class}` : 'u-pull'}
       ref={scroller}
       data-pull-list=""
+      // A list of rows that are not controls (income details) is scrolled by keyboard through itself.
+      tabIndex={0}
       onScroll={onScroll}
     >
       {down && (

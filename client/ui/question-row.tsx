@@ -47,11 +47,11 @@ export interface QuestionRowProps {
 export function QuestionRow({ question, texts, onOpen }: QuestionRowProps) {
   return (
     <article class="u-qrow">
-      <h3 class="u-qrow-title">
+      <h2 class="u-qrow-title">
         <button type="button" class="u-qrow-open" onClick={() => onOpen(question.id)}>
           {question.title}
         </button>
-      </h3>
+      </h2>
       <RichText html={question.desc} class="u-qrow-desc" />
       <p class="u-qrow-meta">
         <span class="u-qrow-time">{question.modify_time}</span>

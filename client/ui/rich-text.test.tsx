@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'preact';
-import { RichText, sanitizeHtml } from './rich-text.tsx';
+import { nestHeadings, RichText, sanitizeHtml } from './rich-text.tsx';
 import { XSS_VECTORS } from './xss-corpus.ts';
 
 const BANNED_TAGS =
@@ -85,5 +85,27 @@ describe('the rich-text sanitiser', () => {
     expect(shown?.querySelector('p')?.textContent).toBe('ok');
     expect(shown?.querySelector('img')?.getAttribute('onerror')).toBeNull();
     render(null, host);
+  });
+});
+
+describe('headings of backend markup under the screen’s own', () => {
+  it.each([
+    [
+      'lifts a page that starts at h3 to h2, keeping the steps below',
+      '<h3>a</h3><h4>b</h4>',
+      2,
+      '<h2>a</h2><h3>b</h3>',
+    ],
+    [
+      'lowers an h1 under a heading, keeping attributes and content',
+      '<h1 class="x">a <b>b</b></h1>',
+      3,
+      '<h3 class="x">a <b>b</b></h3>',
+    ],
+    ['stops at h6', '<h2>a</h2><h6>b</h6>', 3, '<h3>a</h3><h6>b</h6>'],
+    ['leaves markup at the right level as it is', '<h2>a</h2><p>t</p>', 2, '<h2>a</h2><p>t</p>'],
+    ['leaves markup without headings as it is', '<p>t</p>', 2, '<p>t</p>'],
+  ])('%s', (_name, markup, top, nested) => {
+    expect(nestHeadings(markup, top)).toBe(nested);
   });
 });

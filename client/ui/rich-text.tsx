@@ -123,8 +123,40 @@ export function sanitizeHtml(markup: string | null | undefined): string {
   return allowlist(DOMPurify.sanitize(String(markup), DOMPURIFY_CONFIG));
 }
 
-export function RichText({ html, class: className }: { html: string | null | undefined; class?: string }) {
-  const safe = useMemo(() => sanitizeHtml(html), [html]);
+/**
+ * Markup whose headings sit under the screen's own: the highest heading becomes `top` and the others
+ * keep their distance below it (at most h6), so that a page's headings never skip a level after the
+ * screen's title, whatever levels the backend wrote.
+ */
+export function nestHeadings(markup: string, top: number): string {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const headings = [...template.content.querySelectorAll('h1, h2, h3, h4, h5, h6')];
+  if (headings.length === 0) return markup;
+  const level = (el: Element) => Number(el.tagName.slice(1));
+  const shift = top - Math.min(...headings.map(level));
+  if (shift === 0) return markup;
+  for (const heading of headings) {
+    const nested = document.createElement(`h${Math.min(6, level(heading) + shift)}`);
+    for (const attr of [...heading.attributes]) nested.setAttribute(attr.name, attr.value);
+    nested.append(...heading.childNodes);
+    heading.replaceWith(nested);
+  }
+  return template.innerHTML;
+}
+
+export interface RichTextProps {
+  html: string | null | undefined;
+  class?: string;
+  /** The level the markup's highest heading is shown at: one below the heading the text sits under. */
+  headings?: number;
+}
+
+export function RichText({ html, class: className, headings }: RichTextProps) {
+  const safe = useMemo(() => {
+    const clean = sanitizeHtml(html);
+    return headings === undefined ? clean : nestHeadings(clean, headings);
+  }, [html, headings]);
   // The markup has just been sanitised; this is the one place it reaches the page.
   return (
     <div class={className ? `u-rich ${className}` : 'u-rich'} dangerouslySetInnerHTML={{ __html: safe }} />

@@ -12,7 +12,7 @@ export function TextCard({ heading, content }: TextCardProps) {
   return (
     <article class="u-textcard">
       {heading && <h2 class="u-textcard-heading">{heading}</h2>}
-      {content && <RichText html={content} class="u-textcard-content" />}
+      {content && <RichText html={content} class="u-textcard-content" headings={heading ? 3 : 2} />}
     </article>
   );
 }

@@ -175,7 +175,10 @@ describe('modal boxes', () => {
   it('fades in over its time and closes from inside', async () => {
     const { p, controls } = await withControls();
     let closed = false;
-    const box = controls().modal((close) => <button onClick={close}>关闭</button>, { fade: 300 });
+    const box = controls().modal((close) => <button onClick={close}>关闭</button>, {
+      label: '盒子',
+      fade: 300,
+    });
     void box.closed.then(() => (closed = true));
     await p.settle();
     const backdrop = document.querySelector<HTMLElement>('.p-modal-backdrop');
@@ -189,7 +192,7 @@ describe('modal boxes', () => {
 it('takes the overlays of a window away when the window closes', async () => {
   const { p, controls } = await withControls();
   void controls().sheet({ rows: ['a'], cancel: '取消' });
-  controls().modal(() => <p>box</p>);
+  controls().modal(() => <p>box</p>, { label: '盒子' });
   await p.settle();
   await p.windows.get('s')!.close('none');
   await p.settle();

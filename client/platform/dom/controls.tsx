@@ -131,7 +131,7 @@ export function createOverlays(host: HTMLElement, clock: Clock, hooks: OverlayHo
           options: { title: options.title, message, buttons: [options.button ?? '确定'], cancel: 0 },
           press,
         })).then(() => undefined),
-      modal(content, options: ModalOptions = {}): ModalHandle {
+      modal(content, options: ModalOptions): ModalHandle {
         let close = () => {};
         const closed = own<void>((key, settle) => {
           close = () => settle();
@@ -234,9 +234,23 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
         class="p-backdrop p-dialog-backdrop"
         onClick={(e) => e.target === e.currentTarget && press(options.cancel)}
       >
-        <div class="p-dialog" role="alertdialog" aria-modal="true">
-          {options.title && <div class="p-dialog-title">{options.title}</div>}
-          <div class="p-dialog-message">{options.message}</div>
+        <div
+          class="p-dialog"
+          role="alertdialog"
+          aria-modal="true"
+          aria-labelledby={
+            options.title ? `p-dialog-title-${overlay.key}` : `p-dialog-message-${overlay.key}`
+          }
+          aria-describedby={options.title ? `p-dialog-message-${overlay.key}` : undefined}
+        >
+          {options.title && (
+            <div class="p-dialog-title" id={`p-dialog-title-${overlay.key}`}>
+              {options.title}
+            </div>
+          )}
+          <div class="p-dialog-message" id={`p-dialog-message-${overlay.key}`}>
+            {options.message}
+          </div>
           <div class="p-dialog-buttons">
             {options.buttons.map((label, i) => (
               <button type="button" class="p-dialog-button" key={i} onClick={() => press(i)}>
@@ -255,7 +269,7 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
       style={{ animationDuration: `${options.fade ?? 200}ms` }}
       onClick={(e) => options.dismissable && e.target === e.currentTarget && close()}
     >
-      <div class="p-modal" role="dialog" aria-modal="true">
+      <div class="p-modal" role="dialog" aria-modal="true" aria-label={options.label}>
         {content(close)}
       </div>
     </div>
