@@ -3,10 +3,12 @@
  * headless, phone and desktop viewports, building the client, serving it, and keeping screenshots.
  */
 import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import type { AxeResults, ElementContext, RunOptions } from 'axe-core';
 import {
   chromium,
   type Browser,
@@ -133,21 +135,30 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
-/** A static server for a built client, on a free port; anything it does not have is a 404. */
-export async function serveStatic(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+/**
+ * A static server for a built client, on a free port; anything it does not have is a 404, or, given a
+ * `backend` origin, is passed on to that server (the backend entry, its pictures and pages), so that a
+ * development build served here talks to the real server as if from its own origin.
+ */
+export async function serveStatic(
+  dir: string,
+  { backend }: { backend?: string } = {},
+): Promise<{ url: string; close: () => Promise<void> }> {
   const server: Server = createServer((req, res) => {
     void (async () => {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-      if (!file.startsWith(dir) || req.method !== 'GET') {
+      if (!file.startsWith(dir)) {
         res.writeHead(404).end();
         return;
       }
-      try {
-        if (!(await stat(file)).isFile()) throw new Error('not a file');
+      const isFile = req.method === 'GET' && (await stat(file).catch(() => null))?.isFile() === true;
+      if (isFile) {
         res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
         res.end(await readFile(file));
-      } catch {
+      } else if (backend) {
+        await passOn(req, res, backend);
+      } else {
         res.writeHead(404).end();
       }
     })();
@@ -159,6 +170,32 @@ export async function serveStatic(dir: string): Promise<{ url: string; close: ()
     url: `http://127.0.0.1:${port}`,
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   };
+}
+
+/** Forwards one request to `origin` and its answer back, body and headers as they are. */
+async function passOn(req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(req.headers))
+    if (typeof value === 'string' && name !== 'host' && name !== 'connection') headers.set(name, value);
+  try {
+    const answer = await fetch(origin + (req.url ?? '/'), {
+      method: req.method ?? 'GET',
+      headers,
+      ...(chunks.length ? { body: Buffer.concat(chunks) } : {}),
+      redirect: 'manual',
+    });
+    const out: Record<string, string> = {};
+    // fetch has decoded the body: its encoding and length no longer describe it.
+    answer.headers.forEach((value, name) => {
+      if (!['content-encoding', 'content-length', 'transfer-encoding'].includes(name)) out[name] = value;
+    });
+    res.writeHead(answer.status, out);
+    res.end(Buffer.from(await answer.arrayBuffer()));
+  } catch {
+    res.writeHead(502).end();
+  }
 }
 
 /** Where a screenshot of this name is kept. */
@@ -197,4 +234,72 @@ export async function devServer(): Promise<{ url: string; close: () => Promise<v
   const address = server.httpServer?.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+/** What one accessibility pass looks at and how. */
+export interface AxeOptions {
+  /** Selectors of the parts to check (default: the whole document). */
+  include?: string[];
+  /** Selectors of parts to leave out. */
+  exclude?: string[];
+  /** Rules turned on or off for this pass, by axe-core's rule ids. */
+  rules?: Record<string, { enabled: boolean }>;
+}
+
+/** One violation found by axe-core: the rule, how bad, and the elements it found it on. */
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string; summary: string }[];
+}
+
+let axeSource: Promise<string> | undefined;
+
+/**
+ * Runs axe-core (every rule it runs by default: WCAG 2 A and AA and its best practices) over the page
+ * as it is now, and gives back its violations. The library goes into the page through the DevTools
+ * protocol, which no content security policy refuses, once per document. Frames are not entered:
+ * the app's frames show pages from elsewhere (an advert), and a frame without axe-core in it would
+ * keep the pass waiting.
+ */
+export async function axeViolations(page: Page, options: AxeOptions = {}): Promise<AxeViolation[]> {
+  axeSource ??= readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(await axeSource);
+  return page.evaluate(async ({ include, exclude, rules }) => {
+    const context = { include: include ?? [['html']], exclude: exclude?.map((s) => [s]) ?? [] };
+    const runner = (
+      window as unknown as { axe: { run(c: ElementContext, o: RunOptions): Promise<AxeResults> } }
+    ).axe;
+    const result = await runner.run(context, {
+      resultTypes: ['violations'],
+      iframes: false,
+      ...(rules ? { rules } : {}),
+    });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? null,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: n.failureSummary ?? '' })),
+    }));
+  }, options);
+}
+
+/** The violations as lines a person can act on: the rule, its impact, and each element with why. */
+export function describeViolations(violations: readonly AxeViolation[]): string {
+  return violations
+    .map((v) =>
+      [
+        `${v.id} (${v.impact ?? 'no impact'}): ${v.help}`,
+        ...v.nodes.map((n) => `  ${n.target}: ${n.summary}`),
+      ].join('\n'),
+    )
+    .join('\n');
+}
+
+/** Fails, naming every violation, when axe-core finds any on the page as it is now. */
+export async function expectAccessible(page: Page, what: string, options: AxeOptions = {}): Promise<void> {
+  const violations = await axeViolations(page, options);
+  if (violations.length)
+    throw new Error(`${what}: accessibility violations\n${describeViolations(violations)}`);
 }
