@@ -54,6 +54,11 @@ export interface Settings {
     share: number;
     shareDailyCap: number;
     inviteBonus: number;
+    /**
+     * Invitation bonuses one inviter is paid at once in a China day; those of later friends that day
+     * wait for review. 0 pays every bonus at once.
+     */
+    inviteBonusDaily: number;
     /** Share of an invited friend's reward income paid to the inviter, in percent. */
     dividendPercent: number;
   };
@@ -150,6 +155,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       share: whole('REWARD_SHARE', 10, 1),
       shareDailyCap: whole('REWARD_SHARE_DAILY_CAP', 100, 0),
       inviteBonus: whole('REWARD_INVITE', 50, 0),
+      inviteBonusDaily: whole('REWARD_INVITE_DAILY', 5, 0),
       dividendPercent: whole('REWARD_DIVIDEND_PERCENT', 25, 0, 100),
     },
   };

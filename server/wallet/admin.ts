@@ -1,13 +1,14 @@
-/** The wallet's admin commands: reviewing withdrawal requests. */
+/** The wallet's admin commands: reviewing withdrawal requests and held invitation bonuses. */
 import { coinsToYuan, PayType } from '../../contract/codes.ts';
 import { printable } from '../cli/printable.ts';
 import type { ServerContext } from '../context.ts';
 import { chinaDateTime } from '../time.ts';
+import { payHeldBonus, rejectHeldBonus, waitingBonuses } from './invite-holds.ts';
 import { payWithdrawal, pendingWithdrawals, rejectWithdrawal } from './withdrawals.ts';
 
-const idArg = (args: string[]): number => {
+const idArg = (args: string[], what = 'withdrawal'): number => {
   const id = Number(args[0]);
-  if (!Number.isSafeInteger(id) || id <= 0) throw new Error('give the withdrawal id');
+  if (!Number.isSafeInteger(id) || id <= 0) throw new Error(`give the ${what} id`);
   return id;
 };
 
@@ -31,4 +32,21 @@ export const walletCommands: Record<string, (ctx: ServerContext, args: string[])
   'withdrawal-pay': (ctx, args) => payWithdrawal(ctx, idArg(args)).message,
   /** withdrawal-reject <id> [reason]: refuse the request and return the coins. */
   'withdrawal-reject': (ctx, args) => rejectWithdrawal(ctx, idArg(args), args.slice(1).join(' ')).message,
+  /** invite-bonuses: the invitation bonuses held for review (past an inviter's daily count). */
+  'invite-bonuses': (ctx) => {
+    const rows = waitingBonuses(ctx);
+    if (rows.length === 0) return 'no invitation bonus is waiting';
+    return rows
+      .map(
+        (h) =>
+          `friend #${h.friend_id} ${printable(h.nickname ?? '')}  inviter user ${h.inviter_id}  ` +
+          `${h.amount} coins  registered ${chinaDateTime(h.created_at)}`,
+      )
+      .join('\n');
+  },
+  /** invite-bonus-pay <friend id>: pay the held bonus to the inviter. */
+  'invite-bonus-pay': (ctx, args) => payHeldBonus(ctx, idArg(args, 'friend')).message,
+  /** invite-bonus-reject <friend id> [reason]: pay nothing and tell the inviter. */
+  'invite-bonus-reject': (ctx, args) =>
+    rejectHeldBonus(ctx, idArg(args, 'friend'), args.slice(1).join(' ')).message,
 };

@@ -5,6 +5,7 @@ import type { Db } from '../db/database.ts';
 import { adverts, embeddedAdvert } from '../content/adverts.ts';
 import { coinsToYuan, MovementKind } from '../../contract/codes.ts';
 import { causesOf } from './causes.ts';
+import { waitingBonusRows } from './invite-holds.ts';
 import { displayName } from './people.ts';
 import { hasSignedInToday } from './rewards.ts';
 import { chinaDateTime } from '../time.ts';
@@ -70,7 +71,9 @@ interface LedgerRow {
 
 /**
  * One page of the user's movements, newest first; all kinds, or one. Each row also says what it was
- * for (`cause`, and the order or withdrawal it belongs to), so that every coin can be traced.
+ * for (`cause`, and the order or withdrawal it belongs to), so that every coin can be traced. The first
+ * page starts with the invitation bonuses still waiting for review (rows without an id: no coins have
+ * moved yet), the way a bank lists pending items above the booked ones; later pages are the ledger's.
  */
 export function incomeDetails(
   ctx: ServerContext,
@@ -78,8 +81,12 @@ export function incomeDetails(
   page: number,
   size: number,
   kind?: number,
-): (IncomeRow & { id: number })[] {
+): (IncomeRow & { id?: number })[] {
   const offset = (Math.max(page, 1) - 1) * size;
+  const waiting =
+    offset === 0 && (kind === undefined || kind === MovementKind.inviteBonus)
+      ? waitingBonusRows(ctx, userId)
+      : [];
   const rows =
     kind === undefined
       ? ctx.db.all<LedgerRow>(LIST_SQL.details, [userId, size, offset])
@@ -88,7 +95,7 @@ export function incomeDetails(
     ctx,
     rows.map((r) => r.ref),
   );
-  return rows.map((r, i) => ({
+  const booked = rows.map((r, i) => ({
     id: r.id,
     type: r.type,
     balance: r.balance,
@@ -102,6 +109,7 @@ export function incomeDetails(
     create_time: chinaDateTime(r.create_time),
     ...causes[i],
   }));
+  return [...waiting, ...booked];
 }
 
 /** The most rows the ranking holds, whatever page size is asked. */

@@ -1,10 +1,12 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { InvitedFriend, InviteSummary } from '../../contract/records.ts';
+import type { IncomeRow, InvitedFriend, InviteSummary } from '../../contract/records.ts';
+import { testSettings } from '../settings.ts';
+import { walletCommands } from './admin.ts';
 import { REMINDER_TEXTS } from './invite.ts';
 import { type TestUser } from '../test-users.ts';
-import { walletServer, type WalletServer } from './testkit.ts';
+import { expectBooksBalanced, walletServer, type WalletServer } from './testkit.ts';
 
 let s: WalletServer;
 afterEach(() => s?.close());
@@ -41,6 +43,75 @@ describe('invite summary and QR picture', () => {
       expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     },
   );
+});
+
+describe('invitation bonuses', () => {
+  const details = async (u: TestUser, page = 1) =>
+    (
+      (await u.call('POST', '/App/BalanceLog/lists', { user_id: u.id, page_index: page, page_size: 10 })).body
+        .data as IncomeRow[]
+    ).map((r) => [r.show_title, r.balance, r.cause]);
+  const balance = (u: TestUser) =>
+    s.ctx.db.one<{ balance: number }>('SELECT balance FROM users WHERE id = ?', [u.id])!.balance;
+  const admin = (command: string, ...args: string[]) => walletCommands[command]!(s.ctx, args);
+
+  it('pay an inviter at once for the first friends of a day and hold the rest for review', async () => {
+    s = await walletServer({ settings: { rewards: { ...testSettings().rewards, inviteBonusDaily: 2 } } });
+    const inviter = await s.user();
+    const friends: TestUser[] = [];
+    for (const nickname of ['一', '二', '三', '四'])
+      friends.push(await s.user({ inviter: inviter.id, nickname }));
+    expect(balance(inviter)).toBe(100);
+    // Waiting bonuses head the first page, saying so; no coins have moved for them.
+    expect(await details(inviter)).toEqual([
+      ['邀请好友奖励（待审核）', 50, '好友四注册，奖励审核后到账'],
+      ['邀请好友奖励（待审核）', 50, '好友三注册，奖励审核后到账'],
+      ['邀请好友奖励', 50, '好友二注册'],
+      ['邀请好友奖励', 50, '好友一注册'],
+    ]);
+    expect(await details(inviter, 2)).toEqual([]);
+    expectBooksBalanced(s.ctx);
+
+    // A new day starts a new count.
+    s.advance(24 * HOUR);
+    await s.user({ inviter: inviter.id, nickname: '五' });
+    expect(balance(inviter)).toBe(150);
+
+    const [third, fourth] = [friends[2]!.id, friends[3]!.id];
+    expect(admin('invite-bonuses').split('\n')).toEqual([
+      expect.stringMatching(new RegExp(`^friend #${third} 三 +inviter user ${inviter.id} +50 coins`)),
+      expect.stringMatching(new RegExp(`^friend #${fourth} 四 `)),
+    ]);
+    expect(admin('invite-bonus-pay', String(third))).toMatch(/paid/);
+    expect(admin('invite-bonus-pay', String(third))).toMatch(/already paid/);
+    expect(admin('invite-bonus-reject', String(fourth), '批量注册')).toMatch(/rejected/);
+    expect(admin('invite-bonus-pay', String(fourth))).toMatch(/already rejected/);
+    expect(admin('invite-bonuses')).toBe('no invitation bonus is waiting');
+    expect(balance(inviter)).toBe(200);
+    expect((await details(inviter)).filter(([title]) => title !== '邀请好友奖励')).toEqual([]);
+    const told = s.ctx.db.all<{ content: string }>(
+      "SELECT content FROM messages WHERE user_id = ? AND title = '邀请奖励未通过审核'",
+      [inviter.id],
+    );
+    expect(told).toEqual([{ content: '<p>邀请四注册的50禾岚币奖励未通过审核（批量注册）。</p>' }]);
+    expectBooksBalanced(s.ctx);
+  });
+
+  it('pay every bonus at once when the daily count is 0', async () => {
+    s = await walletServer({ settings: { rewards: { ...testSettings().rewards, inviteBonusDaily: 0 } } });
+    const inviter = await s.user();
+    for (let i = 0; i < 8; i++) await s.user({ inviter: inviter.id });
+    expect(balance(inviter)).toBe(400);
+    expect(admin('invite-bonuses')).toBe('no invitation bonus is waiting');
+  });
+
+  it('hold what registrations in bulk under one code would earn past five a day, by default', async () => {
+    s = await walletServer();
+    const inviter = await s.user();
+    for (let i = 0; i < 29; i++) await s.user({ inviter: inviter.id });
+    expect(balance(inviter)).toBe(5 * 50);
+    expect(admin('invite-bonuses').split('\n')).toHaveLength(24);
+  });
 });
 
 describe('invited friends', () => {

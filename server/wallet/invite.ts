@@ -10,12 +10,17 @@ import { DEFAULT_AVATAR, publicUrl } from '../media.ts';
 import { sendMessage } from '../pages/messages.ts';
 import { registerLink as registerPath } from '../web/links.ts';
 import { MovementKind } from '../../contract/codes.ts';
+import { holdBonus } from './invite-holds.ts';
 import { credit, markRankingChanged } from './ledger.ts';
 import { displayName } from './people.ts';
 import { totals } from './income.ts';
-import { chinaDate, chinaDateTime, chinaHour } from '../time.ts';
+import { chinaDate, chinaDateTime, chinaDayStart, chinaHour } from '../time.ts';
 
-/** Credits the inviter's bonus for a new user, once; a user cannot be their own inviter. */
+/**
+ * Credits the inviter's bonus for a new user, once; a user cannot be their own inviter. Past the
+ * inviter's count of bonuses paid at once that China day, the bonus waits for review instead (see
+ * invite-holds.ts).
+ */
 export function registered(
   ctx: ServerContext,
   userId: number,
@@ -38,7 +43,14 @@ export function registered(
       [userId, inviterId],
     );
     // A bonus set to nothing pays nothing; the registration itself must never fail over it.
-    if (ctx.settings.rewards.inviteBonus > 0)
+    const { inviteBonus, inviteBonusDaily } = ctx.settings.rewards;
+    if (
+      inviteBonus > 0 &&
+      inviteBonusDaily > 0 &&
+      otherFriendsThatDay(ctx, inviterId, userId, at) >= inviteBonusDaily
+    )
+      holdBonus(ctx, inviterId, userId, inviteBonus, at);
+    else if (inviteBonus > 0)
       credit(ctx, {
         userId: inviterId,
         kind: MovementKind.inviteBonus,
@@ -50,6 +62,19 @@ export function registered(
     // The invitation count shows in the ranking even when the bonus is set to nothing.
     markRankingChanged(ctx);
   });
+}
+
+const DAY = 24 * 3600 * 1000;
+
+/** How many other friends of the inviter registered on the China day of `at`. */
+function otherFriendsThatDay(ctx: ServerContext, inviterId: number, userId: number, at: number): number {
+  const dayStart = chinaDayStart(at);
+  return (
+    ctx.db.one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM users WHERE inviter_id = ? AND created_at >= ? AND created_at < ? AND id <> ?',
+      [inviterId, dayStart, dayStart + DAY, userId],
+    )?.n ?? 0
+  );
 }
 
 /** The link a new user registers by with this invite code. */

@@ -11,7 +11,7 @@ import { causeKey, type Cause } from './causes.ts';
 import { displayName } from './people.ts';
 
 /** What each kind is for, as income details show it. A withdrawal shows its status instead. */
-const KIND_TITLES: Record<MovementKind, string> = {
+export const KIND_TITLES: Record<MovementKind, string> = {
   [MovementKind.signIn]: '签到奖励',
   [MovementKind.articleShare]: '分享文章奖励',
   [MovementKind.questionShare]: '分享问题奖励',
