@@ -146,11 +146,11 @@ describe('the admin command', () => {
         encoding: 'utf8',
       });
     try {
-      for (const printed of [admin('pending'), admin('withdrawals')]) {
+      const pending = admin('pending');
+      for (const printed of [pending, admin('withdrawals')]) {
         expect(cleanWritten(printed, 'lines')).toBe(printed);
         expect(printed).toContain('\\x1b[2K');
       }
-      const pending = admin('pending');
       expect(pending).toContain('\\u202eevil');
       expect(pending.split('\n').filter((l) => l.includes('#999'))).toEqual([
         expect.stringMatching(/^ {2}#1 {2}user 1 .*\\x0a {2}#999/),
@@ -158,5 +158,6 @@ describe('the admin command', () => {
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+    // Two runs of the real command, each starting Node with its TypeScript loader.
+  }, 30_000);
 });
