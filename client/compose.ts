@@ -2,12 +2,14 @@
  * The app's composition: what a screen's context holds beyond its window. The window manager makes
  * each window's parts (the window, the windows it may open, its controls, clock and device); this adds
  * the window's own backend client, the LocalStore and the remembered credentials over the platform's
- * stores, the settings, the log and the device services.
+ * stores, the settings, the log and the device services. It gives the page the look kept in the store
+ * before any window opens.
  *
  * The browser (`main.tsx`) and the simulated phone of the tests compose the app here alike, so a native
  * shell only implements the platform interfaces of `Platform`.
  */
 import { createApi } from './foundation/api.ts';
+import { readLook } from './foundation/look.ts';
 import { LocalStore, RememberedCredentials } from './foundation/store.ts';
 import type { ContextFactory, Platform } from './platform/screen.ts';
 
@@ -21,6 +23,7 @@ export function composeApp(platform: Platform): Composition {
   const { http, config, log } = platform;
   const store = new LocalStore(platform.kv);
   const credentials = new RememberedCredentials(platform.secure);
+  platform.appearance.apply(readLook(store));
   return {
     store,
     credentials,
@@ -35,6 +38,7 @@ export function composeApp(platform: Platform): Composition {
       share: platform.share,
       payment: platform.payment,
       camera: platform.camera,
+      appearance: platform.appearance,
       log,
     }),
   };

@@ -3,12 +3,17 @@
  * loads when it is first needed, and a quiet line says when there is no network. In development builds `?screen=<page path>&extras=<JSON>` opens that screen on top, for
  * previews and screenshots.
  */
+import './ui/look.css';
 import { computed } from '@preact/signals';
 import { buildVars, loadConfig } from './foundation/config.ts';
+import { readLook } from './foundation/look.ts';
+import { LocalStore } from './foundation/store.ts';
 import { createLog, type LogEntry } from './foundation/log.ts';
 import type { Extras } from './platform/windows.ts';
+import { browserAppearance } from './platform/browser/appearance.ts';
 import { createBrowserPlatform } from './platform/browser/index.ts';
 import { showOfflineLine } from './platform/browser/offline-line.ts';
+import { localStore } from './platform/browser/storage.ts';
 import { attachPanel } from './platform/browser/panel-host.ts';
 import { chunkPrefetcher } from './platform/browser/prefetch.ts';
 import { registerServiceWorker } from './platform/browser/service-worker.ts';
@@ -64,10 +69,14 @@ async function boot() {
   if (!screen) throw new Error('the page has no phone screen');
   const config = loadConfig(buildVars(), location.origin);
   let windows: DomWindowManager | null = null;
+  // The kept look before anything waits, so the first screen never shows in the wrong scheme or size.
+  const appearance = browserAppearance();
+  appearance.apply(readLook(new LocalStore(localStore())));
   const browser = await createBrowserPlatform({
     config,
     log,
     screen,
+    appearance,
     onQuit: () => {
       windows?.closeAll();
       showClosed(screen);

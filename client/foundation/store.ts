@@ -12,7 +12,10 @@ export type StoreKey =
   /** The answer to the privacy consent at first launch (see client/privacy/consent-record.ts). */
   | '$privacy_consent'
   /** The outside parties and device permissions the user was already told about, once each. */
-  | '$privacy_told';
+  | '$privacy_told'
+  /** The look chosen in 我的: the colour scheme and the text size (see client/foundation/look.ts). */
+  | 'theme'
+  | 'text_size';
 
 /** The login preferences under `$settings`; a missing record or member counts as false. */
 export interface Settings {

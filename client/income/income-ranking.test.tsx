@@ -38,7 +38,9 @@ describe('the income ranking', () => {
     const p = await open();
     expect(p.texts().slice(0, 4)).toEqual(['收入排行榜', '昵称', '好友（人）', '收入（元）']);
     const placed = p.topElement()!.querySelector<HTMLElement>(`[data-window="${LIST}"]`)!;
-    expect(placed.style.top).toBe('85px');
+    // The list starts right below the title bar and the column header, whatever height the header has.
+    const header = p.topElement()!.querySelector<HTMLElement>('.u-list-columns')!;
+    expect(placed.style.top).toBe(`calc(45px + ${header.style.height})`);
     await p.advance(1500);
     expect(asked(p).map((r) => [r.method, r.fields])).toEqual([
       [

@@ -46,7 +46,8 @@ describe('the withdrawal records', () => {
     const p = await open({ 1: page(record(1), record(2, { show_title: '已到账', balance: '250' })) });
     const placed = p.topElement()!.querySelector<HTMLElement>(`[data-window="${LIST}"]`)!;
     expect(p.windows.get(LIST)?.parent).toBe(FRAME);
-    expect([placed.style.top, placed.style.bottom]).toEqual(['85px', '0px']);
+    const header = p.topElement()!.querySelector<HTMLElement>('.u-list-columns')!;
+    expect([placed.style.top, placed.style.bottom]).toEqual([`calc(45px + ${header.style.height})`, '0px']);
     expect(p.texts().slice(0, 4)).toEqual(['兑换记录', '申请时间', '状态', '金额（元）']);
 
     await p.advance(1499);

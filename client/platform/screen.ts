@@ -7,6 +7,7 @@ import type { Api } from '../foundation/api.ts';
 import type { Config } from '../foundation/config.ts';
 import type { Log } from '../foundation/log.ts';
 import type { LocalStore, RememberedCredentials } from '../foundation/store.ts';
+import type { Appearance } from './appearance.ts';
 import type { Camera } from './camera.ts';
 import type { Clock, WindowClock } from './clock.ts';
 import type { Controls } from './controls.ts';
@@ -34,6 +35,8 @@ export interface ScreenContext {
   share: Share;
   payment: Payment;
   camera: Camera;
+  /** The page's colour scheme and text size. */
+  appearance: Appearance;
   /** Timers of this window: they run as its tasks and stop when it closes. */
   clock: WindowClock;
   log: Log;
@@ -72,4 +75,5 @@ export interface Platform {
   share: Share;
   payment: Payment;
   camera: Camera;
+  appearance: Appearance;
 }

@@ -27,7 +27,9 @@ export interface ListFrame {
 export function listFrame(frame: ListFrame): Screen {
   return (ctx) => {
     const { window: win, windows } = ctx;
-    const top = frame.top ?? TITLE_BAR_HEIGHT + (frame.columns ? COLUMN_HEADER_HEIGHT : 0);
+    const top =
+      frame.top ??
+      (frame.columns ? `calc(${TITLE_BAR_HEIGHT}px + ${COLUMN_HEADER_HEIGHT})` : TITLE_BAR_HEIGHT);
 
     async function openList() {
       const list = await windows.open(frame.list, {

@@ -6,6 +6,7 @@
  */
 import DOMPurify from 'dompurify';
 import { useMemo } from 'preact/hooks';
+import { pairColours } from './rich-colours.ts';
 
 const FORBID_TAGS = [
   'script',
@@ -154,10 +155,11 @@ export interface RichTextProps {
 
 export function RichText({ html, class: className, headings }: RichTextProps) {
   const safe = useMemo(() => {
-    const clean = sanitizeHtml(html);
+    const clean = pairColours(sanitizeHtml(html));
     return headings === undefined ? clean : nestHeadings(clean, headings);
   }, [html, headings]);
-  // The markup has just been sanitised; this is the one place it reaches the page.
+  // The markup has just been sanitised (its colours only paired for dark ground); this is the one
+  // place it reaches the page.
   return (
     <div class={className ? `u-rich ${className}` : 'u-rich'} dangerouslySetInnerHTML={{ __html: safe }} />
   );

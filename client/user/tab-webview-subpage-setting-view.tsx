@@ -1,4 +1,7 @@
-/** The view of the me tab: the user's summary, the rows in their three groups and the log-out row. */
+/**
+ * The view of the me tab: the user's summary, the rows in their three groups, the look of the app
+ * (colour scheme and text size, each row showing the choice in force) and the log-out row.
+ */
 import type { ComponentChildren } from 'preact';
 import { Avatar } from '../ui/avatar.tsx';
 import { TitleBar } from '../ui/title-bar.tsx';
@@ -16,6 +19,8 @@ export interface MeTabViewProps {
   summary: MeSummary | null;
   /** Unread notifications; the row shows the count only when it is above 0. */
   unread: number;
+  /** The labels of the colour scheme and the text size in force. */
+  look: { theme: string; textSize: string };
   on: {
     details: () => void;
     notifications: () => void;
@@ -24,11 +29,13 @@ export interface MeTabViewProps {
     qq: () => void;
     clearCache: () => void;
     about: () => void;
+    theme: () => void;
+    textSize: () => void;
     logOut: () => void;
   };
 }
 
-type RowIcon = 'bell' | 'coin' | 'ask' | 'chat' | 'broom' | 'info';
+type RowIcon = 'bell' | 'coin' | 'ask' | 'chat' | 'broom' | 'info' | 'moon' | 'text';
 
 const ROW_ICONS: Record<RowIcon, { path: string; color: string }> = {
   bell: {
@@ -55,6 +62,14 @@ const ROW_ICONS: Record<RowIcon, { path: string; color: string }> = {
     path: 'M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17zM12 11v5.5M12 7.8h.01',
     color: '#27ae60',
   },
+  moon: {
+    path: 'M19.5 14.5A8 8 0 0 1 9.5 4.5a8 8 0 1 0 10 10z',
+    color: '#5b7bd5',
+  },
+  text: {
+    path: 'M4 18.5l5-13 5 13M5.8 14h6.4M14.5 18.5l3-7.5 3 7.5M15.4 16.3h4.2',
+    color: '#d4813a',
+  },
 };
 
 function Icon({ name }: { name: RowIcon }) {
@@ -75,10 +90,13 @@ function Icon({ name }: { name: RowIcon }) {
 
 function Row({
   icon,
+  value,
   onClick,
   children,
 }: {
   icon: RowIcon;
+  /** The choice in force, at the right of a row that chooses. */
+  value?: string;
   onClick: () => void;
   children: ComponentChildren;
 }) {
@@ -86,12 +104,13 @@ function Row({
     <button type="button" class="user-row" onClick={onClick}>
       <Icon name={icon} />
       <span class="me-row-label">{children}</span>
+      {value !== undefined && <span class="me-row-value">{value}</span>}
       <span class="user-chevron" aria-hidden="true" />
     </button>
   );
 }
 
-export function MeTabView({ summary, unread, on }: MeTabViewProps) {
+export function MeTabView({ summary, unread, look, on }: MeTabViewProps) {
   return (
     <div class="u-page user-page">
       <TitleBar title="我的" />
@@ -126,6 +145,14 @@ export function MeTabView({ summary, unread, on }: MeTabViewProps) {
         </Row>
         <Row icon="info" onClick={on.about}>
           关于我们
+        </Row>
+      </section>
+      <section class="user-group">
+        <Row icon="moon" value={look.theme} onClick={on.theme}>
+          深色模式
+        </Row>
+        <Row icon="text" value={look.textSize} onClick={on.textSize}>
+          字体大小
         </Row>
       </section>
       <section class="user-group">

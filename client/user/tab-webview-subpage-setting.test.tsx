@@ -69,12 +69,16 @@ describe('the me tab', () => {
     expect(p.texts()).toEqual(expect.arrayContaining(['我的', '禾小岚', '13800138000', '消息通知', '(3)']));
     expect(unreadMark(p)).toBe('(3)');
     expect(avatar(p).getAttribute('src')).toBe('http://app.test/uploads/avatars/9-a.jpg');
-    expect(p.texts().slice(-6)).toEqual([
+    expect(p.texts().slice(-10)).toEqual([
       '赚钱攻略',
       '我的提问',
       'QQ在线客服',
       '清除缓存',
       '关于我们',
+      '深色模式',
+      '跟随系统',
+      '字体大小',
+      '标准',
       '退出登录',
     ]);
 
@@ -273,5 +277,41 @@ describe('clearing the cache and logging out', () => {
     expect(p.windows.get('main')?.visible).toBe(true);
     expect(p.notices).toEqual([]);
     expect(JSON.parse(p.kv.get('$settings')!)).toEqual({ rememberpwd: true, autoLogin: true });
+  });
+});
+
+describe('the look of the app', () => {
+  it('keeps the chosen scheme and text size, applies them at once and again at the next start', async () => {
+    const p = await launchApp({ rememberpwd: true, autoLogin: true }, true);
+    expect(p.appearance.look).toEqual({ theme: 'system', textSize: 100 });
+    await p.tap('我的');
+    await p.idle();
+    await p.tap('深色模式');
+    expect(p.sheet()).toEqual(['跟随系统', '浅色', '深色', '取消']);
+    await p.choose('深色');
+    await p.tap('字体大小');
+    expect(p.sheet()).toEqual(['标准', '大', '特大', '取消']);
+    await p.choose('特大');
+    expect(p.appearance.look).toEqual({ theme: 'dark', textSize: 160 });
+    expect([p.store.get('theme'), p.store.get('text_size')]).toEqual(['dark', '160']);
+    expect(p.texts()).toEqual(expect.arrayContaining(['深色', '特大']));
+
+    // Cancelling changes nothing; clearing the cache forgets the login, not the look.
+    await p.tap('深色模式');
+    await p.choose('取消');
+    await p.tap('清除缓存');
+    expect(p.appearance.look).toEqual({ theme: 'dark', textSize: 160 });
+
+    await p.relaunch();
+    expect(p.appearance.look).toEqual({ theme: 'dark', textSize: 160 });
+  });
+
+  it.each([
+    ['a kept choice', { theme: 'light', text_size: '130' }, { theme: 'light', textSize: 130 }],
+    ['values it does not know', { theme: 'sepia', text_size: '200' }, { theme: 'system', textSize: 100 }],
+    ['nothing kept', {}, { theme: 'system', textSize: 100 }],
+  ])('starts with %s', async (_, stored, look) => {
+    phone = await createPhone({ screens: {}, stored });
+    expect(phone.appearance.look).toEqual(look);
   });
 });

@@ -1,11 +1,14 @@
 /**
  * The me tab: the user's summary and unread count, the entries to the user's own pages, the QQ
- * customer-service chat, clearing the remembered login, and logging out.
+ * customer-service chat, clearing the remembered login, the app's look (colour scheme and text size,
+ * kept in the store and applied to the page at once), and logging out.
  */
 import { signal } from '@preact/signals';
 import { MessageType } from '../../contract/codes.ts';
 import { isOk } from '../../contract/records.ts';
 import { textOf } from '../foundation/lists.ts';
+import { readLook, storeLook, TEXT_SIZES, THEMES } from '../foundation/look.ts';
+import type { Look } from '../platform/appearance.ts';
 import type { Screen } from '../platform/screen.ts';
 import { LAUNCH_PAGE } from '../launch.ts';
 import { MeTabView, type MeSummary } from './tab-webview-subpage-setting-view.tsx';
@@ -18,10 +21,11 @@ export const NOTIFICATIONS = 'notifications';
 const QQ_NUMBER = /^[0-9]+$/;
 
 const meTab: Screen = (ctx) => {
-  const { window: win, windows, api, store, credentials, controls, device, config } = ctx;
+  const { window: win, windows, api, store, credentials, controls, device, config, appearance } = ctx;
 
   const summary = signal<MeSummary | null>(null);
   const unread = signal(0);
+  const look = signal(readLook(store));
   /** The customer-service QQ number of the last user record. */
   let customerServiceQQ = '';
 
@@ -98,6 +102,27 @@ const meTab: Screen = (ctx) => {
     return windows.open('about/aboutUs', { id: 'aboutUs', reuse: true, animation: 'slide-in-right' });
   }
 
+  function changeLook(next: Look) {
+    storeLook(store, next);
+    appearance.apply(next);
+    look.value = next;
+  }
+
+  /** A sheet of the choices; the row chosen becomes the look's `key`. */
+  async function choose<K extends keyof Look>(
+    title: string,
+    key: K,
+    choices: readonly { value: Look[K]; label: string }[],
+  ) {
+    const row = await controls.sheet({ title, rows: choices.map((c) => c.label), cancel: '取消' });
+    if (row === 'cancel') return;
+    const choice = choices[row];
+    if (choice) changeLook({ ...look.value, [key]: choice.value });
+  }
+
+  const chooseTheme = () => choose('深色模式', 'theme', THEMES);
+  const chooseTextSize = () => choose('字体大小', 'textSize', TEXT_SIZES);
+
   async function logOut() {
     const answer = await api.退出登陆();
     if (!isOk(answer)) return;
@@ -124,9 +149,20 @@ const meTab: Screen = (ctx) => {
     qq: win.task(chatWithQQ),
     clearCache: win.task(clearCache),
     about: win.task(openAbout),
+    theme: win.task(chooseTheme),
+    textSize: win.task(chooseTextSize),
     logOut: win.task(logOut),
   };
-  return () => <MeTabView summary={summary.value} unread={unread.value} on={on} />;
+  const labelOf = <T,>(choices: readonly { value: T; label: string }[], value: T) =>
+    choices.find((c) => c.value === value)?.label ?? '';
+  return () => (
+    <MeTabView
+      summary={summary.value}
+      unread={unread.value}
+      look={{ theme: labelOf(THEMES, look.value.theme), textSize: labelOf(TEXT_SIZES, look.value.textSize) }}
+      on={on}
+    />
+  );
 };
 
 export default meTab;

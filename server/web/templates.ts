@@ -42,6 +42,7 @@ export function layout(parts: PageParts): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<meta name="color-scheme" content="light dark">
 <title>${escapeHtml(parts.title)} - ${APP_NAME}</title>
 ${parts.description ? `<meta name="description" content="${escapeHtml(parts.description)}">` : ''}
 <link rel="icon" href="data:,">
@@ -64,34 +65,40 @@ ${parts.script ? `<script src="${escapeHtml(parts.script)}" defer></script>` : '
  * white need to be read easily: the web pages of shared links and adverts look like the app.
  */
 export const BRAND = '#e64b3c';
-const BRAND_TEXT = '#d43a2c';
 
+/**
+ * The pages follow the reader's system: light, or dark with a lighter red for text and a deeper one
+ * under white text. Sizes are relative, so the browser's text size applies, and lines wrap.
+ */
 export const SITE_CSS = `
+:root{color-scheme:light dark;--ground:#f4f5f7;--surface:#fff;--ink:#222;--muted:#6b6f78;--line:#eee;--field:#c8c8cc;--brand:${BRAND};--brand-text:#d43a2c;--brand-fill:#d43a2c;--brand-off:#eda49c;--ok:#16803c}
+@media (prefers-color-scheme:dark){:root{--ground:#121316;--surface:#1c1d21;--ink:#e6e7ea;--muted:#9ba0aa;--line:#2e3036;--field:#4a4d55;--brand:#c8372a;--brand-text:#ff7b6e;--brand-fill:#c8372a;--brand-off:#7a3a33;--ok:#5fd08e}}
 *{box-sizing:border-box}
-body{margin:0;font:16px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#222;background:#f4f5f7}
-.bar{display:flex;align-items:baseline;gap:.6em;padding:.7em 1em;background:${BRAND};color:#fff}
+body{margin:0;font:100%/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:var(--ink);background:var(--ground);overflow-wrap:anywhere}
+.bar{display:flex;flex-wrap:wrap;align-items:baseline;gap:0 .6em;padding:.7em 1em;background:var(--brand);color:#fff}
 .logo{font-size:1.3em;font-weight:bold;letter-spacing:.1em}
-.tag{font-size:.8em;opacity:.85}
+.tag{font-size:.8em}
 main{max-width:720px;margin:0 auto;padding:1em}
-article,section,.card{background:#fff;border-radius:10px;padding:1em 1.1em;margin-bottom:1em}
+article,section,.card{background:var(--surface);border-radius:10px;padding:1em 1.1em;margin-bottom:1em}
 h1{font-size:1.35em;line-height:1.4;margin:.2em 0 .4em}
 h2{font-size:1.1em;margin:.2em 0 .6em}
-.meta{color:#888;font-size:.85em;margin-bottom:1em}
+.meta{color:var(--muted);font-size:.85em;margin-bottom:1em}
 img{max-width:100%;height:auto}
-.answer{border-top:1px solid #eee;padding:.8em 0}
+.answer{border-top:1px solid var(--line);padding:.8em 0}
 .answer:first-of-type{border-top:0}
-.best{color:${BRAND_TEXT};font-weight:bold;font-size:.85em}
-.cta{display:block;text-align:center;background:${BRAND_TEXT};color:#fff;text-decoration:none;border-radius:24px;padding:.75em;font-weight:bold}
+.best{color:var(--brand-text);font-weight:bold;font-size:.85em}
+.cta{display:block;text-align:center;background:var(--brand-fill);color:#fff;text-decoration:none;border-radius:24px;padding:.75em;font-weight:bold}
 form label{display:block;margin:.6em 0}
-input{width:100%;font:inherit;padding:.65em .8em;border:1px solid #ccc;border-radius:8px}
-.row{display:flex;gap:.5em}
-.row input{flex:1}
-button{font:inherit;border:0;border-radius:8px;padding:.65em 1em;background:${BRAND_TEXT};color:#fff}
-button[disabled]{background:#eda49c}
+input{width:100%;font:inherit;padding:.65em .8em;border:1px solid var(--field);border-radius:8px;background:var(--surface);color:var(--ink)}
+.row{display:flex;flex-wrap:wrap;gap:.5em}
+.row input{flex:1 1 8em}
+button{font:inherit;border:0;border-radius:8px;padding:.65em 1em;background:var(--brand-fill);color:#fff}
+button[disabled]{background:var(--brand-off)}
 button.wide{width:100%;margin-top:1em;padding:.8em}
-#msg{min-height:1.5em;color:${BRAND_TEXT};text-align:center}
-#msg.ok{color:#16803c}
-footer{text-align:center;color:#999;font-size:.8em;padding:1.5em 1em 2.5em}
+#msg{min-height:1.5em;color:var(--brand-text);text-align:center}
+#msg.ok{color:var(--ok)}
+footer{text-align:center;color:var(--muted);font-size:.8em;padding:1.5em 1em 2.5em}
+@media (prefers-reduced-motion:reduce){*{animation:none!important;transition:none!important}}
 `;
 
 /** Registers through the backend entry, as the app does: a session first, then the code, then the account. */

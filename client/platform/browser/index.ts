@@ -5,6 +5,7 @@
 import type { Config } from '../../foundation/config.ts';
 import type { Log } from '../../foundation/log.ts';
 import { realClock } from '../clock.ts';
+import type { Appearance } from '../appearance.ts';
 import type { Platform } from '../screen.ts';
 import { memoryCredentials, type CredentialStore } from '../storage.ts';
 import { simulatedApps, type SimulatedApps } from './apps.ts';
@@ -30,6 +31,8 @@ export async function createBrowserPlatform(options: {
   config: Config;
   log: Log;
   screen: HTMLElement;
+  /** The page's look, made (and given the kept look) before anything else. */
+  appearance: Appearance;
   onQuit: () => void;
 }): Promise<BrowserPlatform> {
   const { config, log } = options;
@@ -71,6 +74,7 @@ export async function createBrowserPlatform(options: {
     share: apps.share,
     payment: apps.payment,
     camera: browserCamera(),
+    appearance: options.appearance,
   };
   return { platform, apps, settings, device, network, backend };
 }

@@ -24,6 +24,8 @@ import {
   simOAuth,
   simPayment,
   simShare,
+  simAppearance,
+  type SimAppearance,
   type SimCamera,
   type SimDevice,
   type SimOAuth,
@@ -59,6 +61,8 @@ export interface Phone<H extends Http = ScriptedHttp> {
   share: SimShare;
   payment: SimPayment;
   camera: SimCamera;
+  /** The page's look as the app last applied it. */
+  appearance: SimAppearance;
   log: { entries: LogEntry[] };
   windows: DomWindowManager;
   /** Every notice shown since the phone started, in order. */
@@ -155,11 +159,25 @@ export async function createPhone<H extends Http = ScriptedHttp>(
   const share = simShare();
   const payment = simPayment();
   const camera = simCamera();
+  const appearance = simAppearance();
   const log = memoryLog();
   const config = loadConfig({}, 'http://app.test');
   const notices: string[] = [];
   const prefetched: string[] = [];
-  const platform: Platform = { clock, http, kv, secure, config, log, device, oauth, share, payment, camera };
+  const platform: Platform = {
+    clock,
+    http,
+    kv,
+    secure,
+    config,
+    log,
+    device,
+    oauth,
+    share,
+    payment,
+    camera,
+    appearance,
+  };
 
   const root = document.createElement('div');
   root.className = 'sim-phone';
@@ -227,6 +245,7 @@ export async function createPhone<H extends Http = ScriptedHttp>(
     share,
     payment,
     camera,
+    appearance,
     log,
     get windows() {
       return windows;

@@ -2,6 +2,7 @@
  * Scripted device services for tests. Each call is recorded; its outcome is the next one the test
  * queued for it, or the service's usual success.
  */
+import type { Appearance, Look } from '../appearance.ts';
 import type { Camera, PictureFile, PictureSize } from '../camera.ts';
 import { scaledSize } from '../camera.ts';
 import type { Cancel } from '../clock.ts';
@@ -255,4 +256,21 @@ export function simCamera(): SimCamera {
     },
   };
   return camera;
+}
+
+export interface SimAppearance extends Appearance {
+  /** The look the page has now (the last one applied). */
+  readonly look: Look | null;
+}
+
+export function simAppearance(): SimAppearance {
+  let look: Look | null = null;
+  return {
+    get look() {
+      return look;
+    },
+    apply(next) {
+      look = { ...next };
+    },
+  };
 }
