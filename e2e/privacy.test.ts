@@ -29,7 +29,9 @@ function backendRequests(page: Page): string[] {
 async function storedBy(page: Page) {
   const [local, databases] = await page.evaluate(async () => [
     Object.fromEntries(Object.entries(localStorage)),
-    (await indexedDB.databases()).map((d) => d.name),
+    // The service worker's own bookkeeping (when each kept code file was fetched) is about the app's
+    // files, not the person: it is not what consent guards.
+    (await indexedDB.databases()).map((d) => d.name).filter((name) => name !== 'workbox-expiration'),
   ]);
   return { local, databases, cookies: await page.context().cookies() };
 }
