@@ -105,8 +105,10 @@ interface SearchHeaderProps {
 function SearchHeader({ keyword, onSearch, onCategories }: SearchHeaderProps) {
   return (
     <div class="qa-search-header">
-      <button type="button" class="qa-header-categories" aria-label="切换栏目" onClick={onCategories}>
-        <span class="qa-header-names" aria-hidden="true">
+      {/* Named by what it does and then by the names it shows, so that its name holds its visible text. */}
+      <button type="button" class="qa-header-categories" onClick={onCategories}>
+        <span class="u-hidden-text">切换栏目 </span>
+        <span class="qa-header-names">
           {HEADER_CATEGORIES.map((name, i) => (
             <span key={name} class={i === 0 ? 'qa-header-category is-current' : 'qa-header-category'}>
               {name}
