@@ -54,6 +54,8 @@ export const MovementKind = {
   withdrawal: 8,
   withdrawalRefund: 9,
   recharge: 10,
+  /** The balance of an account that was deleted. */
+  forfeited: 11,
 } as const;
 export type MovementKind = (typeof MovementKind)[keyof typeof MovementKind];
 

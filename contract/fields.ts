@@ -69,6 +69,11 @@ export interface Operation {
    * the one without `when` takes what none of the others matched.
    */
   readonly when?: Readonly<Record<string, string>>;
+  /**
+   * An operation of this service's own, added to the protocol the client was first written against
+   * (the privacy operations): same request form, checks and tests as the others.
+   */
+  readonly own?: true;
 }
 
 // Small constructors keep the table readable; each keeps the literal names and rules it is given.
@@ -140,6 +145,7 @@ interface Row {
   readonly when?: Readonly<Record<string, string>>;
   /** Leave out the leading `session_id` (only the session request itself does). */
   readonly noSession?: boolean;
+  readonly own?: true;
 }
 
 /** A row as the table holds it: defaults filled in, `session_id` first where the api sends it. */

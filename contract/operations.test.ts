@@ -4,7 +4,8 @@ import { matchOperation } from './routing.ts';
 import { checkRule } from './rules.ts';
 
 // The protocol as the backend documents it: name, method, route, then the fields in wire order.
-// "?" marks a field that goes out only when its argument is given.
+// "?" marks a field that goes out only when its argument is given; a last "+" marks an operation of
+// the service's own, added to the protocol the client was first written against.
 const PROTOCOL = `
 getSessionId GET /App/Init/getSessionId device_id
 用户信息 GET /App/Init/getSessionId session_id user_info user_id
@@ -65,6 +66,10 @@ withdraw POST /App/User/withdraw session_id amount pay_type user_id
 single_page POST /App/Single/info session_id id
 bind_weixin POST /App/User/bindWeixin session_id user_id openid nickname access_token
 payment_order POST - channel coin session_id
+导出我的信息 POST /App/Privacy/export session_id user_id +
+注销须知 POST /App/Privacy/deletionNotice session_id user_id +
+注销验证码 POST /App/Privacy/deletionSms session_id user_id +
+注销账号 POST /App/Privacy/deleteAccount session_id code password user_id +
 `
   .trim()
   .split('\n')
@@ -77,9 +82,13 @@ describe('the contract', () => {
 
   it.each(PROTOCOL)('%s is %s %s with its fields in order', (name, method, route, ...fields) => {
     const op = operations.find((o) => o.name === name)!;
+    const own = fields.at(-1) === '+';
     expect(op.method).toBe(method);
     expect(op.route).toBe(route === '-' ? '' : route);
-    expect(op.fields.map((f) => f.name + (f.onlyIfGiven ? '?' : ''))).toEqual(fields);
+    expect(op.fields.map((f) => f.name + (f.onlyIfGiven ? '?' : ''))).toEqual(
+      own ? fields.slice(0, -1) : fields,
+    );
+    expect(op.own === true).toBe(own);
   });
 
   it('gives every field but s and session_id a server rule', () => {

@@ -30,6 +30,7 @@ import type {
   TermsEntry,
   User,
 } from './records.ts';
+import type { DeletionNotice, UserExport } from './privacy.ts';
 import { Gender, MessageType, PayChannel, PayType, SHARE_TYPES, ShareAddressType } from './codes.ts';
 import { id, idOrEmpty, int, line, oneOf, prose, self, text } from './rules.ts';
 import { arg, carries, fixed, given, member, op, route, SESSION, USER, type Operation } from './fields.ts';
@@ -600,6 +601,44 @@ const table = [
       arg('coin', text(12)),
       SESSION,
     ],
+  }),
+
+  // ---- the service's own additions: privacy --------------------------------------------------------
+  op({
+    name: '导出我的信息',
+    own: true,
+    answer: carries<UserExport>(),
+    method: 'POST',
+    route: '/App/Privacy/export',
+    input: [],
+    fields: [USER],
+  }),
+  op({
+    name: '注销须知',
+    own: true,
+    answer: carries<DeletionNotice>(),
+    method: 'POST',
+    route: '/App/Privacy/deletionNotice',
+    input: [],
+    fields: [USER],
+  }),
+  op({
+    // The code goes to the account's own bound number: the client never names a number here.
+    name: '注销验证码',
+    own: true,
+    method: 'POST',
+    route: '/App/Privacy/deletionSms',
+    input: [],
+    fields: [USER],
+  }),
+  op({
+    // The SMS code where a number is bound, else the password; the other goes out empty.
+    name: '注销账号',
+    own: true,
+    method: 'POST',
+    route: '/App/Privacy/deleteAccount',
+    input: 'record',
+    fields: [member('code', text(10, true)), member('password', text(64, true)), USER],
   }),
 ] satisfies readonly Operation[];
 

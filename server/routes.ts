@@ -6,6 +6,7 @@ import { accountHttp, accountRoutes, profileRoutes } from './account/routes.ts';
 import { contentRoutes } from './content/routes.ts';
 import type { AllRoutes, HttpRoutes, Routes } from './context.ts';
 import { pagesRoutes } from './pages/routes.ts';
+import { privacyRoutes } from './privacy/routes.ts';
 import { qaRoutes } from './qa/routes.ts';
 import { sessionRoutes } from './session/routes.ts';
 import { walletHttp, walletRoutes } from './wallet/routes.ts';
@@ -35,6 +36,7 @@ export const routes = compose(
   qaRoutes,
   pagesRoutes,
   walletRoutes,
+  privacyRoutes,
 ) satisfies AllRoutes;
 
 export const httpRoutes: readonly HttpRoutes[] = [accountHttp, webHttp, walletHttp];

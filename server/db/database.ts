@@ -39,6 +39,9 @@ export function openDatabase(file: string): Db {
   const sqlite = new BetterSqlite3(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
+  // Deleted and overwritten content is zeroed in the file, not left in free space: a deleted account's
+  // number and name must not stay readable in the database file.
+  sqlite.pragma('secure_delete = ON');
   sqlite.pragma('busy_timeout = 5000');
   migrate(sqlite);
 

@@ -1,10 +1,13 @@
 /**
- * The privacy admin commands (`npm run admin -- <command> ...`): replacing the text of a page (the
- * agreement, the policy and the two lists are pages an operator keeps up to date).
+ * The privacy admin commands (`npm run admin -- <command> ...`): the account deletions still open and
+ * finishing them, and replacing the text of a page (the agreement, the policy and the two lists are
+ * pages an operator keeps up to date).
  */
 import { readFileSync } from 'node:fs';
 import type { ServerContext } from '../context.ts';
 import { sanitize } from '../markup.ts';
+import { chinaDateTime } from '../time.ts';
+import { openDeletions, runDeletions, type OpenDeletion } from './deletion.ts';
 
 const pageId = (arg: string | undefined): number => {
   if (!/^[0-9]{1,6}$/.test(arg ?? '') || Number(arg) < 1) throw new Error('give the page id');
@@ -32,7 +35,26 @@ export function setPage(ctx: ServerContext, id: number, markup: string, title?: 
   return `page ${id} saved`;
 }
 
+const line = (d: OpenDeletion) =>
+  `user ${d.user_id}  asked ${chinaDateTime(d.requested_at)}  due ${chinaDateTime(d.due_at)}`;
+
 export const privacyCommands: Record<string, (ctx: ServerContext, args: string[]) => string> = {
+  /** deletions: the account deletions not finished yet. */
+  deletions: (ctx) => {
+    const open = openDeletions(ctx);
+    return open.length ? open.map(line).join('\n') : 'no deletion is waiting';
+  },
+  /** run-deletions: finishes every deletion that is due (all open ones); says what is still open. */
+  'run-deletions': (ctx) => {
+    const before = openDeletions(ctx).length;
+    const left = runDeletions(ctx);
+    return left.length
+      ? [
+          `${before - left.length} finished; still open (the database log is in use):`,
+          ...left.map(line),
+        ].join('\n')
+      : `${before} finished, none open`;
+  },
   /** set-page <id> <file> [title]: the page's markup from a file (sanitised), and its title when given. */
   'set-page': (ctx, args) => {
     const id = pageId(args[0]);

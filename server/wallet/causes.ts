@@ -33,6 +33,8 @@ export type Cause =
   | { readonly kind: 'order'; readonly order: string }
   /** A withdrawal request's debit, or the refund of a rejected one. */
   | { readonly kind: 'withdrawal'; readonly request: number; readonly refund: boolean }
+  /** The balance forfeited when the user deleted the account. */
+  | { readonly kind: 'deletion'; readonly user: number }
   /** Coins a test fixture put in; it tells no cause. */
   | { readonly kind: 'fixture'; readonly tag: string };
 
@@ -53,6 +55,8 @@ export function causeKey(c: Cause): string {
       return `order:${c.order}`;
     case 'withdrawal':
       return c.refund ? `withdrawal:${c.request}:refund` : `withdrawal:${c.request}`;
+    case 'deletion':
+      return `deletion:${c.user}`;
     case 'fixture':
       return `fixture:${c.tag}`;
   }
@@ -104,6 +108,10 @@ export function parseCause(key: string): Cause | null {
       if (request === null) return null;
       if (rest.length === 1) return { kind, request, refund: false };
       return rest.length === 2 && at(1) === 'refund' ? { kind, request, refund: true } : null;
+    }
+    case 'deletion': {
+      const user = idOf(at(0));
+      return user !== null && rest.length === 1 ? { kind, user } : null;
     }
     case 'fixture':
       return { kind, tag: rest.join(':') };
@@ -250,6 +258,8 @@ function told(c: Cause, found: Found): CauseText | null {
       const cause = c.refund ? `${request}未通过${w.note ? `：${w.note}` : ''}，已退回` : request;
       return { cause, withdrawal_id: c.request };
     }
+    case 'deletion':
+      return { cause: '注销账号，余额作废' };
     case 'fixture':
       return null;
   }

@@ -22,6 +22,7 @@ export const KIND_TITLES: Record<MovementKind, string> = {
   [MovementKind.withdrawal]: '兑换现金',
   [MovementKind.withdrawalRefund]: '兑换退回',
   [MovementKind.recharge]: '充值',
+  [MovementKind.forfeited]: '注销作废',
 };
 
 /** Credits that are the user's own income (the income summary's `totalReward`). */

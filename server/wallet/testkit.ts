@@ -3,6 +3,7 @@
  * answers (in the content and Q&A tables) that rewards and tips need, and the books' checks.
  */
 import { expect } from 'vitest';
+import { MovementKind } from '../../contract/codes.ts';
 import type { ServerContext } from '../context.ts';
 import { fixture } from '../fixtures.ts';
 import type { TestServerOptions } from '../testing.ts';
@@ -31,7 +32,8 @@ export const sum = (ctx: ServerContext, sql: string, params: (string | number)[]
 
 /**
  * The books balance: each user's ledger adds up to the balance, nothing is negative, the coins in the
- * system are exactly what rewards and recharges brought in less what was paid out or is held, and
+ * system are exactly what rewards and recharges brought in less what was paid out, is held or was
+ * forfeited by a deleted account, and
  * the running income figures agree with the ledger.
  */
 export function expectBooksBalanced(ctx: ServerContext): void {
@@ -56,8 +58,13 @@ export function expectBooksBalanced(ctx: ServerContext): void {
     sum(ctx, "SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE ref LIKE 'fixture:%'");
   const paidOut = sum(ctx, 'SELECT COALESCE(SUM(amount), 0) AS n FROM withdrawals WHERE status = 1');
   const held = sum(ctx, 'SELECT COALESCE(SUM(amount), 0) AS n FROM withdrawals WHERE status = 0');
+  // The balances of deleted accounts leave the system.
+  const forfeited = sum(
+    ctx,
+    `SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE option_type = ${MovementKind.forfeited}`,
+  );
   const total = users.reduce((t, u) => t + u.balance, 0);
-  expect(total).toBe(rewards + recharged - paidOut - held);
+  expect(total).toBe(rewards + recharged - paidOut - held - forfeited);
 
   // Every recharge credit belongs to a paid order, once.
   expect(
