@@ -13,6 +13,13 @@ export interface LaunchTarget {
   package?: string;
 }
 
+export interface SavedFile {
+  name: string;
+  /** The media type, e.g. application/json. */
+  type: string;
+  text: string;
+}
+
 export interface Device {
   /**
    * A random identifier of this installation, stable across launches. Treat it as a secret. It is made
@@ -33,6 +40,8 @@ export interface Device {
   launchApp(target: LaunchTarget): Promise<Outcome>;
   /** Opens an app store page. */
   openStore(url: string): Promise<Outcome>;
+  /** Saves a text as a file where the user keeps downloads (the copy of their data). */
+  saveFile(file: SavedFile): Promise<Outcome>;
   /** "pause" and "resume" follow the app going to the background and back; "back" is the back key. */
   on(event: DeviceEvent, listener: () => void): Cancel;
 }

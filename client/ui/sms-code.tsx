@@ -5,7 +5,7 @@
  * reaches 0 first.
  */
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import { isOk } from '../../contract/records.ts';
+import { isOk, type ApiResult } from '../../contract/records.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 import './sms-code.css';
 
@@ -14,14 +14,21 @@ const COUNTDOWN_FROM = 60;
 
 export type SmsCodeState = 'armed' | 'requesting' | 'counting';
 
-export interface SmsCodeOptions {
-  /** The mobile number as typed at the moment of the tap. */
-  mobile: () => string;
-  /** `手机验证码`'s type: "1" for the password reset; none for registration and the change of number. */
-  type?: '1';
+export type SmsCodeOptions = {
   /** Seconds after the answer at which the control is armed again. */
   rearmAfter: 60 | 61;
-}
+} & (
+  | {
+      /** The mobile number as typed at the moment of the tap. */
+      mobile: () => string;
+      /** `手机验证码`'s type: "1" for the password reset; none for registration and the change of number. */
+      type?: '1';
+    }
+  | {
+      /** Asks for a code to a number the backend knows (the account's own): nothing is typed. */
+      send: () => Promise<ApiResult<unknown>>;
+    }
+);
 
 export interface SmsCode {
   readonly state: ReadonlySignal<SmsCodeState>;
@@ -57,14 +64,22 @@ export function createSmsCode(ctx: SmsCodeContext, options: SmsCodeOptions): Sms
     });
   }
 
-  async function requestCode() {
+  async function send(): Promise<ApiResult<unknown> | null> {
+    if ('send' in options) return options.send();
     const mobile = options.mobile();
     if (!ctx.api.校验手机号码(mobile)) {
       ctx.controls.notice('手机号为空或不正确!');
+      return null;
+    }
+    return ctx.api.手机验证码(mobile, options.type ?? null);
+  }
+
+  async function requestCode() {
+    const answer = await send();
+    if (!answer) {
       state.value = 'armed';
       return;
     }
-    const answer = await ctx.api.手机验证码(mobile, options.type ?? null);
     if (isOk(answer)) {
       countDown();
     } else {

@@ -46,6 +46,8 @@ export interface UserDetailsViewProps {
     mobile: () => void;
     wechat: () => void;
     alipay: () => void;
+    exportData: () => void;
+    deleteAccount: () => void;
     saveNickname: () => void;
     changePassword: () => void;
   };
@@ -119,6 +121,10 @@ function MainView({ rows, avatar, genderOpen, genders, markedGender, on }: UserD
         <Row label="支付宝" onClick={on.alipay}>
           {rows.alipay}
         </Row>
+      </section>
+      <section class="user-group">
+        <Row label="导出我的信息" onClick={on.exportData} />
+        <Row label="注销账号" onClick={on.deleteAccount} />
       </section>
     </>
   );

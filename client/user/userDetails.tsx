@@ -26,6 +26,8 @@ export const CAMERA_FILE = 'head.jpg';
 export const MOBILE_WINDOW = 'user/userDetails_sub_mobile';
 export const WECHAT_WINDOW = 'user/userDetails_sub_wx';
 export const ALIPAY_WINDOW = 'user/userDetails_sub_alipay';
+export const EXPORT_WINDOW = 'user/userDetails_sub_export';
+export const DELETE_WINDOW = 'user/userDetails_sub_delete';
 
 const GENDERS: readonly GenderChoice[] = [
   { value: Gender.male, label: '男' },
@@ -233,6 +235,8 @@ const userDetails: Screen = (ctx) => {
     mobile: win.task(() => openBinding(MOBILE_WINDOW)),
     wechat: win.task(() => openBinding(WECHAT_WINDOW)),
     alipay: win.task(() => openBinding(ALIPAY_WINDOW)),
+    exportData: win.task(() => openBinding(EXPORT_WINDOW)),
+    deleteAccount: win.task(() => openBinding(DELETE_WINDOW)),
     saveNickname: win.task(saveNickname),
     changePassword: win.task(changePassword),
   };

@@ -77,6 +77,25 @@ export function browserDevice(options: {
     openLink: (url) => (options.launched.claims(url) ? options.launched.launch({ link: url }) : open(url)),
     launchApp: (target) => options.launched.launch(target),
     openStore: (url) => options.launched.openStore(url),
+    async saveFile({ name, type, text }) {
+      // A download of the text: an object address for a link with the file's name, clicked and let go.
+      const url = URL.createObjectURL(new Blob([text], { type }));
+      try {
+        const link = document.createElement('a');
+        link.href = url;
+        link.download = name;
+        link.rel = 'noopener';
+        document.body.append(link);
+        link.click();
+        link.remove();
+        return done;
+      } catch (error) {
+        return failed(-1, String(error));
+      } finally {
+        // Let go once the download has surely started with it.
+        setTimeout(() => URL.revokeObjectURL(url), 10_000);
+      }
+    },
     on(event, listener): Cancel {
       const set = listeners.get(event) ?? new Set();
       listeners.set(event, set);

@@ -51,6 +51,7 @@ function scopedDevice(device: Device, life: Life): ScreenDevice {
     openLink: (url) => device.openLink(url),
     launchApp: (target) => device.launchApp(target),
     openStore: (url) => device.openStore(url),
+    saveFile: (file) => device.saveFile(file),
     on(event, listener) {
       const cancel = device.on(event, () => void life.queue.post(listener));
       return life.scope.own(cancel);

@@ -6,7 +6,7 @@ import type { Appearance, Look } from '../appearance.ts';
 import type { Camera, PictureFile, PictureSize } from '../camera.ts';
 import { scaledSize } from '../camera.ts';
 import type { Cancel } from '../clock.ts';
-import type { Device, DeviceEvent, LaunchTarget, SystemName } from '../device.ts';
+import type { Device, DeviceEvent, LaunchTarget, SavedFile, SystemName } from '../device.ts';
 import type { OAuth, OAuthGrant, OAuthId, OAuthService, OAuthUserInfo } from '../oauth.ts';
 import { done, failed, success, unavailable, type Outcome } from '../outcome.ts';
 import type { Payment, PaymentId } from '../payment.ts';
@@ -39,6 +39,8 @@ export interface SimDevice extends Device {
   opened: string[];
   launched: LaunchTarget[];
   launch: Script<void>;
+  /** The files saved, in order. */
+  saved: SavedFile[];
   /** Raises a device event, as the system would. */
   emit(event: DeviceEvent): void;
 }
@@ -60,6 +62,11 @@ export function simDevice(system: SystemName = 'Android', id = 'sim-device-0001'
     opened: [],
     launched: [],
     launch: new Script<void>(() => unavailable('no app for this link')),
+    saved: [],
+    async saveFile(file) {
+      device.saved.push(file);
+      return done;
+    },
     screenWidth: () => device.width,
     lockPortrait: () => void (device.portraitLocked = true),
     closeSplash: () => void (device.splashClosed = true),
