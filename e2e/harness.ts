@@ -18,6 +18,7 @@ import {
 } from 'playwright-core';
 import { ensureClientBuild, TEST_BUILDS, type BuildMode } from '../build/client-build.ts';
 import { CONSENT_KEY, consentText } from '../client/privacy/consent-record.ts';
+import { PARTIES, TOLD_KEY } from '../client/privacy/tell.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const OUTPUT = join(ROOT, 'test-output');
@@ -64,8 +65,9 @@ export const CHROMIUM_ARGS = [
 
 /**
  * A headless Chromium whose new pages start as an installation whose user already agreed to the
- * privacy policy (the agreement is in the page's storage before its first script runs), so that a
- * journey meets the consent dialog only when it asks for a fresh install with `freshContext`.
+ * privacy policy and was told about every outside party (both are in the page's storage before its
+ * first script runs), so that a journey meets those dialogs only when it asks for a fresh install with
+ * `freshContext`.
  */
 export async function launchBrowser(executablePath: string): Promise<Browser> {
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
@@ -73,7 +75,12 @@ export async function launchBrowser(executablePath: string): Promise<Browser> {
   freshContexts.set(browser, plain);
   browser.newContext = async (options?: BrowserContextOptions) => {
     const context = await plain(options);
-    await context.addInitScript(agreeBeforeLoad, [CONSENT_KEY, consentText(true, Date.now())]);
+    await context.addInitScript(agreeBeforeLoad, [
+      CONSENT_KEY,
+      consentText(true, Date.now()),
+      TOLD_KEY,
+      JSON.stringify(PARTIES),
+    ]);
     return context;
   };
   browser.newPage = async (options?: BrowserContextOptions) => {
@@ -87,10 +94,16 @@ export async function launchBrowser(executablePath: string): Promise<Browser> {
 
 const freshContexts = new WeakMap<Browser, Browser['newContext']>();
 
-/** Stores the agreement unless the page's storage holds an answer already (or has no storage). */
-function agreeBeforeLoad([key, text]: string[]) {
+/**
+ * Stores the agreement, and that every outside party was told about, unless the page's storage holds
+ * an answer already (or has no storage).
+ */
+function agreeBeforeLoad(pairs: string[]) {
   try {
-    if (key && text && localStorage.getItem(key) === null) localStorage.setItem(key, text);
+    for (let i = 0; i + 1 < pairs.length; i += 2) {
+      const [key, text] = [pairs[i]!, pairs[i + 1]!];
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, text);
+    }
   } catch {
     // a page without storage of its own (about:blank)
   }

@@ -1,10 +1,16 @@
 /**
  * Privacy in a real Chromium against the real server: a fresh install meets the consent dialog before
  * anything goes to the backend or into storage; a refusal leaves nothing behind but the refusal; the
- * agreement, the policy and the two lists open from the dialog; "同意" lets the launch go on.
+ * agreement, the policy and the two lists open from the dialog; "同意" lets the launch go on. A new
+ * user registers, earns, saves a copy of their data and deletes the account: the login is refused,
+ * the database files hold neither the number nor the name, and the inviter sees "已注销用户".
  */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { DELETED_NAME, type UserExport } from '../contract/privacy.ts';
 import { POLICY_VERSION } from '../contract/privacy.ts';
 import { CONSENT_KEY } from '../client/privacy/consent-record.ts';
 import { browserAndServer, win } from './app.ts';
@@ -88,6 +94,127 @@ describe.skipIf(!chromiumPath)('consent at first launch in a browser', () => {
       .toBe(true);
     const agreed = await storedBy(page);
     expect(JSON.parse(agreed.local[CONSENT_KEY]!)).toMatchObject({ version: POLICY_VERSION, agreed: true });
+    await context.close();
+  });
+});
+
+describe.skipIf(!chromiumPath)('a copy of my data and deleting my account in a browser', () => {
+  const suite = browserAndServer(chromiumPath);
+  const MOBILE = '15077776666';
+  const PASSWORD = 'walk2026';
+  const NICKNAME = '晨跑小王';
+
+  const codeFor = async (mobile: string) => {
+    const box = (await (await fetch(`${suite.server().url}/dev/sms?mobile=${mobile}`)).json()) as {
+      data: { code: string }[];
+    };
+    return box.data[0]!.code;
+  };
+
+  it('registers, earns, saves the copy, deletes the account with the texted code, and leaves no trace', async () => {
+    const server = suite.server();
+    const inviter = await server.user({ nickname: '邀请人老李' });
+    const context = await suite.browser().newContext({ ...PHONE, acceptDownloads: true });
+    const page = await context.newPage();
+    await page.goto(server.url);
+
+    // ---- register with the inviter's code, log in, name myself, sign in for the day's coins -------
+    const login = win(page, 'webview-login');
+    await login.getByRole('button', { name: '立即注册' }).click();
+    const reg = win(page, 'reg');
+    await reg.getByPlaceholder('手机号').fill(MOBILE);
+    await reg.getByRole('button', { name: '获取验证码' }).click();
+    await reg.getByText('秒后再次获取验证码').waitFor();
+    const texted = Date.now();
+    await reg.getByPlaceholder('密码').fill(PASSWORD);
+    await reg.getByPlaceholder('短信验证码').fill(await codeFor(MOBILE));
+    await reg.getByPlaceholder('邀请码(选填)').fill(inviter.inviteCode);
+    await reg.locator('button[type="submit"]').click();
+    await page.getByText('注册成功!').waitFor();
+    const again = win(page, 'login');
+    await again.getByPlaceholder('手机号').fill(MOBILE);
+    await again.getByPlaceholder('密码').fill(PASSWORD);
+    await again.getByRole('button', { name: '登 录' }).click();
+    const main = win(page, 'main');
+    await main.waitFor({ state: 'visible', timeout: 20_000 });
+
+    await main.getByRole('tab', { name: '收入' }).click();
+    const income = win(page, 'tab-webview-subpage-shouru');
+    await income.getByRole('button', { name: '每日签到', exact: true }).click();
+    await page.getByText('签到成功').waitFor();
+
+    await main.getByRole('tab', { name: '我的' }).click();
+    const me = win(page, 'tab-webview-subpage-setting');
+    await me.locator('.me-summary').click();
+    const details = win(page, 'user/userDetails');
+    await details.getByRole('button', { name: /^昵称/ }).click();
+    await details.getByPlaceholder('请输入新昵称').fill(NICKNAME);
+    await details.getByRole('button', { name: '保存' }).click();
+    await page.getByText('用户昵称修改成功!').waitFor();
+
+    // ---- the copy: a page, and the JSON file holding the whole ledger ------------------------------
+    await details.getByRole('button', { name: '导出我的信息' }).click();
+    const copyWindow = win(page, 'user/userDetails_sub_export');
+    await copyWindow.getByRole('button', { name: '下载JSON文件' }).waitFor();
+    await copyWindow.getByText(NICKNAME).waitFor();
+    await phoneShots(page, 'privacy-04-export', { settle, height: 700 });
+    const downloading = page.waitForEvent('download');
+    await copyWindow.getByRole('button', { name: '下载JSON文件' }).click();
+    const file = await (await downloading).path();
+    const copy = JSON.parse(readFileSync(file, 'utf8')) as UserExport;
+    expect(copy.profile).toMatchObject({ nickname: NICKNAME, invited_by: '邀请人老李' });
+    expect(copy.ledger.some((m) => m.cause.endsWith('每日签到'))).toBe(true);
+    expect(copy.ledger.reduce((t, m) => t + m.amount, 0)).toBe(copy.profile.balance);
+    expect(copy.profile.balance).toBeGreaterThan(0);
+    await copyWindow.getByRole('button', { name: '返回' }).click();
+    await copyWindow.waitFor({ state: 'detached' });
+
+    // ---- deleting the account -----------------------------------------------------------------------
+    await details.getByRole('button', { name: '注销账号' }).click();
+    const deletion = win(page, 'user/userDetails_sub_delete');
+    await deletion.getByText(`账户中的 ${copy.profile.balance} 禾岚币`, { exact: false }).waitFor();
+    await phoneShots(page, 'privacy-05-delete', { settle, height: 700 });
+    // A number gets one code a minute: the registration's was the last.
+    await page.waitForTimeout(Math.max(0, texted + 61_000 - Date.now()));
+    await deletion.getByRole('button', { name: '获取验证码' }).click();
+    await deletion.getByText('秒后再次获取验证码').waitFor();
+    await deletion.getByPlaceholder('请输入验证码').fill(await codeFor(MOBILE));
+    await deletion.getByRole('button', { name: '确认注销' }).click();
+    await page.getByRole('button', { name: '确定注销' }).click();
+    await page.getByText('账号已注销').waitFor();
+    await main.waitFor({ state: 'detached' });
+
+    // The old number and password log in no more.
+    await login.getByPlaceholder('手机号').fill(MOBILE);
+    await login.getByPlaceholder('密码').fill(PASSWORD);
+    await login.getByRole('button', { name: '登 录' }).click();
+    await page.getByText('用户名密码不正确!').waitFor();
+
+    // The database files, the write-ahead log included, hold neither the number nor the name.
+    const dbFile = join(server.dataDir, 'helan.sqlite');
+    for (const path of [dbFile, `${dbFile}-wal`].filter((p) => existsSync(p))) {
+      const bytes = readFileSync(path);
+      expect(bytes.includes(Buffer.from(MOBILE)), path).toBe(false);
+      expect(bytes.includes(Buffer.from(NICKNAME)), path).toBe(false);
+    }
+
+    // The inviter sees a deleted user, and every remaining balance is what its ledger adds up to.
+    const friends = (await inviter.call('POST', '/App/User/getInviteList', { user_id: inviter.id, type: 1 }))
+      .body.data as { username: string }[];
+    expect(friends.map((f) => f.username)).toEqual([DELETED_NAME]);
+    const db = new BetterSqlite3(dbFile, { readonly: true });
+    try {
+      const off = db
+        .prepare(
+          `SELECT u.id FROM users u
+            WHERE u.balance <> (SELECT COALESCE(SUM(CASE type WHEN 1 THEN balance ELSE -balance END), 0)
+                                  FROM balance_log l WHERE l.user_id = u.id)`,
+        )
+        .all();
+      expect(off).toEqual([]);
+    } finally {
+      db.close();
+    }
     await context.close();
   });
 });

@@ -9,6 +9,7 @@ import { isOk, type ApiResult, type User } from '../../contract/records.ts';
 import type { OAuthService } from '../platform/oauth.ts';
 import type { Screen } from '../platform/screen.ts';
 import { hasConsent } from '../privacy/consent-record.ts';
+import { tellOnce } from '../privacy/tell.ts';
 import { backTwiceToQuit } from '../shell/back-to-quit.ts';
 import { TABS } from '../shell/tabs.ts';
 import { LoginView } from './webview-login-view.tsx';
@@ -136,6 +137,8 @@ const webviewLogin: Screen = (ctx) => {
   async function signInWithWeChat() {
     const service = weixin.value;
     if (phase !== 'idle' || !service) return;
+    // The first time, WeChat's part is said before WeChat opens.
+    if (!(await tellOnce(ctx, 'weixin-login'))) return;
     phase = 'authenticating';
     controls.waiting.show();
     const grant = await service.authorize();

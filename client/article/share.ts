@@ -11,6 +11,7 @@ import { ShareType } from '../../contract/codes.ts';
 import { questionIdOf } from '../foundation/links.ts';
 import type { Outcome } from '../platform/outcome.ts';
 import type { ScreenContext } from '../platform/screen.ts';
+import { tellOnce } from '../privacy/tell.ts';
 import {
   SHARE_CANCELLED,
   SHARE_RETRYABLE,
@@ -98,7 +99,10 @@ export function getShare_type(channel: string, _scene?: string | null): ShareTyp
   }
 }
 
-export type ShareContext = Pick<ScreenContext, 'window' | 'controls' | 'share' | 'device' | 'api' | 'log'>;
+export type ShareContext = Pick<
+  ScreenContext,
+  'window' | 'controls' | 'share' | 'device' | 'api' | 'log' | 'store'
+>;
 
 export class Share {
   private readonly services = new Map<string, ShareService>();
@@ -131,14 +135,21 @@ export class Share {
       const target = TARGETS[choice];
       const service = target && this.services.get(target.channel);
       if (!target || !service) return;
-      if (service.authenticated) {
-        this.send(service, target.scene, request);
-        return;
-      }
-      this.ctx.window.detach(service.authorize(), (outcome) => {
-        if (outcome.ok) this.send(service, target.scene, request);
-        else this.ctx.log.info('share authorisation refused', { service: service.id, code: outcome.code });
+      // The first share to a party says what it receives, before its app opens.
+      this.ctx.window.detach(tellOnce(this.ctx, target.channel), (go) => {
+        if (go) this.open(service, target, request);
       });
+    });
+  }
+
+  private open(service: ShareService, target: Target, request: ShareRequest): void {
+    if (service.authenticated) {
+      this.send(service, target.scene, request);
+      return;
+    }
+    this.ctx.window.detach(service.authorize(), (outcome) => {
+      if (outcome.ok) this.send(service, target.scene, request);
+      else this.ctx.log.info('share authorisation refused', { service: service.id, code: outcome.code });
     });
   }
 

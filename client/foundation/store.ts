@@ -11,7 +11,7 @@ export type StoreKey =
   | 'user_with'
   /** The answer to the privacy consent at first launch (see client/privacy/consent-record.ts). */
   | '$privacy_consent'
-  /** The outside parties and device permissions the user was already told about, once each. */
+  /** The outside parties and device permissions the user was already told about (client/privacy/tell.ts). */
   | '$privacy_told'
   /** The look chosen in 我的: the colour scheme and the text size (see client/foundation/look.ts). */
   | 'theme'

@@ -9,6 +9,7 @@ import { isOk, type User } from '../../contract/records.ts';
 import { textOf } from '../foundation/lists.ts';
 import type { PictureFile } from '../platform/camera.ts';
 import type { Screen } from '../platform/screen.ts';
+import { tellOnce } from '../privacy/tell.ts';
 import { isBound, userOf } from './user-record.ts';
 import type { PagePath } from '../platform/windows.ts';
 import {
@@ -95,12 +96,15 @@ const userDetails: Screen = (ctx) => {
   async function changeAvatar() {
     const source = await controls.sheet({ rows: ['拍照', '从相册选择'], cancel: '取消' });
     if (source === 0) {
+      // The first time, why the app wants the camera is said before the device asks.
+      if (!(await tellOnce(ctx, 'camera'))) return;
       const shot = await camera.capture({ filename: CAMERA_FILE });
       // A cancelled or failed camera changes nothing and says nothing.
       if (!shot.ok) return;
       avatarOverride.value = versioned(shot.value.url, clock.now());
       await upload(shot.value);
     } else if (source === 1) {
+      if (!(await tellOnce(ctx, 'album'))) return;
       const picked = await camera.pick();
       if (!picked.ok) {
         controls.notice('取消选择');

@@ -9,6 +9,7 @@ import type { OAuthGrant, OAuthService } from '../platform/oauth.ts';
 import type { Outcome } from '../platform/outcome.ts';
 import { textOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
+import { tellOnce } from '../privacy/tell.ts';
 import { BindingStatusView } from './binding-status-view.tsx';
 import { createBindingStatus, type BindingState } from './binding-status.ts';
 import { isBound } from './user-record.ts';
@@ -59,12 +60,14 @@ const wechatBinding: Screen = (ctx) => {
     return status.bound.value ? unbind() : bind();
   }
 
-  function bind() {
+  async function bind() {
     const service = weixin;
     if (!service) {
       controls.notice('无效的登录认证通道！');
       return;
     }
+    // The first time, WeChat's part is said before WeChat opens.
+    if (!(await tellOnce(ctx, 'weixin-login'))) return;
     if (device.system === 'Android') {
       controls.waiting.show();
       watchPause();

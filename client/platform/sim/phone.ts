@@ -15,6 +15,7 @@ import type { OpenOptions, Target, WindowRef } from '../windows.ts';
 import { composeApp } from '../../compose.ts';
 import { LAUNCH_PAGE } from '../../launch.ts';
 import { CONSENT_KEY, consentText } from '../../privacy/consent-record.ts';
+import { PARTIES, TOLD_KEY } from '../../privacy/tell.ts';
 import { createWindowManager, type DomWindowManager } from '../dom/windows.tsx';
 import { settle, virtualClock, type VirtualClock } from './clock.ts';
 import { scriptedHttp, type ScriptedHttp } from './http.ts';
@@ -40,8 +41,8 @@ export interface PhoneOptions<H extends Http = ScriptedHttp> {
   /** LocalStore contents at start. */
   stored?: Record<string, string>;
   /**
-   * A phone just installed: nothing stored, not even the agreement to the privacy policy that every
-   * other phone starts with (so that only the tests of the consent dialog see it).
+   * A phone just installed: nothing stored, not even the agreement to the privacy policy and the word
+   * about each outside party that every other phone starts with (so only the privacy tests see them).
    */
   fresh?: boolean;
   http?: H;
@@ -149,9 +150,10 @@ export async function createPhone<H extends Http = ScriptedHttp>(
 ): Promise<Phone<H>> {
   const clock = virtualClock(1_000_000);
   const http = (options.http ?? scriptedHttp()) as H;
+  // Agreed, and told about every outside party and permission, as a phone in use for a while.
   const consented: Record<string, string> = options.fresh
     ? {}
-    : { [CONSENT_KEY]: consentText(true, clock.now()) };
+    : { [CONSENT_KEY]: consentText(true, clock.now()), [TOLD_KEY]: JSON.stringify(PARTIES) };
   const kv = memoryStore({ ...consented, ...options.stored });
   const secure = memoryCredentials();
   const device = simDevice(options.system ?? 'Android');
