@@ -105,6 +105,9 @@ const LOOKS = (ids: DemoIds): Record<PagePath, Look> => ({
   'user/userDetails_sub_alipay': {},
   'user/userDetails_sub_changealipay': {},
   'user/userDetails_sub_wx': {},
+  'user/userDetails_sub_export': {},
+  // The first demo user has a withdrawal under review: the screen says so in place of the confirmation.
+  'user/userDetails_sub_delete': {},
   'notifications/notifications': {},
   'notifications/notifications_sub': {
     extras: { not_id: ids.message.id, tit: ids.message.title, con: ids.message.content },

@@ -79,7 +79,7 @@ export function DeleteAccountView(props: DeleteAccountViewProps) {
   return (
     <div class="u-page privacy-page">
       <TitleBar title="注销账号" onBack={on.back} />
-      <main class="privacy-body">
+      <div class="privacy-body">
         {offline && <Offline onRetry={on.reload} />}
         {notice && (
           <>
@@ -87,7 +87,7 @@ export function DeleteAccountView(props: DeleteAccountViewProps) {
             <Confirmation {...props} notice={notice} />
           </>
         )}
-      </main>
+      </div>
     </div>
   );
 }

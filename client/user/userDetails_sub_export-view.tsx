@@ -133,10 +133,10 @@ export function ExportView({ copy, offline, on }: ExportViewProps) {
   return (
     <div class="u-page privacy-page">
       <TitleBar title="导出我的信息" onBack={on.back} />
-      <main class="privacy-body">
+      <div class="privacy-body">
         {offline && <Offline onRetry={on.reload} />}
         {copy && <Copy copy={copy} on={on} />}
-      </main>
+      </div>
     </div>
   );
 }
