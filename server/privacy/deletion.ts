@@ -4,7 +4,7 @@
  * transaction the balance is forfeited through the ledger, the sessions and device logins end, and
  * every personal value is deleted or replaced by an anonymous one: the number, the password, the
  * nickname, the avatar, the gender, the invite code, the WeChat and Alipay identities, the SMS codes,
- * the notifications and feedback, and the name in other users' ledger remarks and reminders. The
+ * the development outbox, the notifications and feedback, and the name in other users' ledger remarks and reminders. The
  * account row stays (the ledger, questions and answers keep an owner), signed "已注销用户"; the number
  * is free to register again. What cannot happen inside the transaction (removing the avatar file,
  * emptying the write-ahead log of the old pages) is finished right after it, or by `run-deletions`.
@@ -15,7 +15,7 @@ import { DELETED_NAME, DeletionProof, type DeletionNotice } from '../../contract
 import { Refusal } from '../answers.ts';
 import { removeAvatar } from '../account/avatar.ts';
 import { checkCurrentPassword } from '../account/service.ts';
-import { countCodeRequest, issueCode, outbox, useCode, type Asker, type Purpose } from '../account/sms.ts';
+import { countCodeRequest, issueCode, useCode, type Asker, type Purpose } from '../account/sms.ts';
 import { userById, type UserRow } from '../account/users.ts';
 import type { ServerContext } from '../context.ts';
 import { chinaDayStart } from '../time.ts';
@@ -157,12 +157,8 @@ function anonymise(ctx: ServerContext, userId: number): void {
      ON CONFLICT (user_id) DO NOTHING`,
     [userId, now, dueAfter(now), user.thumb],
   );
-  // The development outbox is memory only; the texts to the number go with it.
-  if (user.mobile) {
-    const box = outbox(ctx);
-    const kept = box.filter((e) => e.mobile !== user.mobile);
-    box.splice(0, box.length, ...kept);
-  }
+  // The development gateway's outbox: the texts to the number go with it.
+  if (user.mobile) run('DELETE FROM dev_sms_outbox WHERE mobile = ?', [user.mobile]);
 }
 
 /**
