@@ -115,7 +115,13 @@ export function MeTabView({ summary, unread, look, on }: MeTabViewProps) {
     <div class="u-page user-page">
       <TitleBar title="我的" />
       <section class="user-group">
-        <button type="button" class="me-summary" onClick={on.details}>
+        <button
+          type="button"
+          class="me-summary"
+          onClick={on.details}
+          // Until the summary has come the button shows no text: its name says where it leads.
+          aria-label={summary?.nickname || summary?.mobile ? undefined : '详细资料'}
+        >
           <Avatar src={summary?.thumb} size={60} class="me-avatar" />
           <span class="me-summary-text">
             <span class="me-nickname">{summary?.nickname}</span>
