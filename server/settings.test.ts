@@ -83,6 +83,7 @@ describe('reward settings', () => {
     ['REWARD_SHARE_DAILY_CAP', '-10'],
     ['REWARD_INVITE', '-1'],
     ['REWARD_DIVIDEND_PERCENT', '150'],
+    ['REWARD_INVITE_DAILY', '-1'],
   ])('refuse %s=%s, which the ledger cannot pay', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -26,6 +26,10 @@ export function earningRules(ctx: ServerContext): string[] {
     `每日签到奖励${r.signIn}禾岚币。`,
     `分享文章或问题到微信、QQ、新浪微博，每篇每天奖励${r.share}禾岚币，每天最多${r.shareDailyCap}禾岚币。`,
     `成功邀请一位好友注册奖励${r.inviteBonus}禾岚币，并享受好友签到和分享收入${r.dividendPercent}%的分红。`,
+    // Said where the bonus is promised, so that a bonus waiting for review surprises no one.
+    ...(r.inviteBonus > 0 && r.inviteBonusDaily > 0
+      ? [`每天邀请的前${r.inviteBonusDaily}位好友的奖励即时到账，之后的好友奖励经审核后发放。`]
+      : []),
     '100禾岚币可兑换1元，单次兑换不少于20元，每日限兑换一次。',
   ];
 }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { IncomeRow, InvitedFriend, InviteSummary } from '../../contract/records.ts';
 import { testSettings } from '../settings.ts';
 import { walletCommands } from './admin.ts';
+import { earningRules } from './hooks.ts';
 import { REMINDER_TEXTS } from './invite.ts';
 import { type TestUser } from '../test-users.ts';
 import { expectBooksBalanced, walletServer, type WalletServer } from './testkit.ts';
@@ -62,6 +63,8 @@ describe('invitation bonuses', () => {
     for (const nickname of ['一', '二', '三', '四'])
       friends.push(await s.user({ inviter: inviter.id, nickname }));
     expect(balance(inviter)).toBe(100);
+    // The earning guide says where the bonus is promised that it may wait.
+    expect(earningRules(s.ctx)).toContain('每天邀请的前2位好友的奖励即时到账，之后的好友奖励经审核后发放。');
     // Waiting bonuses head the first page, saying so; no coins have moved for them.
     expect(await details(inviter)).toEqual([
       ['邀请好友奖励（待审核）', 50, '好友四注册，奖励审核后到账'],
@@ -103,6 +106,7 @@ describe('invitation bonuses', () => {
     for (let i = 0; i < 8; i++) await s.user({ inviter: inviter.id });
     expect(balance(inviter)).toBe(400);
     expect(admin('invite-bonuses')).toBe('no invitation bonus is waiting');
+    expect(earningRules(s.ctx).join('')).not.toContain('审核');
   });
 
   it('hold what registrations in bulk under one code would earn past five a day, by default', async () => {
