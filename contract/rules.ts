@@ -40,10 +40,10 @@ export const oneOf = <const V extends readonly string[]>(...values: V) =>
 export type Written = 'line' | 'lines';
 
 /**
- * Whether a code point is one of the C0 and C1 controls, or of the characters that reorder text around them (the Arabic letter mark, the
- * left-to-right and right-to-left marks, embeddings, overrides and isolates): invisible in a screen,
- * but an escape sequence in the terminal of whoever reads the text there, or a name that reads as
- * another.
+ * Whether a code point is a C0 or C1 control, or one of the characters that reorder text around them
+ * (the Arabic letter mark, the left-to-right and right-to-left marks, embeddings, overrides and
+ * isolates): invisible on a screen, but an escape sequence in the terminal of whoever reads the text
+ * there, or a name that reads as another.
  */
 export const isHidden = (n: number) =>
   n < 0x20 ||
@@ -65,7 +65,7 @@ export function cleanWritten(text: string, written: Written): string {
     const n = c.codePointAt(0)!;
     if (!isHidden(n)) out += c;
     else if (n === 0x0a && written === 'lines') out += c;
-    else if (n === 0x09 || n === 0x0a || n === 0x0d) out += ' ';
+    else if (n === 0x09 || n === 0x0a) out += ' ';
   }
   return out;
 }
