@@ -33,10 +33,12 @@ export function textFaults(root: Locator): Promise<TextFault[]> {
     const style = (el: Element) => getComputedStyle(el);
     const ownText = (el: Element) =>
       [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+    /** Drawn at all: text kept only for screen readers (a 1px box clipped away) is not. */
     const shown = (el: Element) => {
       const r = el.getBoundingClientRect();
       const s = style(el);
-      return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && s.opacity !== '0';
+      const forReadersOnly = r.width <= 1 && r.height <= 1 && s.overflow === 'hidden';
+      return r.width > 0 && r.height > 0 && !forReadersOnly && s.visibility !== 'hidden' && s.opacity !== '0';
     };
     const scrolls = (el: Element) => /auto|scroll/.test(style(el).overflowX + style(el).overflowY);
     /** Ellipsis, line clamp, scrolling, or a box that folds its end away (a fade, `is-collapsed`). */
