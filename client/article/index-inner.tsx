@@ -4,7 +4,8 @@
  * `index-inner2` is a new window for every recommended entry opened inside a reader.
  *
  * A load first settles the share link (the backend's share address, or the article link when it gives
- * none), then renders the article. The fixed controls (share, invite, the shortcuts) are part of the
+ * none), then renders the article in steps, each its own turn of the browser so that none holds the
+ * page long: the answer read, the body sanitised, then everything drawn. The fixed controls (share, invite, the shortcuts) are part of the
  * window, not of a rendering, so one tap is one action for the current article and the latest links.
  */
 import { signal } from '@preact/signals';
@@ -19,6 +20,7 @@ import type { Screen } from '../platform/screen.ts';
 import { pictureAddress } from '../platform/views.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
 import { createLike } from '../ui/like.tsx';
+import { sanitizeHtml } from '../ui/rich-text.tsx';
 import { createScroller } from '../ui/scroll.tsx';
 import { articleLink, registerLink } from '../foundation/links.ts';
 import { recordsOf } from '../foundation/lists.ts';
@@ -45,7 +47,7 @@ const listOf = <T extends object>(value: unknown): T[] => recordsOf<T>(value) ??
 const isGivenId = (id: unknown) => id !== undefined && id !== null && String(id).trim() !== '';
 
 const reader: Screen = (ctx) => {
-  const { window: win, windows, api, store, config, controls } = ctx;
+  const { window: win, windows, api, store, config, controls, clock } = ctx;
   const share = new Share(ctx);
   const current = signal<CurrentArticle | null>(null);
   const rendering = signal<ReaderContent | null>(null);
@@ -72,8 +74,11 @@ const reader: Screen = (ctx) => {
     }
     registerHref = registerLink(config.webBase, store.get('invite_code'));
     if (!isGivenId(id)) return;
+    // Read before the new article goes in, while the layout is still up to date: a read after it
+    // would make the browser lay the whole article out at once, inside this task.
+    const scrolled = (scroller.element?.scrollTop ?? 0) > 0;
     await renderArticle(id as Num);
-    void scroller.scrollTo({ top: 0 }, 300);
+    if (scrolled) void scroller.scrollTo({ top: 0 }, 300);
   }
 
   async function renderArticle(id: Num) {
@@ -89,11 +94,17 @@ const reader: Screen = (ctx) => {
       type: article.type,
     };
     const ad = data.ad && typeof data.ad === 'object' ? data.ad : null;
+    const body = decodeEntities(article.content);
+    // The body's sanitising, the longest step, gets a turn of its own; the view then finds it done.
+    await clock.yield();
+    sanitizeHtml(body);
+    await clock.yield();
+    if (win.closed) return;
     expanded.value = false;
     rendering.value = {
       key: ++renderings,
       article,
-      body: decodeEntities(article.content),
+      body,
       ad,
       adPicture: ad ? picture(ad.imgurl) : null,
       comments: listOf<ArticleComment>(data.comment).map((comment) => ({

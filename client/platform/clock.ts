@@ -27,6 +27,12 @@ export interface WindowClock {
    */
   sleep(ms: number): Promise<void>;
   /**
+   * Resolves once the browser has had a turn to draw and to take input: a long piece of work awaits
+   * it between its steps, so that no step holds the page for long. Not a delay: it waits on no
+   * clock's time, and after the window closed it still resolves.
+   */
+  yield(): Promise<void>;
+  /**
    * Runs `step` with the progress from 0 to 1 about every frame for `duration` ms, outside the task queue
    * (a view animation must not wait for a backend call); resolves when the last step (1) has run.
    */
@@ -42,4 +48,11 @@ export function realClock(): Clock {
       return () => clearTimeout(handle);
     },
   };
+}
+
+/** The browser's turn (`scheduler.yield` where there is one, else a new task). */
+export function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise<void>((resolve) => setTimeout(resolve, 0));
 }

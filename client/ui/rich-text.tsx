@@ -117,11 +117,24 @@ function allowlist(markup: string): string {
   return '';
 }
 
+/**
+ * The last few markups sanitised, with their safe forms: a screen can sanitise a long text as a step of
+ * its own (`sanitizeHtml` ahead of the drawing) and the view that draws it then finds it done.
+ */
+const recent = new Map<string, string>();
+const RECENT = 8;
+
 /** The safe form of backend markup: what may reach the page. */
 export function sanitizeHtml(markup: string | null | undefined): string {
   if (markup === null || markup === undefined || markup === '') return '';
+  const text = String(markup);
+  const known = recent.get(text);
+  if (known !== undefined) return known;
   hookOnce();
-  return allowlist(DOMPurify.sanitize(String(markup), DOMPURIFY_CONFIG));
+  const safe = allowlist(DOMPurify.sanitize(text, DOMPURIFY_CONFIG));
+  if (recent.size >= RECENT) recent.delete(recent.keys().next().value!);
+  recent.set(text, safe);
+  return safe;
 }
 
 /**

@@ -3,7 +3,7 @@
  * all of it, in reverse order of taking, and makes the screen's services inert, so that a task still
  * finishing after its window closed can no longer show or start anything.
  */
-import type { Cancel, Clock, WindowClock } from '../clock.ts';
+import { yieldToBrowser, type Cancel, type Clock, type WindowClock } from '../clock.ts';
 import type { Task } from '../windows.ts';
 
 export class Scope {
@@ -73,6 +73,7 @@ export function windowClock(clock: Clock, scope: Scope, post: (task: Task) => vo
       return () => cancel();
     },
     sleep: (ms) => new Promise<void>((resolve) => void timer(ms, resolve)),
+    yield: yieldToBrowser,
     animate: (duration, step) => animate(clock, scope, duration, step),
   };
 }
