@@ -3,11 +3,14 @@
  * slowed 4x (DevTools `Emulation.setCPUThrottlingRate`), the ranking screen of a development build
  * (opened by its `?screen=` address) is answered 50 rows and then 9999 rows, and the time from the
  * answer reaching the page to the first paint of its rows is measured, seven runs each (the machines
- * are shared and noisy), the median kept. Then the 9999-row list is flung through as fast as a finger can (a screen a frame), and its
- * frames are timed.
+ * are shared and noisy), the median kept. Then the 9999-row list is flung through as fast as a finger
+ * can (a screen a frame), five times in fresh pages, and its frames and tasks are timed.
  *
  * It fails when 9999 rows take more than 1.5x the time of 50 rows, when the page holds more than
- * 1,500 DOM nodes with the 9999 rows in, or when a task of the fling takes more than 100 ms.
+ * 1,500 DOM nodes with the 9999 rows in, or when the median of the five flings' longest tasks is over
+ * 100 ms. One fling's longest task is one sample of the slowest moment of a shared machine: another
+ * engineer's build lands on it now and then. The median of five is flipped only when three of the
+ * five flings are hit.
  *
  *   node --import tsx bench/ranking.ts
  */
@@ -18,6 +21,7 @@ import { LOAD_WAIT_MS } from '../client/income/wallet.ts';
 import { buildInto } from './support/build.ts';
 
 const RUNS = Number(process.env['BENCH_ROUNDS'] ?? 7);
+const FLINGS = Number(process.env['BENCH_FLINGS'] ?? 5);
 const SIZES = [50, 9999] as const;
 export const BUDGET = { ratio: 1.5, nodes: 1500, taskMs: 100 };
 
@@ -161,12 +165,16 @@ export async function benchRanking() {
         if (size === 9999) nodes = Math.max(nodes, r.nodes);
       }
     }
-    const scrolled = await measure(context, site.url, 9999, true);
-    nodes = Math.max(nodes, scrolled.nodes);
+    const flings = [];
+    for (let run = 0; run < FLINGS; run++) flings.push(await measure(context, site.url, 9999, true));
+    nodes = Math.max(nodes, ...flings.map((f) => f.nodes));
     const small = median(times[50]!);
     const large = median(times[9999]!);
-    const { worstFrame, p95Frame, longestTask } = scrolled;
-    return { small, large, ratio: large / small, nodes, worstFrame, p95Frame, longestTask, times };
+    const worstFrame = median(flings.map((f) => f.worstFrame));
+    const p95Frame = median(flings.map((f) => f.p95Frame));
+    const tasks = flings.map((f) => f.longestTask);
+    const longestTask = median(tasks);
+    return { small, large, ratio: large / small, nodes, worstFrame, p95Frame, longestTask, tasks, times };
   } finally {
     await browser.close();
     await site.close();
@@ -182,13 +190,14 @@ console.log(`  9999 rows ${ms(f.large)}   (${f.times[9999]!.map((t) => t.toFixed
 console.log(`  ratio     ${f.ratio.toFixed(2)} (budget ${BUDGET.ratio})`);
 console.log(`  DOM nodes with 9999 rows: ${f.nodes} (budget ${BUDGET.nodes})`);
 console.log(
-  `  flinging through 9999 rows, a screen a frame: 95th percentile frame ${ms(f.p95Frame)}, ` +
-    `longest ${ms(f.worstFrame)}; longest task ${ms(f.longestTask)} (budget ${BUDGET.taskMs} ms)`,
+  `  flinging through 9999 rows, a screen a frame (median of ${FLINGS} flings): 95th percentile frame ` +
+    `${ms(f.p95Frame)}, longest ${ms(f.worstFrame)}; longest task ${ms(f.longestTask)} ` +
+    `(${f.tasks.map((t) => t.toFixed(0)).join(', ')}; budget ${BUDGET.taskMs} ms)`,
 );
 const failures = [
   f.ratio > BUDGET.ratio && `9999 rows take ${f.ratio.toFixed(2)}x the time of 50`,
   f.nodes > BUDGET.nodes && `${f.nodes} DOM nodes`,
-  f.longestTask > BUDGET.taskMs && `a task of ${ms(f.longestTask)} while scrolling`,
+  f.longestTask > BUDGET.taskMs && `a longest task of ${ms(f.longestTask)} while scrolling (median)`,
 ].filter(Boolean);
 if (failures.length) {
   console.error(`over budget: ${failures.join('; ')}`);

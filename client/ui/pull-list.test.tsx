@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signal } from '@preact/signals';
 import type { Screen } from '../platform/screen.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
@@ -146,6 +146,65 @@ describe('long lists', () => {
     expect(rows()).toContain('row 3000');
     expect(rows()).not.toContain('row 0');
     expect(rows().length).toBeLessThan(40);
+  });
+
+  it('measures rows once the browser has laid them out, re-lays the rows after a taller one, and stops watching rows that left', async () => {
+    // The browser's ResizeObserver, played by hand: the test says when layout has happened.
+    const watched = new Set<Element>();
+    let report: (entries: { target: Element }[]) => void = () => {};
+    class FakeResizeObserver {
+      constructor(callback: (entries: { target: Element }[]) => void) {
+        report = callback;
+      }
+      observe(el: Element) {
+        watched.add(el);
+      }
+      unobserve(el: Element) {
+        watched.delete(el);
+      }
+      disconnect() {
+        watched.clear();
+      }
+    }
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    // Row 0 turns out 160 px tall; every other row is as estimated (60 px).
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.dataset['rowIndex'] === '0' ? 160 : 60;
+    });
+    try {
+      const { p } = await listScreen(both, 5000);
+      const el = p.topElement()!.querySelector<HTMLElement>('[data-pull-list]')!;
+      const rendered = () => [...el.querySelectorAll('[data-row-key]')];
+      const spacers = () =>
+        [...el.children]
+          .filter((c) => c instanceof HTMLElement && c.style.height && !c.hasAttribute('data-row-key'))
+          .map((c) => parseFloat((c as HTMLElement).style.height));
+      // The list's length as laid out: its spacers and its rendered rows, row 0 at `first` px.
+      const total = (first: number) =>
+        spacers().reduce((a, b) => a + b, 0) +
+        rendered().reduce(
+          (sum, row) => sum + ((row as HTMLElement).dataset['rowIndex'] === '0' ? first : 60),
+          0,
+        );
+      expect(new Set(rendered())).toEqual(watched);
+      expect(total(60)).toBe(5000 * 60);
+
+      report([...watched].map((target) => ({ target })));
+      await p.settle();
+      expect(total(160)).toBe(5000 * 60 + 100);
+
+      const before = rendered();
+      el.scrollTop = 60 * 3000;
+      el.dispatchEvent(new Event('scroll'));
+      await p.settle();
+      expect(new Set(rendered())).toEqual(watched);
+      expect(before.some((row) => watched.has(row))).toBe(false);
+    } finally {
+      height.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('scrolls to a position over a duration on the clock', async () => {

@@ -215,26 +215,55 @@ export function PullListView<T>(props: PullListProps<T>) {
     };
   }, [list]);
 
-  // Measure what was rendered; a changed height re-lays the rows from the first one that changed.
+  /**
+   * Measures rendered rows; a changed height re-lays the rows from the first one that changed. The
+   * heights come from a ResizeObserver, which reports them after the browser's own layout of the
+   * frame: reading them right after a render would make the browser lay the new rows out at once,
+   * inside the scroll's task, and a fast fling would then be one long task after another.
+   */
+  const measurer = useRef<{ observer: ResizeObserver; rows: Set<Element> } | null>(null);
+  useLayoutEffect(() => {
+    const observer = new ResizeObserver((entries) => {
+      const layout = rows.current;
+      let from = -1;
+      for (const { target } of entries) {
+        const node = target as HTMLElement;
+        if (!node.isConnected) continue;
+        const h = node.offsetHeight;
+        const index = Number(node.dataset['rowIndex']);
+        const item = layout.items?.[index];
+        if (h <= 0 || item === undefined) continue;
+        heights.current.set(itemKey(item, index), h);
+        if (layout.heights[index] === h) continue;
+        layout.heights[index] = h;
+        if (from < 0 || index < from) from = index;
+      }
+      if (from < 0) return;
+      const { heights: hs, offsets } = layout;
+      for (let i = from; i < hs.length; i++) offsets[i + 1] = (offsets[i] as number) + (hs[i] as number);
+      measured.value++;
+    });
+    measurer.current = { observer, rows: new Set() };
+    return () => {
+      observer.disconnect();
+      measurer.current = null;
+    };
+  }, []);
+  // After each render: rows new to the page are watched, rows that left it no longer.
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (!el) return;
-    const layout = rows.current;
-    let from = -1;
-    for (const node of el.querySelectorAll<HTMLElement>('[data-row-key]')) {
-      const h = node.offsetHeight;
-      const index = Number(node.dataset['rowIndex']);
-      const item = layout.items?.[index];
-      if (h <= 0 || item === undefined) continue;
-      heights.current.set(itemKey(item, index), h);
-      if (layout.heights[index] === h) continue;
-      layout.heights[index] = h;
-      if (from < 0 || index < from) from = index;
+    const m = measurer.current;
+    if (!el || !m) return;
+    for (const node of m.rows) {
+      if (node.isConnected) continue;
+      m.observer.unobserve(node);
+      m.rows.delete(node);
     }
-    if (from < 0) return;
-    const { heights: hs, offsets } = layout;
-    for (let i = from; i < hs.length; i++) offsets[i + 1] = (offsets[i] as number) + (hs[i] as number);
-    measured.value++;
+    for (const node of el.querySelectorAll('[data-row-key]')) {
+      if (m.rows.has(node)) continue;
+      m.rows.add(node);
+      m.observer.observe(node);
+    }
   });
 
   useGesture(scroller, list);
