@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildInfo } from './build/client-build.ts';
 import { precompress } from './build/precompress.ts';
@@ -16,6 +16,26 @@ const chunks = screenChunks(
   FIRST_VISIT_PAGES,
 );
 
+/**
+ * A script the service worker imports: a new build's worker, when it takes over, empties the cache of
+ * the screens the old build's worker kept as they opened. Their names carry the old build's hashes,
+ * and no page of the new build asks for them.
+ */
+const SCREENS_CLEANUP = 'sw-screens.js';
+const screensCleanup: Plugin = {
+  name: 'helan:screens-cleanup',
+  apply: 'build',
+  generateBundle() {
+    this.emitFile({
+      type: 'asset',
+      fileName: SCREENS_CLEANUP,
+      source:
+        `self.addEventListener('activate', (event) => ` +
+        `event.waitUntil(caches.delete(${JSON.stringify(SCREEN_CACHE)})));\n`,
+    });
+  },
+};
+
 // The client: index.html at the root, built into dist/ (npm start builds and serves it there; the
 // browser tests build into dist-test/). JSX comes from tsconfig (jsxImportSource preact).
 export default defineConfig({
@@ -31,6 +51,7 @@ export default defineConfig({
   },
   plugins: [
     chunks.plugin,
+    screensCleanup,
     VitePWA({
       // The app registers the worker from its own module once it is idle (no inline script, and the
       // worker's downloads never compete with the first screen's).
@@ -70,15 +91,14 @@ export default defineConfig({
         // and every other address always go to the network, and nothing they answer is kept.
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/^\/(\?.*)?$/],
+        importScripts: [`/${SCREENS_CLEANUP}`],
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
             handler: 'CacheFirst',
-            options: {
-              cacheName: SCREEN_CACHE,
-              // Two builds' worth of screens; the oldest kept files go first.
-              expiration: { maxEntries: 250, purgeOnQuotaError: true },
-            },
+            // Without an expiry (which would keep a database of its own): the cache is one build's,
+            // emptied when a new build's worker takes over (SCREENS_CLEANUP).
+            options: { cacheName: SCREEN_CACHE },
           },
         ],
         // A new build waits until every window of the old one is closed, so one launch never mixes two
