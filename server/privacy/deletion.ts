@@ -19,7 +19,7 @@ import { countCodeRequest, issueCode, useCode, type Asker, type Purpose } from '
 import { userById, type UserRow } from '../account/users.ts';
 import type { ServerContext } from '../context.ts';
 import { chinaDayStart } from '../time.ts';
-import { debit } from '../wallet/ledger.ts';
+import { debit, markRankingChanged } from '../wallet/ledger.ts';
 import { masked } from './export.ts';
 
 /** The code that proves the account's own number: the kind the password reset uses. */
@@ -152,6 +152,8 @@ function anonymise(ctx: ServerContext, userId: number): void {
       WHERE ref IN (SELECT 'dividend:' || id FROM balance_log WHERE user_id = ?)`,
     [`好友${DELETED_NAME}的收入分红`, userId],
   );
+  // The ranking's snapshot holds names: it is built again, without the account.
+  markRankingChanged(ctx);
   run(
     `INSERT INTO account_deletions (user_id, requested_at, due_at, avatar) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id) DO NOTHING`,

@@ -82,7 +82,15 @@ describe('deleting my account', () => {
       mobile: friend.mobile,
     });
 
+    const ranked = async () =>
+      (
+        (await inviter.call('POST', '/App/BalanceLog/rankingList', { page_index: 1, page_size: 9999 })).body
+          .data as { username?: string; nickname?: string }[]
+      ).map((r) => JSON.stringify(r));
+    expect((await ranked()).some((r) => r.includes('小明同学'))).toBe(true);
     expect((await deleteWith(friend, { code })).body).toMatchObject({ error: 0, msg: '账号已注销' });
+    // Out of the ranking at once, its snapshot included.
+    expect((await ranked()).some((r) => r.includes('小明同学') || r.includes(DELETED_NAME))).toBe(false);
     // The session is the device's again, without the account; the number and password log in no more.
     expect(
       (await friend.call('GET', '/App/Init/getSessionId', { user_info: 1, user_id: friend.id })).body,

@@ -54,7 +54,7 @@ export const LIST_SQL = {
   ranking: `SELECT t.user_id, t.income, u.nickname, u.mobile,
       (SELECT COUNT(*) FROM users f WHERE f.inviter_id = t.user_id) AS invited
     FROM wallet_totals t JOIN users u ON u.id = t.user_id
-    WHERE t.income > 0 ORDER BY t.income DESC, t.user_id LIMIT ?`,
+    WHERE t.income > 0 AND u.deleted_at IS NULL ORDER BY t.income DESC, t.user_id LIMIT ?`,
 } as const;
 
 interface LedgerRow {
