@@ -4,144 +4,24 @@
  * as their logic requires; the list owns the gesture, the texts and the rendering.
  *
  * Only the rows near the visible part are in the page: row heights are measured once rendered (an
- * estimate stands in before), so thousands of rows, or cards of different heights, stay fast.
+ * estimate stands in before), so thousands of rows, or cards of different heights, stay fast. Its
+ * state is pull-state.ts, its drag pull-gesture.ts, its rows' positions row-layout.ts.
  */
-import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { signal, type ReadonlySignal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { ScreenContext } from '../platform/screen.ts';
+import { toEnd, useGesture } from './pull-gesture.ts';
+import { DOWN_TEXTS, UP_TEXTS, type PullList } from './pull-state.ts';
+import { lowerBound, type RowLayout } from './row-layout.ts';
 
-/** idle; pulling (not yet far enough); armed (release to refresh); refreshing; loading (next page). */
-export type PullState = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'loading';
-
-export interface DownTexts {
-  pull: string;
-  release: string;
-  refreshing: string;
-}
-
-export interface UpTexts {
-  more: string;
-  loading: string;
-  ended: string;
-}
-
-const DOWN_TEXTS: DownTexts = {
-  pull: '下拉可以刷新',
-  release: '释放立即刷新',
-  refreshing: '正在刷新...',
-};
-const UP_TEXTS: UpTexts = { more: '上拉显示更多', loading: '正在加载...', ended: '没有更多数据了' };
-
-export interface PullListOptions {
-  down?: {
-    /** Finger travel in px that arms the refresh. */
-    trigger?: number;
-    /** One pull-down by itself when the list starts. */
-    auto?: boolean;
-    /** Texts per state; null shows none. */
-    texts?: DownTexts | null;
-    /** Runs as a task of the window; the screen calls `endPullDown` when it is done. */
-    run: () => unknown;
-  };
-  up?: {
-    /** Distance in px from the end at which scrolling (or an upward drag) loads the next page. */
-    trigger?: number;
-    auto?: boolean;
-    texts?: UpTexts | null;
-    run: () => unknown;
-  };
-}
-
-export interface PullList {
-  readonly state: ReadonlySignal<PullState>;
-  /** No further pull-up until the flag is cleared. */
-  readonly ended: ReadonlySignal<boolean>;
-  /** Starts a refresh as if the list had been pulled down (its spinner shows). */
-  pullDown(): void;
-  /**
-   * As `pullDown`, but asked for while a next page loads it starts once that page has ended. (A refresh
-   * under way already reads what the screen changed after its wait.)
-   */
-  refreshSoon(): void;
-  pullUp(): void;
-  endPullDown(): void;
-  /** Ends the pull-up; `ended` sets the end-of-list flag. */
-  endPullUp(ended: boolean): void;
-  clearEnded(): void;
-  /** Scrolls the list to `top` over `duration` ms. */
-  scrollTo(top: number, duration?: number): Promise<void>;
-  /** @internal the component's hooks into the control */
-  readonly view: ListView;
-}
-
-interface ListView {
-  options: PullListOptions;
-  state: Signal<PullState>;
-  ended: Signal<boolean>;
-  distance: Signal<number>;
-  element: HTMLElement | null;
-}
-
-type Ctx = Pick<ScreenContext, 'window' | 'clock'>;
-
-export function createPullList(ctx: Ctx, options: PullListOptions): PullList {
-  const state = signal<PullState>('idle');
-  const ended = signal(false);
-  const distance = signal(0);
-  const view: ListView = { options, state, ended, distance, element: null };
-  /** A refresh asked for while a page was loading. */
-  let refreshAfterPage = false;
-
-  const list: PullList = {
-    state,
-    ended,
-    view,
-    pullDown() {
-      const down = options.down;
-      if (!down || state.value === 'refreshing' || state.value === 'loading') return;
-      state.value = 'refreshing';
-      distance.value = 0;
-      void ctx.window.post(down.run);
-    },
-    pullUp() {
-      const up = options.up;
-      if (!up || ended.value || state.value !== 'idle') return;
-      state.value = 'loading';
-      void ctx.window.post(up.run);
-    },
-    endPullDown() {
-      if (state.value === 'refreshing') state.value = 'idle';
-    },
-    refreshSoon() {
-      if (state.value === 'loading') refreshAfterPage = true;
-      else list.pullDown();
-    },
-    endPullUp(isEnded) {
-      if (state.value === 'loading') state.value = 'idle';
-      ended.value = isEnded;
-      if (refreshAfterPage) {
-        refreshAfterPage = false;
-        list.pullDown();
-      }
-    },
-    clearEnded() {
-      ended.value = false;
-    },
-    scrollTo(top, duration = 0) {
-      const el = view.element;
-      if (!el) return Promise.resolve();
-      const from = el.scrollTop;
-      return ctx.clock.animate(duration, (p) => {
-        const eased = 1 - (1 - p) * (1 - p);
-        el.scrollTop = from + (top - from) * eased;
-      });
-    },
-  };
-  if (options.down?.auto) list.pullDown();
-  else if (options.up?.auto) list.pullUp();
-  return list;
-}
+export {
+  createPullList,
+  type DownTexts,
+  type PullList,
+  type PullListOptions,
+  type PullState,
+  type UpTexts,
+} from './pull-state.ts';
 
 export interface PullListProps<T> {
   list: PullList;
@@ -352,101 +232,4 @@ export function PullListView<T>(props: PullListProps<T>) {
       <div class="u-pull-end" aria-hidden="true" />
     </div>
   );
-}
-
-/** How far the list is scrolled from its last row's end: the room after the rows does not count. */
-function toEnd(el: HTMLElement): number {
-  const room = el.lastElementChild instanceof HTMLElement ? el.lastElementChild.offsetHeight : 0;
-  return el.scrollHeight - el.scrollTop - el.clientHeight - room;
-}
-
-/** Heights and running offsets of the rows of one items array, by position. */
-interface RowLayout<T> {
-  items: readonly T[] | null;
-  heights: Float64Array;
-  /** offsets[i] is the top of row i; offsets[n] the end of the last row. */
-  offsets: Float64Array;
-}
-
-/** The first index whose offset is above `value`. */
-function lowerBound(offsets: ArrayLike<number>, value: number): number {
-  let lo = 0;
-  let hi = offsets.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if ((offsets[mid] as number) <= value) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-/** The drag: down from the top arms a refresh past the trigger; up past the end loads the next page. */
-function useGesture(ref: { current: HTMLDivElement | null }, list: PullList) {
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const { options, state, distance } = list.view;
-    let startY: number | null = null;
-    let atBottom = false;
-
-    const begin = (y: number) => {
-      if (state.value !== 'idle') return;
-      startY = y;
-      atBottom = toEnd(el) <= 1;
-    };
-    const move = (y: number, prevent: () => void) => {
-      if (startY === null) return;
-      const dy = y - startY;
-      const down = options.down;
-      if (down && dy > 0 && el.scrollTop <= 0) {
-        prevent();
-        distance.value = dy;
-        state.value = dy >= (down.trigger ?? 50) ? 'armed' : 'pulling';
-      } else if (state.value === 'pulling' || state.value === 'armed') {
-        distance.value = 0;
-        state.value = 'idle';
-      }
-    };
-    const end = (y: number) => {
-      if (startY === null) return;
-      const dy = y - startY;
-      startY = null;
-      if (state.value === 'armed') {
-        list.pullDown();
-        return;
-      }
-      if (state.value === 'pulling') state.value = 'idle';
-      distance.value = 0;
-      if (options.up && atBottom && -dy >= (options.up.trigger ?? 50)) list.pullUp();
-    };
-
-    const touchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
-    const touchMove = (e: TouchEvent) =>
-      move(e.touches[0]?.clientY ?? 0, () => e.cancelable && e.preventDefault());
-    const touchEnd = (e: TouchEvent) => end(e.changedTouches[0]?.clientY ?? 0);
-    const mouseMove = (e: MouseEvent) => move(e.clientY, () => e.preventDefault());
-    const mouseUp = (e: MouseEvent) => {
-      end(e.clientY);
-      el.ownerDocument.removeEventListener('mousemove', mouseMove);
-      el.ownerDocument.removeEventListener('mouseup', mouseUp);
-    };
-    const mouseDown = (e: MouseEvent) => {
-      if (e.button !== 0) return;
-      begin(e.clientY);
-      el.ownerDocument.addEventListener('mousemove', mouseMove);
-      el.ownerDocument.addEventListener('mouseup', mouseUp);
-    };
-    el.addEventListener('touchstart', touchStart, { passive: true });
-    el.addEventListener('touchmove', touchMove, { passive: false });
-    el.addEventListener('touchend', touchEnd);
-    el.addEventListener('mousedown', mouseDown);
-    return () => {
-      el.removeEventListener('touchstart', touchStart);
-      el.removeEventListener('touchmove', touchMove);
-      el.removeEventListener('touchend', touchEnd);
-      el.removeEventListener('mousedown', mouseDown);
-      el.ownerDocument.removeEventListener('mousemove', mouseMove);
-      el.ownerDocument.removeEventListener('mouseup', mouseUp);
-    };
-  }, [list]);
 }
