@@ -1,7 +1,8 @@
 /**
  * The app by keyboard in a real Chromium, against the real server: after the login the Tab key walks
  * the main window, not the login form that stays beneath it; over the question list an opened
- * question takes the Tab key, and closing it puts focus back on the row it was opened from.
+ * question takes the Tab key, and closing it puts focus back on the row it was opened from; a sheet
+ * takes the Tab key from the window beneath it and gives focus back when it goes.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -23,16 +24,17 @@ const focused = (page: Page): Promise<Stop> =>
     const el = document.activeElement as HTMLElement | null;
     const layer = el?.closest<HTMLElement>('.p-windows > .p-window');
     return {
-      window: layer?.dataset['window'] ?? '(outside the windows)',
+      window:
+        layer?.dataset['window'] ?? (el?.closest('.p-overlays') ? '(overlay)' : '(outside the windows)'),
       name: (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim(),
     };
   });
 
-/** The next `count` Tab stops. */
-async function tabStops(page: Page, count: number): Promise<Stop[]> {
+/** The next `count` Tab stops (or, with `Shift+Tab`, the ones before). */
+async function tabStops(page: Page, count: number, key = 'Tab'): Promise<Stop[]> {
   const stops: Stop[] = [];
   for (let i = 0; i < count; i++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     stops.push(await focused(page));
   }
   return stops;
@@ -84,6 +86,26 @@ describe.skipIf(!chromiumPath)('the app by keyboard', () => {
     await page.keyboard.press('Enter');
     await detail.waitFor({ state: 'detached' });
     expect(await focused(page)).toEqual({ window: 'main', name: title });
+
+    // The share sheet over the question: Tab never lands in the windows beneath it (past its last row
+    // it leaves the phone, for the device panel beside), and 取消 gives focus back.
+    await page.keyboard.press('Enter');
+    await detail.waitFor({ state: 'visible' });
+    const share = detail.getByRole('button', { name: '立即分享' });
+    await share.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.p-sheet').waitFor();
+    expect(await focused(page)).toEqual({ window: '(overlay)', name: '选择' });
+    const backwards = await tabStops(page, 3, 'Shift+Tab');
+    expect(backwards.filter((s) => !s.window.startsWith('('))).toEqual([]);
+    await page.locator('.p-sheet').focus();
+    const inSheet = await tabStops(page, 6);
+    expect(inSheet[0]!.window).toBe('(overlay)');
+    expect(inSheet.filter((s) => !s.window.startsWith('('))).toEqual([]);
+    while ((await focused(page)).name !== '取消') await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.locator('.p-sheet').waitFor({ state: 'detached' });
+    expect(await focused(page)).toEqual({ window: 'ask_answer-inner', name: '立即分享' });
     await context.close();
   });
 });

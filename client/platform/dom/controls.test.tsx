@@ -201,3 +201,37 @@ it('takes the overlays of a window away when the window closes', async () => {
   controls().notice('from a closed window');
   expect(p.notices).toEqual([]);
 });
+
+describe('overlays are modal over the windows', () => {
+  it('moves focus into the newest overlay, keeps the windows out of reach, and gives focus back', async () => {
+    let controls!: Controls;
+    const screen: Screen = (ctx) => {
+      controls = ctx.controls;
+      return () => <button>分享</button>;
+    };
+    phone = await createPhone({ screens: { s: async () => ({ default: screen }) } });
+    await phone.open('s');
+    const windows = document.querySelector('.p-windows')!;
+    const button = phone.topElement()!.querySelector('button')!;
+    button.focus();
+
+    void controls.sheet({ rows: ['微信好友'], cancel: '取消' });
+    await phone.settle();
+    expect(document.activeElement).toBe(document.querySelector('.p-sheet'));
+    expect(windows.hasAttribute('inert')).toBe(true);
+
+    // A dialog over the sheet, and back into the sheet when it goes.
+    const row = document.querySelector<HTMLElement>('.p-sheet-row')!;
+    row.focus();
+    void controls.alert('尚未安装微信');
+    await phone.settle();
+    expect(document.activeElement).toBe(document.querySelector('.p-dialog'));
+    await phone.press('确定');
+    expect(document.activeElement).toBe(row);
+    expect(windows.hasAttribute('inert')).toBe(true);
+
+    await phone.choose('取消');
+    expect(windows.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(button);
+  });
+});

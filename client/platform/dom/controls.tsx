@@ -4,6 +4,7 @@
  * screen opened goes when its window closes, and a closed screen can no longer open anything.
  */
 import { render, type ComponentChild } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { signal } from '@preact/signals';
 import type { Clock } from '../clock.ts';
 import type {
@@ -60,18 +61,46 @@ export interface OverlayHooks {
   onNotice?: (text: string, options: NoticeOptions) => void;
 }
 
-export function createOverlays(host: HTMLElement, clock: Clock, hooks: OverlayHooks = {}): OverlayHost {
+/**
+ * `behind` is what the sheets, dialogs and modal boxes are modal over (the windows): while one is up
+ * it is inert, focus moves into the newest overlay, and when that one goes focus returns to where it
+ * was when it came.
+ */
+export function createOverlays(
+  host: HTMLElement,
+  clock: Clock,
+  hooks: OverlayHooks = {},
+  behind: HTMLElement | null = null,
+): OverlayHost {
   const notices = signal<Notice[]>([]);
   const waitingText = signal<string | null | undefined>(undefined);
   const overlays = signal<Overlay[]>([]);
   let nextKey = 1;
+  /** Where focus was when each overlay came up. */
+  const cameFrom = new Map<number, HTMLElement>();
   let acts = 0;
   // The phone's screen (windows and overlays) hears every tap and key of the person.
   const screen = host.parentElement ?? host;
   for (const type of ACTS) screen.addEventListener(type, () => void (acts += 1), { capture: true });
 
-  const add = (overlay: Overlay) => (overlays.value = [...overlays.value, overlay]);
-  const remove = (key: number) => (overlays.value = overlays.value.filter((o) => o.key !== key));
+  function add(overlay: Overlay) {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body) cameFrom.set(overlay.key, active);
+    overlays.value = [...overlays.value, overlay];
+    behind?.setAttribute('inert', '');
+  }
+  function remove(key: number) {
+    if (!overlays.value.some((o) => o.key === key)) return;
+    overlays.value = overlays.value.filter((o) => o.key !== key);
+    if (overlays.value.length === 0) behind?.removeAttribute('inert');
+    const back = cameFrom.get(key);
+    cameFrom.delete(key);
+    // Back to where focus was, when that element can still take it: in the windows once the last
+    // overlay has gone, or in the overlay beneath.
+    const top = overlays.value.length > 0;
+    if (back?.isConnected && !back.closest('[inert]') && (!top || host.contains(back)))
+      back.focus({ preventScroll: true });
+  }
 
   const waiting: Waiting = {
     show: (text) => {
@@ -166,6 +195,8 @@ export function createOverlays(host: HTMLElement, clock: Clock, hooks: OverlayHo
     clear() {
       notices.value = [];
       overlays.value = [];
+      cameFrom.clear();
+      behind?.removeAttribute('inert');
       waiting.close();
     },
   };
@@ -203,7 +234,15 @@ function OverlayLayer({ notices, waitingText, overlays }: LayerProps) {
   );
 }
 
+/** Moves focus into an overlay's box as it comes up, so that the next Tab goes to its first control. */
+function useFocusOnMount() {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => box.current?.focus({ preventScroll: true }), []);
+  return box;
+}
+
 function OverlayView({ overlay }: { overlay: Overlay }) {
+  const box = useFocusOnMount();
   if (overlay.kind === 'sheet') {
     const { options, choose } = overlay;
     return (
@@ -211,7 +250,14 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
         class="p-backdrop p-sheet-backdrop"
         onClick={(e) => e.target === e.currentTarget && choose('cancel')}
       >
-        <div class="p-sheet" role="dialog" aria-modal="true" aria-label={options.title ?? '选择'}>
+        <div
+          class="p-sheet"
+          ref={box}
+          tabIndex={-1}
+          role="dialog"
+          aria-modal="true"
+          aria-label={options.title ?? '选择'}
+        >
           {options.title && <div class="p-sheet-title">{options.title}</div>}
           <div class="p-sheet-rows">
             {options.rows.map((row, i) => (
@@ -236,6 +282,8 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
       >
         <div
           class="p-dialog"
+          ref={box}
+          tabIndex={-1}
           role="alertdialog"
           aria-modal="true"
           aria-labelledby={
@@ -269,7 +317,7 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
       style={{ animationDuration: `${options.fade ?? 200}ms` }}
       onClick={(e) => options.dismissable && e.target === e.currentTarget && close()}
     >
-      <div class="p-modal" role="dialog" aria-modal="true" aria-label={options.label}>
+      <div class="p-modal" ref={box} tabIndex={-1} role="dialog" aria-modal="true" aria-label={options.label}>
         {content(close)}
       </div>
     </div>

@@ -64,7 +64,7 @@ export function createWindowManager(options: DomWindowOptions): DomWindowManager
   const overlayHost = document.createElement('div');
   overlayHost.className = 'p-overlays';
   root.append(layer, overlayHost);
-  const overlays = createOverlays(overlayHost, clock, hooks);
+  const overlays = createOverlays(overlayHost, clock, hooks, layer);
 
   let windows: Win[] = [];
   const find = (id: string) => windows.find((w) => w.id === id) ?? null;
