@@ -1,14 +1,16 @@
 /**
  * How the bytes travel, in the system Chromium at a phone's size on emulated Slow 4G at 4× CPU
  * (Lighthouse's mobile figures), against the reference backend serving the production build:
- *   - first visit: requests and bytes over the wire until the login screen is up, and what the service
- *     worker downloads when it installs (its own requests, which the page's network log does not show);
+ *   - first visit: requests and bytes over the wire until the login screen is up, what the service
+ *     worker downloads when it installs (its own requests, which the page's network log does not show),
+ *     and any file requested twice (a preload the page could not use, such as a style sheet preloaded in
+ *     another credentials mode than the one that applies it);
  *   - boot: what the phone fetches in its first seconds beyond the app (the device panel, its SMS polls);
  *   - repeat visit: requests that reach the network, and how many of them re-check a hashed asset;
  *   - the reader: the time from the tap on a card to the article's title, first open against second.
- * It fails when a repeat visit re-checks a hashed asset, when the closed device panel polls, when the
- * first visit with the worker's install downloads more than 150 KB, or when the first reader open takes
- * more than 1.3× the second.
+ * It fails when a file is requested twice, when a repeat visit re-checks a hashed asset, when the closed
+ * device panel polls, when the first visit with the worker's install downloads more than 150 KB, or when
+ * the first reader open takes more than 1.3× the second.
  *
  *   node --import tsx bench/network.ts
  */
@@ -99,6 +101,13 @@ function watchWorkers(context: BrowserContext): Exchange[] {
   return fetched;
 }
 
+/** The paths requested more than once (the second time perhaps from the browser's cache). */
+function twiceFetched(xs: Exchange[]): string[] {
+  const seen = new Map<string, number>();
+  for (const x of xs) seen.set(new URL(x.url).pathname, (seen.get(new URL(x.url).pathname) ?? 0) + 1);
+  return [...seen].filter(([, n]) => n > 1).map(([path]) => path);
+}
+
 const isHashed = (url: string) => new URL(url).pathname.startsWith('/assets/');
 const wired = (xs: Exchange[]) => xs.filter((x) => !x.cached && !x.url.startsWith('data:'));
 const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
@@ -132,16 +141,25 @@ async function main(): Promise<void> {
     const worker = watchWorkers(context);
     let page = await context.newPage();
     let seen = await watch(page);
+    const unusedPreloads: string[] = [];
+    page.on('console', (m) => {
+      if (/preload/i.test(m.text()) && /credentials mode does not match/i.test(m.text()))
+        unusedPreloads.push(m.text());
+    });
 
     await page.goto(`${app.url}/`);
     await loginShown(page);
     const first = wired(seen.exchanges);
     const bytes = first.reduce((sum, x) => sum + x.bytes, 0);
     const panel = first.filter((x) => /\/assets\/panel-/.test(new URL(x.url).pathname));
+    const twice = twiceFetched(seen.exchanges.filter((x) => !x.url.startsWith('data:')));
     console.log(
-      `first visit, login screen: ${first.length} requests, ${kb(bytes)} over the wire ` +
-        `(the device panel's code: ${panel.length} requests, ${kb(panel.reduce((s, x) => s + x.bytes, 0))})`,
+      `first visit, login screen: ${seen.exchanges.length} requests, ${first.length} of them and ` +
+        `${kb(bytes)} over the wire ` +
+        `(the device panel's code: ${panel.length} requests, ${kb(panel.reduce((s, x) => s + x.bytes, 0))}); ` +
+        `${twice.length} files requested twice, ${unusedPreloads.length} preloads in the wrong credentials mode`,
     );
+    if (twice.length) misses.push(`files requested twice (${twice.join(', ')})`);
 
     const before = seen.exchanges.length;
     await page.waitForTimeout(BOOT_WATCH_MS);

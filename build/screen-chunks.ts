@@ -112,10 +112,12 @@ export function screenChunks(
           if (!own) throw new Error(`the first visit's page ${page} is not a screen of the registry`);
           own.forEach((f) => firstVisit!.add(f));
         }
+        // Vite's loader applies a screen's style sheets with `crossorigin`; a preload in another
+        // credentials mode cannot be used for them, and the browser would fetch each one twice.
         const preloads = (files[launch] ?? []).map((href) => ({
           tag: 'link',
           attrs: href.endsWith('.css')
-            ? { rel: 'preload', as: 'style', href }
+            ? { rel: 'preload', as: 'style', crossorigin: '', href }
             : { rel: 'modulepreload', href },
           injectTo: 'head' as const,
         }));

@@ -56,10 +56,18 @@ describe.skipIf(!chromiumPath)('the first road in a browser', () => {
     const context = await suite.browser().newContext(PHONE);
     const page = await context.newPage();
     const sent = recordRequests(page);
+    const assets: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/assets/')) assets.push(path);
+    });
     await page.goto(suite.server().url);
     const login = win(page, 'webview-login');
     await login.getByRole('button', { name: '登 录' }).waitFor();
     await login.getByRole('button', { name: '微信登录' }).waitFor();
+    // Every file the first screen needs is asked for once: its preloads are ones the page can use.
+    expect(assets.filter((path, i) => assets.indexOf(path) !== i)).toEqual([]);
+    expect(assets.some((path) => path.endsWith('.css'))).toBe(true);
     await settle(page);
     await shot(page, '01-launch');
 
@@ -87,7 +95,7 @@ describe.skipIf(!chromiumPath)('the first road in a browser', () => {
     // Registration ends on a fresh login screen, opened on top as "login".
     const again = win(page, 'login');
     await again.getByRole('button', { name: '登 录' }).waitFor();
-    await again.getByPlaceholder('手机号').fill(MOBILE);
+    await expect.poll(() => again.getByPlaceholder('手机号').inputValue()).toBe(MOBILE);
     await again.getByPlaceholder('密码').fill(PASSWORD);
     await again.getByRole('checkbox', { name: '勾选记住密码' }).click();
     const loggedIn = page.waitForResponse((r) => r.url().includes(`s=${route('常规登陆')}`));

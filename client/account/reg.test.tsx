@@ -26,6 +26,12 @@ async function fill(p: Phone, values: Record<string, string>) {
   for (const [field, value] of Object.entries(values)) await p.type(field, value);
 }
 
+/** The number and password boxes of the login screen on top. */
+const loginForm = (p: Phone) =>
+  ['手机号', '密码'].map(
+    (box) => p.topElement()!.querySelector<HTMLInputElement>(`input[placeholder="${box}"]`)?.value,
+  );
+
 const sent = (p: Phone, route: string) => p.http.sent.filter((r) => r.route === route);
 
 describe('registration', () => {
@@ -43,11 +49,11 @@ describe('registration', () => {
     expect(p.visible()?.id).toBe('reg');
   });
 
-  it.each<[string, Reply, string[]]>([
-    ['accepted', { body: { error: 0, msg: '' } }, ['注册成功!']],
-    ['refused', { body: { error: 2, msg: '验证码错误' } }, ['验证码错误']],
-    ['not answered', 'offline', []],
-  ])('ends on a fresh login screen whatever the answer (%s)', async (_case, reply, notices) => {
+  it.each<[string, Reply, string[], string]>([
+    ['accepted', { body: { error: 0, msg: '' } }, ['注册成功!'], '1380013800'],
+    ['refused', { body: { error: 2, msg: '验证码错误' } }, ['验证码错误'], ''],
+    ['not answered', 'offline', [], ''],
+  ])('ends on a fresh login screen whatever the answer (%s)', async (_case, reply, notices, number) => {
     const p = await registration();
     p.http.on(REGISTER, reply);
     await fill(p, { 手机号: '1380013800', 密码: 'secret1', 短信验证码: '246810' });
@@ -69,6 +75,20 @@ describe('registration', () => {
     expect(p.visible()).toEqual({ id: 'login', page: 'webview-login' });
     // The new login screen starts from its launch: it asks for a session.
     expect(sent(p, '/App/Init/getSessionId')).toHaveLength(1);
+    // Only the number just registered is filled in.
+    expect(loginForm(p)).toEqual([number, '']);
+  });
+
+  it('puts the registered number in place of a remembered one, without the other’s password', async () => {
+    const p = await registration();
+    p.store.setSettings({ rememberpwd: true });
+    await p.secure.set('$session_loginMobile', '13900139000');
+    await p.secure.set('$session_loginPassword', 'hl123456');
+    p.http.on(REGISTER, { body: { error: 0, msg: '' } });
+    await fill(p, { 手机号: '13800138001', 密码: 'secret1', 短信验证码: '246810' });
+    await submit(p);
+    await p.idle();
+    expect(loginForm(p)).toEqual(['13800138001', '']);
   });
 
   it('asks for a code without a type, and refuses a 10-digit number that "注册" would send', async () => {

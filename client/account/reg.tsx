@@ -7,6 +7,7 @@ import { isOk } from '../../contract/records.ts';
 import type { Screen } from '../platform/screen.ts';
 import { createSmsCode } from '../ui/sms-code.tsx';
 import { RegView } from './reg-view.tsx';
+import { REGISTERED_MOBILE } from './registered.ts';
 
 const reg: Screen = (ctx) => {
   const { window: win, windows, api, controls } = ctx;
@@ -39,9 +40,15 @@ const reg: Screen = (ctx) => {
       code: code.value,
     });
     controls.waiting.close();
-    controls.notice(isOk(answer) ? '注册成功!' : answer.msg);
-    // A refused registration ends on the login screen too: the user tries again from there.
-    await windows.open('webview-login', { id: 'login', animation: 'pop-in' });
+    const registered = isOk(answer);
+    controls.notice(registered ? '注册成功!' : answer.msg);
+    // A refused registration ends on the login screen too: the user tries again from there. After a
+    // registration the number just registered is filled in, ready for its password.
+    await windows.open('webview-login', {
+      id: 'login',
+      animation: 'pop-in',
+      ...(registered ? { extras: { [REGISTERED_MOBILE]: mobile.value } } : {}),
+    });
   }
 
   function openTerms() {

@@ -12,6 +12,7 @@ import { hasConsent } from '../privacy/consent-record.ts';
 import { tellOnce } from '../privacy/tell.ts';
 import { backTwiceToQuit } from '../shell/back-to-quit.ts';
 import { TABS } from '../shell/tabs.ts';
+import { REGISTERED_MOBILE } from './registered.ts';
 import { LoginView } from './webview-login-view.tsx';
 import type { PagePath } from '../platform/windows.ts';
 
@@ -69,6 +70,7 @@ const webviewLogin: Screen = (ctx) => {
       remember.value = true;
       await fillRemembered();
     }
+    fillRegistered();
     phase = 'idle';
     await setUpWeChat();
   }
@@ -90,6 +92,14 @@ const webviewLogin: Screen = (ctx) => {
     const remembered = await credentials.recall();
     mobile.value = remembered.mobile;
     password.value = remembered.password;
+  }
+
+  /** Opened by a registration: its number goes in the box, and a password remembered for another goes. */
+  function fillRegistered() {
+    const registered = win.extras[REGISTERED_MOBILE];
+    if (typeof registered !== 'string' || registered === '') return;
+    if (mobile.value !== registered) password.value = '';
+    mobile.value = registered;
   }
 
   function keepUser(answer: ApiResult<User>) {

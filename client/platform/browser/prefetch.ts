@@ -26,6 +26,8 @@ export function chunkPrefetcher(doc: Document = document): (page: string) => voi
       asked.add(href);
       const link = doc.createElement('link');
       link.rel = href.endsWith('.css') ? 'prefetch' : 'modulepreload';
+      // In the credentials mode the loader applies it with (`crossorigin`), so the copy can be used.
+      if (href.endsWith('.css')) link.crossOrigin = '';
       link.href = href;
       doc.head.append(link);
     }
