@@ -5,8 +5,18 @@
  *
  * The screen makes the two actions with `createAskAnswer(ctx, mode)` and hands them to its view, which
  * draws them with `<AskAnswer on={...} />`.
+ *
+ * They float over the content, so they step aside to the right while the person scrolls down (reading
+ * on, the text under them matters) and come back on scrolling up or once scrolling has come to rest.
  */
+import { signal, type ReadonlySignal } from '@preact/signals';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { ScreenContext } from '../platform/screen.ts';
+
+/** How long scrolling must have stopped before the shortcuts come back. */
+export const ASIDE_REST_MS = 600;
+/** Finger travel in px that counts as scrolling one way (less is a tremble). */
+const SCROLL_STEP = 4;
 
 /**
  * How "我要回答" steps out of the way: hide the screen's own window (most screens), close the window
@@ -15,13 +25,17 @@ import type { ScreenContext } from '../platform/screen.ts';
  */
 export type AnswerMode = 'hide' | 'close-parent' | 'keep';
 
-/** The two taps, each a task of the screen's window. */
+/** The two taps, each a task of the screen's window, and the shortcuts' stepping aside. */
 export interface AskAnswerActions {
   ask: () => void;
   answer: () => void;
+  /** True while the shortcuts are out of the way. */
+  aside: ReadonlySignal<boolean>;
+  /** A scroll view of the window is now at `top`. */
+  scrolled: (view: object, top: number) => void;
 }
 
-type Ctx = Pick<ScreenContext, 'window' | 'windows'>;
+type Ctx = Pick<ScreenContext, 'window' | 'windows' | 'clock'>;
 
 export function createAskAnswer(ctx: Ctx, mode: AnswerMode): AskAnswerActions {
   function askQuestion() {
@@ -40,12 +54,43 @@ export function createAskAnswer(ctx: Ctx, mode: AnswerMode): AskAnswerActions {
     ctx.windows.invoke('main', 'mockTap_asn');
   }
 
-  return { ask: ctx.window.task(askQuestion), answer: ctx.window.task(answerQuestions) };
+  const aside = signal(false);
+  const tops = new WeakMap<object, number>();
+  let rest: (() => void) | null = null;
+
+  function scrolled(view: object, top: number) {
+    const last = tops.get(view) ?? 0;
+    tops.set(view, top);
+    if (top > last + SCROLL_STEP) aside.value = true;
+    else if (top < last - SCROLL_STEP) aside.value = false;
+    rest?.();
+    rest = aside.value ? ctx.clock.after(ASIDE_REST_MS, () => void (aside.value = false)) : null;
+  }
+
+  return {
+    ask: ctx.window.task(askQuestion),
+    answer: ctx.window.task(answerQuestions),
+    aside,
+    scrolled,
+  };
 }
 
 export function AskAnswer({ on }: { on: AskAnswerActions }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { scrolled } = on;
+  // Scroll events do not bubble, but the window sees every one of its views' on the way down.
+  useLayoutEffect(() => {
+    const windowEl = ref.current?.closest('.p-window');
+    if (!windowEl) return;
+    const listen = (e: Event) => {
+      if (e.target instanceof Element) scrolled(e.target, e.target.scrollTop);
+    };
+    windowEl.addEventListener('scroll', listen, { capture: true, passive: true });
+    return () => windowEl.removeEventListener('scroll', listen, { capture: true });
+  }, [scrolled]);
+  const aside = on.aside.value;
   return (
-    <div class="u-askanswer">
+    <div ref={ref} class={aside ? 'u-askanswer is-aside' : 'u-askanswer'} inert={aside}>
       <button type="button" class="u-askanswer-button" onClick={on.ask}>
         我要提问
       </button>
