@@ -14,7 +14,12 @@ const chromiumPath = browserOrSkip();
 
 const NEW_MOBILE = '15066668888';
 const NICKNAME = '新的生活家';
-const NOTICE = { title: '您的问题有了新回答', content: '<p>您的问题收到了新的<b>回答</b>，快去看看吧。</p>' };
+const NOTICE = {
+  title: '您的问题有了新回答：饭后血糖偏高怎么办',
+  content:
+    '<p>您的问题收到了新的<b>回答</b>，快去看看吧。</p><p>回答者建议您饭后散步半小时，少吃精米白面，' +
+    '多吃蔬菜和粗粮，并按时复查血糖。</p><ul><li>早餐：燕麦</li><li>午餐：糙米饭</li></ul>',
+};
 const PICTURE = join(ROOT, 'public/images/test007.jpg');
 
 /** Lets animations and pictures finish. */
@@ -163,7 +168,27 @@ describe.skipIf(!chromiumPath)('the me tab in a browser', () => {
     const list = win(page, 'notifications');
     await list.getByRole('tab', { name: '未阅读' }).click();
     await list.locator('.notice-row', { hasText: NOTICE.title }).waitFor();
-    await shots(page, '08-notifications');
+    // At both widths the title keeps most of the row, and the message shows two whole lines, no more.
+    await phoneShots(page, 'me-08-notifications', {
+      height: 568,
+      settle: async (p) => {
+        await settle(p);
+        const row = await list
+          .locator('.notice-row')
+          .first()
+          .evaluate((el) => {
+            const title = el.querySelector('.notice-row-title')!;
+            const content = el.querySelector('.notice-row-content')!;
+            const line = parseFloat(getComputedStyle(content).lineHeight);
+            return {
+              title: title.getBoundingClientRect().width / el.getBoundingClientRect().width,
+              lines: content.getBoundingClientRect().height / line,
+            };
+          });
+        expect(row.title).toBeGreaterThan(0.5);
+        expect(row.lines).toBeCloseTo(2, 1);
+      },
+    });
     await list.locator('.notice-row', { hasText: NOTICE.title }).click();
     const message = win(page, 'notifications_sub');
     await message.getByText('消息来源：禾岚').waitFor();
