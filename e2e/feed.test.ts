@@ -77,6 +77,23 @@ describe.skipIf(!chromiumPath)('the feed and the reader in a browser', () => {
       const reader = win(page, 'index-inner');
       await reader.locator('.reader-more').last().waitFor();
       await settle(page);
+      // Reading on, the shortcuts step aside off the right edge; they come back once scrolling rests.
+      const shortcuts = reader.locator('.u-askanswer');
+      const onScreen = async () => {
+        const box = await shortcuts.boundingBox();
+        return (
+          box !== null &&
+          box.x + box.width <= width &&
+          (await shortcuts.evaluate((el) => getComputedStyle(el).opacity)) === '1'
+        );
+      };
+      await reader.locator('.reader-scroll').hover();
+      await page.mouse.wheel(0, 240);
+      await expect.poll(() => shortcuts.getAttribute('class')).toContain('is-aside');
+      await page.waitForTimeout(250);
+      await expect(onScreen()).resolves.toBe(false);
+      await shot('03-reader-reading');
+      await expect.poll(onScreen, { timeout: 3000 }).toBe(true);
       expect(await overlapAtEnd(page, reader, '.reader-scroll', '.reader-section')).toBeLessThanOrEqual(0);
       await shot('03-reader-end');
       await context.close();
