@@ -56,6 +56,8 @@ export const MovementKind = {
   recharge: 10,
   /** The balance of an account that was deleted. */
   forfeited: 11,
+  /** A manual correction by the service's finance staff, with its reason. */
+  adjustment: 12,
 } as const;
 export type MovementKind = (typeof MovementKind)[keyof typeof MovementKind];
 

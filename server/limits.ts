@@ -4,6 +4,7 @@
  * limit.
  */
 import { isIP } from 'node:net';
+import { Code } from '../contract/codes.ts';
 import { Refusal } from './answers.ts';
 import type { ServerContext } from './context.ts';
 
@@ -74,6 +75,24 @@ export function returnEvents(ctx: ServerContext, limits: readonly Limit[]): void
         [key],
       );
   });
+}
+
+/**
+ * Runs a password check under failure limits: the attempt is counted before the (slow) check and
+ * taken back when it succeeds, so parallel guesses cannot get past the limits. A reached limit is
+ * refused with `tooMany` (given how long to wait, as text).
+ */
+export async function limitedCheck(
+  ctx: ServerContext,
+  limits: readonly Limit[],
+  check: () => Promise<boolean>,
+  tooMany: (wait: string) => string = (wait) => `密码错误次数过多，请${wait}后再试`,
+): Promise<boolean> {
+  const reached = takeEvents(ctx, limits);
+  if (reached) throw new Refusal(tooMany(waitText(reached.waitMs)), Code.tooMany);
+  const right = await check();
+  if (right) returnEvents(ctx, limits);
+  return right;
 }
 
 /** Forgets every event under the keys. */

@@ -3,6 +3,7 @@
  * HTTP routes beside the backend entry.
  */
 import { accountHttp, accountRoutes, profileRoutes } from './account/routes.ts';
+import { consoleHttp } from './console/routes.ts';
 import { contentRoutes } from './content/routes.ts';
 import type { AllRoutes, HttpRoutes, Routes } from './context.ts';
 import { pagesRoutes } from './pages/routes.ts';
@@ -39,4 +40,4 @@ export const routes = compose(
   privacyRoutes,
 ) satisfies AllRoutes;
 
-export const httpRoutes: readonly HttpRoutes[] = [accountHttp, webHttp, walletHttp];
+export const httpRoutes: readonly HttpRoutes[] = [accountHttp, webHttp, walletHttp, consoleHttp];

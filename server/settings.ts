@@ -48,6 +48,12 @@ export interface Settings {
   logFormat: 'json' | 'lines';
   /** Worker processes serving the one port (1: the server is one process). */
   workers: number;
+  /** The operator console: how long a session may sit idle, and its wrong-login limits an hour. */
+  console: {
+    idleMs: number;
+    failuresPerOperator: number;
+    failuresPerAddress: number;
+  };
   /** Rewards and their daily limits, in coins. */
   rewards: {
     signIn: number;
@@ -150,6 +156,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientConnects: CLIENT_ADDRESSES.map((name) => env[name] ?? '').filter(Boolean),
     logFormat: logFormat(env['LOG_FORMAT'], production),
     workers: whole('WORKERS', 1, 1, 64),
+    console: {
+      idleMs: whole('CONSOLE_IDLE_MINUTES', 30, 1) * 60_000,
+      failuresPerOperator: limit('CONSOLE_FAILURES_PER_OPERATOR', 5),
+      failuresPerAddress: limit('CONSOLE_FAILURES_PER_ADDRESS', 20),
+    },
     rewards: {
       signIn: whole('REWARD_SIGN_IN', 5, 1),
       share: whole('REWARD_SHARE', 10, 1),

@@ -3,10 +3,9 @@
  * refusal is thrown as a `Refusal`; inside a transaction it rolls the transaction back, so a wrong SMS
  * code is refused only after its transaction has committed the counted try.
  */
-import { Code } from '../../contract/codes.ts';
 import { Refusal } from '../answers.ts';
 import type { ServerContext, Session } from '../context.ts';
-import { clearEvents, perAddress, returnEvents, takeEvents, waitText, type Limit } from '../limits.ts';
+import { clearEvents, limitedCheck, perAddress, type Limit } from '../limits.ts';
 import { sendMessage } from '../pages/messages.ts';
 import { rememberLogin, signIn } from '../session/service.ts';
 import { onRegistered } from '../wallet/hooks.ts';
@@ -51,22 +50,6 @@ function loginLimits(ctx: ServerContext, userId: number | null, asker: Asker): L
       windowMs: HOUR,
     }),
   ];
-}
-
-/**
- * Runs a password check under failure limits: the attempt is counted before the (slow) check and
- * taken back when it succeeds, so parallel guesses cannot get past the limits.
- */
-async function limitedCheck(
-  ctx: ServerContext,
-  limits: readonly Limit[],
-  check: () => Promise<boolean>,
-): Promise<boolean> {
-  const reached = takeEvents(ctx, limits);
-  if (reached) throw new Refusal(`密码错误次数过多，请${waitText(reached.waitMs)}后再试`, Code.tooMany);
-  const right = await check();
-  if (right) returnEvents(ctx, limits);
-  return right;
 }
 
 /** Checks a signed-in user's current password before a change; its failures count apart from logins. */

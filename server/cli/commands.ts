@@ -15,6 +15,7 @@ import {
 } from '../qa/review.ts';
 import { chinaTime } from '../time.ts';
 import { printable } from './printable.ts';
+import { consoleCommands } from '../console/commands.ts';
 import { privacyCommands } from '../privacy/admin.ts';
 import { walletCommands } from '../wallet/admin.ts';
 
@@ -93,7 +94,7 @@ export const reviewCommands: Record<string, { usage: string; run: Command }> = {
 };
 
 const commands = new Map<string, Command>([
-  ...Object.entries(reviewCommands).map(([name, c]) => [name, c.run] as const),
+  ...Object.entries({ ...reviewCommands, ...consoleCommands }).map(([name, c]) => [name, c.run] as const),
   ...Object.entries(walletCommands),
   ...Object.entries(privacyCommands),
 ]);
@@ -103,7 +104,7 @@ export function help(): string {
   return [
     'usage: npm run admin -- <command> [args]',
     '',
-    ...Object.values(reviewCommands).map((c) => `  ${c.usage}`),
+    ...Object.values({ ...reviewCommands, ...consoleCommands }).map((c) => `  ${c.usage}`),
     ...Object.keys(walletCommands).map((name) => `  ${name} ...`),
     ...Object.keys(privacyCommands).map((name) => `  ${name} ...`),
   ].join('\n');

@@ -104,9 +104,17 @@ export function rememberLogin(ctx: ServerContext, deviceHash: string, userId: nu
   );
 }
 
-/** Signs the session's user in, and binds the device so that its next session carries the login. */
+/** What a frozen account is told when it tries to sign in. */
+export const FROZEN_NOTICE = '该账号已被冻结，如有疑问请联系客服';
+
+/**
+ * Signs the session's user in, and binds the device so that its next session carries the login. Every
+ * login passes here, so a frozen account is refused here, whatever way it signs in.
+ */
 export function signIn(ctx: ServerContext, session: Session, userId: number): void {
   ctx.db.tx(() => {
+    if (ctx.db.one('SELECT 1 AS x FROM users WHERE id = ? AND frozen_at IS NOT NULL', [userId]))
+      throw new Refusal(FROZEN_NOTICE);
     ctx.db.run('UPDATE sessions SET user_id = ? WHERE token_hash = ?', [userId, session.tokenHash]);
     ctx.db.run('UPDATE devices SET user_id = ? WHERE device_hash = ?', [userId, session.deviceHash]);
     rememberLogin(ctx, session.deviceHash, userId);

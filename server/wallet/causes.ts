@@ -35,6 +35,8 @@ export type Cause =
   | { readonly kind: 'withdrawal'; readonly request: number; readonly refund: boolean }
   /** The balance forfeited when the user deleted the account. */
   | { readonly kind: 'deletion'; readonly user: number }
+  /** A manual correction by finance, by its row of `coin_adjustments` (which holds the reason). */
+  | { readonly kind: 'adjustment'; readonly adjustment: number }
   /** Coins a test fixture put in; it tells no cause. */
   | { readonly kind: 'fixture'; readonly tag: string };
 
@@ -57,6 +59,8 @@ export function causeKey(c: Cause): string {
       return c.refund ? `withdrawal:${c.request}:refund` : `withdrawal:${c.request}`;
     case 'deletion':
       return `deletion:${c.user}`;
+    case 'adjustment':
+      return `adjustment:${c.adjustment}`;
     case 'fixture':
       return `fixture:${c.tag}`;
   }
@@ -113,6 +117,10 @@ export function parseCause(key: string): Cause | null {
       const user = idOf(at(0));
       return user !== null && rest.length === 1 ? { kind, user } : null;
     }
+    case 'adjustment': {
+      const adjustment = idOf(at(0));
+      return adjustment !== null && rest.length === 1 ? { kind, adjustment } : null;
+    }
     case 'fixture':
       return { kind, tag: rest.join(':') };
     default:
@@ -138,6 +146,7 @@ interface Wanted {
   user: number[];
   dividend: number[];
   withdrawal: number[];
+  adjustment: number[];
 }
 
 /**
@@ -167,7 +176,10 @@ export const CAUSES_SQL = `
     WHERE l.id IN (SELECT value FROM json_each(@wanted, '$.dividend'))
   UNION ALL
   SELECT 'withdrawal', id, json_object('pay_type', pay_type, 'note', note) FROM withdrawals
-    WHERE id IN (SELECT value FROM json_each(@wanted, '$.withdrawal'))`;
+    WHERE id IN (SELECT value FROM json_each(@wanted, '$.withdrawal'))
+  UNION ALL
+  SELECT 'adjustment', id, json_object('reason', reason) FROM coin_adjustments
+    WHERE id IN (SELECT value FROM json_each(@wanted, '$.adjustment'))`;
 
 interface Person {
   id: number;
@@ -181,6 +193,7 @@ interface Facts {
   user: Person;
   dividend: { title: string; user: Person };
   withdrawal: { pay_type: PayType; note: string };
+  adjustment: { reason: string };
 }
 type Found = { [P in keyof Facts]: Map<number, Facts[P]> };
 
@@ -192,6 +205,7 @@ function lookUp(ctx: ServerContext, wanted: Wanted): Found {
     user: new Map(),
     dividend: new Map(),
     withdrawal: new Map(),
+    adjustment: new Map(),
   };
   if (!Object.values(wanted).some((ids: number[]) => ids.length)) return found;
   const rows = ctx.db.all<{ part: keyof Facts; id: number; facts: string }>(CAUSES_SQL, {
@@ -217,6 +231,9 @@ function want(c: Cause, wanted: Wanted): void {
       return;
     case 'withdrawal':
       wanted.withdrawal.push(c.request);
+      return;
+    case 'adjustment':
+      wanted.adjustment.push(c.adjustment);
       return;
   }
 }
@@ -260,6 +277,10 @@ function told(c: Cause, found: Found): CauseText | null {
     }
     case 'deletion':
       return { cause: '注销账号，余额作废' };
+    case 'adjustment': {
+      const a = found.adjustment.get(c.adjustment);
+      return a ? { cause: `人工调整：${a.reason}` } : null;
+    }
     case 'fixture':
       return null;
   }
@@ -270,7 +291,15 @@ const unknown = (id: number): Person => ({ id, nickname: null, mobile: null });
 /** The causes of ledger rows, from their keys, in order; null where a key tells none. */
 export function causesOf(ctx: ServerContext, keys: readonly string[]): (CauseText | null)[] {
   const causes = keys.map(parseCause);
-  const wanted: Wanted = { article: [], question: [], tip: [], user: [], dividend: [], withdrawal: [] };
+  const wanted: Wanted = {
+    article: [],
+    question: [],
+    tip: [],
+    user: [],
+    dividend: [],
+    withdrawal: [],
+    adjustment: [],
+  };
   for (const c of causes) if (c) want(c, wanted);
   const found = lookUp(ctx, wanted);
   return causes.map((c) => (c ? told(c, found) : null));

@@ -23,6 +23,7 @@ export const KIND_TITLES: Record<MovementKind, string> = {
   [MovementKind.withdrawalRefund]: '兑换退回',
   [MovementKind.recharge]: '充值',
   [MovementKind.forfeited]: '注销作废',
+  [MovementKind.adjustment]: '人工调整',
 };
 
 /** Credits that are the user's own income (the income summary's `totalReward`). */

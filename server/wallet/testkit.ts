@@ -58,13 +58,14 @@ export function expectBooksBalanced(ctx: ServerContext): void {
     sum(ctx, "SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE ref LIKE 'fixture:%'");
   const paidOut = sum(ctx, 'SELECT COALESCE(SUM(amount), 0) AS n FROM withdrawals WHERE status = 1');
   const held = sum(ctx, 'SELECT COALESCE(SUM(amount), 0) AS n FROM withdrawals WHERE status = 0');
-  // The balances of deleted accounts leave the system.
+  // The balances of deleted accounts leave the system; finance's manual adjustments move coins by hand.
   const forfeited = sum(
     ctx,
     `SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE option_type = ${MovementKind.forfeited}`,
   );
+  const adjusted = sum(ctx, 'SELECT COALESCE(SUM(amount), 0) AS n FROM coin_adjustments');
   const total = users.reduce((t, u) => t + u.balance, 0);
-  expect(total).toBe(rewards + recharged - paidOut - held - forfeited);
+  expect(total).toBe(rewards + recharged + adjusted - paidOut - held - forfeited);
 
   // Every recharge credit belongs to a paid order, once.
   expect(

@@ -1,0 +1,60 @@
+/**
+ * The audit trail: every operator action is one row, written in the same transaction as the change it
+ * records, and never changed again (the database refuses updates and deletes of it).
+ */
+import type { ServerContext } from '../context.ts';
+
+/** Who acted, and from where. The command line on the server acts as nobody in particular. */
+export interface Actor {
+  id: number | null;
+  name: string;
+  address: string;
+}
+
+export const COMMAND_LINE: Actor = { id: null, name: '(command line)', address: 'server' };
+
+export interface AuditEntry {
+  action: string;
+  target?: string;
+  before?: unknown;
+  after?: unknown;
+}
+
+const text = (value: unknown) =>
+  value === undefined ? '' : typeof value === 'string' ? value : JSON.stringify(value);
+
+export function audit(ctx: ServerContext, actor: Actor, entry: AuditEntry): number {
+  return ctx.db.run(
+    `INSERT INTO audit_log (operator_id, operator, address, action, target, before, after, at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      actor.id,
+      actor.name,
+      actor.address,
+      entry.action,
+      entry.target ?? '',
+      text(entry.before),
+      text(entry.after),
+      ctx.now(),
+    ],
+  ).lastId;
+}
+
+export interface AuditRow {
+  id: number;
+  operator: string;
+  address: string;
+  action: string;
+  target: string;
+  before: string;
+  after: string;
+  at: number;
+}
+
+/** A page of the trail, newest first, before row `before` when given. */
+export const auditPage = (ctx: ServerContext, before: number | null, size = 100): AuditRow[] =>
+  ctx.db.all<AuditRow>(
+    `SELECT id, operator, address, action, target, before, after, at FROM audit_log
+     WHERE id < ? ORDER BY id DESC LIMIT ?`,
+    [before ?? Number.MAX_SAFE_INTEGER, size],
+  );
