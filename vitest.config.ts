@@ -8,7 +8,7 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
-          include: ['client/**/*.test.{ts,tsx}'],
+          include: ['client/**/*.test.{ts,tsx}', 'admin/**/*.test.{ts,tsx}'],
           environmentOptions: {
             // Screen tests touch no network: frames, scripts and style sheets named in a page are not
             // fetched (a sanitiser corpus, an advert's web page), and not fetching them is no failure.

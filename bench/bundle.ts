@@ -28,17 +28,43 @@ export interface BundleFigures {
   shell: number;
   /** Per other screen: the gzip bytes it adds beyond the shell. */
   screens: Record<string, number>;
+  /** Gzip bytes of the operator console (its own build, never the phone's download). */
+  console: number;
+  /** Sources found in the other's build: the console's in the app's, the app's in the console's. */
+  crossed: string[];
 }
 
 export const BUDGET = { login: 40_000, shell: 80_000, screen: 30_000 };
+
+const readManifest = (outDir: string) =>
+  JSON.parse(fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+
+/** The console's own build: its gzip bytes, and the app's sources it holds (it must hold none). */
+async function consoleBuild(): Promise<{ bytes: number; crossed: string[] }> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'helan-console-'));
+  try {
+    await build({
+      configFile: path.resolve(import.meta.dirname, '..', 'vite.admin.config.ts'),
+      logLevel: 'silent',
+      build: { outDir, manifest: true, emptyOutDir: true },
+    });
+    const chunks = Object.values(readManifest(outDir));
+    return {
+      bytes: chunks
+        .filter((c) => c.file.endsWith('.js'))
+        .reduce((sum, c) => sum + gzipSync(fs.readFileSync(path.join(outDir, c.file))).length, 0),
+      crossed: chunks.map((c) => c.src ?? '').filter((src) => /(^|\/)client\//.test(src)),
+    };
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
 
 export async function benchBundle(): Promise<BundleFigures> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'helan-bundle-'));
   try {
     await build({ logLevel: 'silent', build: { outDir, manifest: true, emptyOutDir: true } });
-    const manifest = JSON.parse(
-      fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'),
-    ) as Manifest;
+    const manifest = readManifest(outDir);
     const size = new Map<string, number>();
     const gz = (file: string) => {
       let n = size.get(file);
@@ -75,7 +101,14 @@ export async function benchBundle(): Promise<BundleFigures> {
       const extra = new Set([...closure([key])].filter((k) => !shell.has(k)));
       screens[chunk.src] = bytes(extra);
     }
-    return { login: bytes(login), shell: bytes(shell), screens };
+    const operatorConsole = await consoleBuild();
+    const crossed = [
+      ...Object.values(manifest)
+        .map((c) => c.src ?? '')
+        .filter((src) => /(^|\/)admin\//.test(src)),
+      ...operatorConsole.crossed,
+    ];
+    return { login: bytes(login), shell: bytes(shell), screens, console: operatorConsole.bytes, crossed };
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true });
   }
@@ -89,10 +122,14 @@ export function reportBundle(f: BundleFigures): string {
     ...Object.entries(f.screens)
       .sort((a, b) => b[1] - a[1])
       .map(([src, n]) => `  ${src}: +${kb(n)}${n > BUDGET.screen ? '  OVER BUDGET' : ''}`),
+    `operator console (its own build): ${kb(f.console)} gzip`,
+    ...f.crossed.map((src) => `  IN THE OTHER BUILD: ${src}`),
   ];
   return lines.join('\n');
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  console.log(reportBundle(await benchBundle()));
+  const figures = await benchBundle();
+  console.log(reportBundle(figures));
+  if (figures.crossed.length) process.exitCode = 1;
 }

@@ -21,6 +21,8 @@ export const TEST_BUILDS = 'dist-test';
 /** What the client is built from, relative to the project root; tests beside the code are not. */
 const SOURCES = [
   'client',
+  'admin',
+  'vite.admin.config.ts',
   'contract',
   'public',
   'build',
@@ -29,6 +31,9 @@ const SOURCES = [
   'package-lock.json',
 ];
 const NOT_SOURCE = /\.test\.tsx?$/;
+
+/** The operator console's folder, in the sources and in a build (served at /admin/). */
+export const CONSOLE = 'admin';
 
 /** The build step that records the mode of the build. */
 export function buildInfo(): Plugin {
@@ -68,6 +73,11 @@ function newestSource(root: string): number {
 export function staleness(root: string, dir: string, mode: BuildMode): string | null {
   const info = path.join(dir, BUILD_INFO);
   if (!fs.existsSync(path.join(dir, 'index.html')) || !fs.existsSync(info)) return 'there is none';
+  if (
+    fs.existsSync(path.join(root, CONSOLE, 'index.html')) &&
+    !fs.existsSync(path.join(dir, CONSOLE, 'index.html'))
+  )
+    return 'it has no console';
   let built: unknown;
   try {
     built = (JSON.parse(fs.readFileSync(info, 'utf8')) as { mode?: unknown }).mode;
@@ -93,10 +103,17 @@ export function ensureClientBuild(
   if (why === null) return true;
   say(`Building the client (${mode}) into ${path.relative(root, dir) || '.'}: ${why}...`);
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(
-    process.execPath,
-    [vite, 'build', '--mode', mode, '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
-  );
-  return result.status === 0;
+  const viteBuild = (...args: string[]) =>
+    spawnSync(
+      process.execPath,
+      [vite, 'build', '--mode', mode, '--emptyOutDir', '--logLevel', 'warn', ...args],
+      {
+        cwd: root,
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    ).status === 0;
+  // The app first (it empties the folder), then the console into its own folder inside it.
+  if (!viteBuild('--outDir', dir)) return false;
+  if (!fs.existsSync(path.join(root, CONSOLE, 'index.html'))) return true;
+  return viteBuild('--config', 'vite.admin.config.ts', '--outDir', path.join(dir, CONSOLE));
 }

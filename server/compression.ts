@@ -80,7 +80,8 @@ export async function serveClient(app: FastifyInstance, root: string): Promise<v
     cacheControl: false,
     setHeaders: (res, file) => {
       const relative = path.relative(root, file).split(path.sep).join('/');
-      res.setHeader('cache-control', relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE);
+      // The app's hashed files, and the operator console's (built into admin/ beside it).
+      res.setHeader('cache-control', /^(admin\/)?assets\//.test(relative) ? IMMUTABLE : REVALIDATE);
       res.setHeader('vary', 'Accept-Encoding');
     },
   });
@@ -88,6 +89,11 @@ export async function serveClient(app: FastifyInstance, root: string): Promise<v
   // The library answers 404 for a directory's index when the browser takes an encoding the index has
   // no copy in, so the app's own address names its page.
   app.get('/', (_req, reply) => reply.sendFile('index.html'));
+  // The operator console's page, when the build has one (its API lives under /admin/api/).
+  if (fs.existsSync(path.join(root, 'admin', 'index.html'))) {
+    app.get('/admin', (_req, reply) => reply.redirect('/admin/'));
+    app.get('/admin/', (_req, reply) => reply.sendFile('admin/index.html'));
+  }
 
   app.get<{ Params: { file: string } }>('/images/:file', (req, reply) => {
     const { file } = req.params;

@@ -13,6 +13,7 @@ import {
   rejectAnswer,
   rejectQuestion,
 } from '../qa/review.ts';
+import { markupToText } from '../markup.ts';
 import { audit, type Actor } from './audit.ts';
 
 export type ItemKind = 'question' | 'answer' | 'adoption';
@@ -23,6 +24,7 @@ export interface QueueItem {
   id: number;
   at: number;
   title: string;
+  /** The text as readers see it (what the author typed): markup characters in it stay characters. */
   body: string;
   authorId: number;
   /** For answers and adoptions: the question they belong to. */
@@ -79,7 +81,7 @@ export function reviewQueue(ctx: ServerContext): { items: QueueItem[]; authors: 
       id: q.id,
       at: q.created_at,
       title: q.title,
-      body: q.body,
+      body: markupToText(q.body),
       authorId: q.user_id,
     })),
     ...answers.map((a) => ({
@@ -87,7 +89,7 @@ export function reviewQueue(ctx: ServerContext): { items: QueueItem[]; authors: 
       id: a.id,
       at: a.created_at,
       title: a.title,
-      body: a.body,
+      body: markupToText(a.body),
       authorId: a.user_id,
       questionId: a.problem_id,
     })),
@@ -97,7 +99,7 @@ export function reviewQueue(ctx: ServerContext): { items: QueueItem[]; authors: 
       at: a.at,
       title: a.title,
       body: '',
-      answerBody: a.body,
+      answerBody: markupToText(a.body),
       authorId: a.asker,
       questionId: a.problem_id,
     })),

@@ -1,0 +1,6 @@
+/** The operator console's entry. */
+import { render } from 'preact';
+import { App } from './app.tsx';
+import './console.css';
+
+render(<App />, document.getElementById('app')!);
