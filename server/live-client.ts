@@ -28,9 +28,14 @@ export async function attachLiveClient(app: FastifyInstance, root: string): Prom
   app.use(vite.middlewares);
   // The development page has no content security policy: Vite injects its styles and its reload
   // channel at run time, which the production page's policy (hashes of fixed inline blocks) refuses.
-  app.get('/', async (req, reply) => {
-    const page = await fs.readFile(path.join(root, 'index.html'), 'utf8');
-    return reply.type('text/html; charset=utf-8').send(await vite.transformIndexHtml(req.url, page));
-  });
+  // The app's page, and the operator console's (its modules under /admin/, its API still the backend's).
+  for (const [address, file] of [
+    ['/', 'index.html'],
+    ['/admin/', 'admin/index.html'],
+  ] as const)
+    app.get(address, async (req, reply) => {
+      const page = await fs.readFile(path.join(root, file), 'utf8');
+      return reply.type('text/html; charset=utf-8').send(await vite.transformIndexHtml(req.url, page));
+    });
   return () => vite.close();
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Code } from '../../contract/codes.ts';
-import { operation } from '../../contract/operations.ts';
+import { operation } from '../../contract/lookup.ts';
 import { FROZEN_NOTICE } from '../session/service.ts';
 import { TEST_PASSWORD } from '../test-users.ts';
 import { expectBooksBalanced } from '../wallet/testkit.ts';

@@ -121,8 +121,9 @@ export const consoleHttp: HttpRoutes = async ({ app, ctx }) => {
 
     api.addHook('preHandler', async (req) => {
       if (req.routeOptions.url === `${API}/login`) return;
-      const session = resolveConsoleSession(ctx, req.cookies[COOKIE]);
-      if (!session) throw new HttpRefusal(401, '登录已过期，请重新登录');
+      const token = req.cookies[COOKIE];
+      const session = resolveConsoleSession(ctx, token);
+      if (!session) throw new HttpRefusal(401, token ? '登录已过期，请重新登录' : '请先登录');
       if (req.method !== 'GET' && !csrfMatches(session, req.headers[CSRF_HEADER]))
         throw new HttpRefusal(403, '请求已失效，请刷新页面');
       // A handed-out password opens only the form that replaces it.
