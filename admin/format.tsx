@@ -1,5 +1,6 @@
 /** How the console writes what it shows: times, coins and 元, and user text with nothing hidden. */
 import type { ComponentChildren } from 'preact';
+import { coinsToYuan } from '../contract/codes.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -9,10 +10,7 @@ export function chinaTime(ms: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
 
-/** 100 coins are 1 元. */
-export const yuan = (coins: number) => (coins / 100).toFixed(2);
-
-export const coinsAndYuan = (coins: number) => `${coins} 币（${yuan(coins)} 元）`;
+export const coinsAndYuan = (coins: number) => `${coins} 币（${coinsToYuan(coins)} 元）`;
 
 /**
  * Characters that change what a text looks like without showing themselves: control characters (a

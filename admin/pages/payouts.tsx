@@ -6,7 +6,8 @@
 import { useSignal } from '@preact/signals';
 import type { payoutTotals, waitingPayouts } from '../../server/console/payouts.ts';
 import { call } from '../api.ts';
-import { chinaTime, coinsAndYuan, yuan } from '../format.tsx';
+import { coinsToYuan, PAY_TYPE_NAMES, type PayType } from '../../contract/codes.ts';
+import { chinaTime, coinsAndYuan } from '../format.tsx';
 import { follow, href } from '../route.ts';
 import { Action } from '../ui/action.tsx';
 import { Loaded, useLoad } from '../ui/load.tsx';
@@ -16,8 +17,6 @@ interface Payouts {
   waiting: ReturnType<typeof waitingPayouts>;
   totals: ReturnType<typeof payoutTotals>;
 }
-
-const PAY_TYPES: Record<number, string> = { 1: '微信', 2: '支付宝' };
 
 export function PayoutsPage() {
   const load = useLoad<Payouts>('/payouts');
@@ -78,10 +77,10 @@ export function PayoutsPage() {
                       <td class="nowrap">
                         {w.amount} 币
                         <br />
-                        <strong>{yuan(w.amount)} 元</strong>
+                        <strong>{coinsToYuan(w.amount)} 元</strong>
                       </td>
                       <td>
-                        {PAY_TYPES[w.payType] ?? '未知'} {w.account}
+                        {PAY_TYPE_NAMES[w.payType as PayType] ?? '未知'} {w.account}
                         {w.accountName && <span class="muted">（{w.accountName}）</span>}
                       </td>
                       <td class="nowrap">{coinsAndYuan(w.balance)}</td>
@@ -95,7 +94,7 @@ export function PayoutsPage() {
                         <div class="actions">
                           <Action
                             label="已支付"
-                            says={`确认已向该账户支付 ${yuan(w.amount)} 元（申请 #${w.id}）`}
+                            says={`确认已向该账户支付 ${coinsToYuan(w.amount)} 元（申请 #${w.id}）`}
                             run={() => settle(w.id, 'pay')}
                           />
                           <Action

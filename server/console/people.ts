@@ -150,7 +150,7 @@ export function adjustCoins(
       userId,
       kind: MovementKind.adjustment,
       amount: Math.abs(amount),
-      ref: `adjustment:${id}`,
+      cause: { kind: 'adjustment', adjustment: id } as const,
       remark: reason,
     };
     if (amount > 0) credit(ctx, movement);

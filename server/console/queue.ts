@@ -3,6 +3,7 @@
  * each with its author and the author's history. Approving and rejecting are the review's own steps
  * (qa/review.ts), the same the command line takes.
  */
+import { AnswerState, QuestionStatus } from '../../contract/codes.ts';
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import {
@@ -51,7 +52,9 @@ export function reviewQueue(ctx: ServerContext): { items: QueueItem[]; authors: 
     title: string;
     body: string;
     created_at: number;
-  }>('SELECT id, user_id, title, body, created_at FROM questions WHERE status = 0 ORDER BY created_at, id');
+  }>('SELECT id, user_id, title, body, created_at FROM questions WHERE status = ? ORDER BY created_at, id', [
+    QuestionStatus.pending,
+  ]);
   const answers = ctx.db.all<{
     id: number;
     problem_id: number;
@@ -61,7 +64,8 @@ export function reviewQueue(ctx: ServerContext): { items: QueueItem[]; authors: 
     title: string;
   }>(
     `SELECT a.id, a.problem_id, a.user_id, a.body, a.created_at, q.title FROM answers a
-     JOIN questions q ON q.id = a.problem_id WHERE a.state = 0 ORDER BY a.created_at, a.id`,
+     JOIN questions q ON q.id = a.problem_id WHERE a.state = ? ORDER BY a.created_at, a.id`,
+    [AnswerState.pending],
   );
   // An adoption is the asker's choice: the asker is its author; it waits since the question changed.
   const adoptions = ctx.db.all<{
@@ -109,11 +113,15 @@ export function reviewQueue(ctx: ServerContext): { items: QueueItem[]; authors: 
     ? ctx.db.all<AuthorHistory>(
         `SELECT u.id, u.nickname, u.created_at AS joined, u.frozen_at IS NOT NULL AS frozen,
            (SELECT COUNT(*) FROM questions WHERE user_id = u.id) AS questions,
-           (SELECT COUNT(*) FROM questions WHERE user_id = u.id AND status = 2) AS questionsRejected,
+           (SELECT COUNT(*) FROM questions WHERE user_id = u.id AND status = @rejectedQuestion) AS questionsRejected,
            (SELECT COUNT(*) FROM answers WHERE user_id = u.id) AS answers,
-           (SELECT COUNT(*) FROM answers WHERE user_id = u.id AND state = 2) AS answersRejected
-         FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`,
-        [JSON.stringify(ids)],
+           (SELECT COUNT(*) FROM answers WHERE user_id = u.id AND state = @rejectedAnswer) AS answersRejected
+         FROM users u WHERE u.id IN (SELECT value FROM json_each(@ids))`,
+        {
+          ids: JSON.stringify(ids),
+          rejectedQuestion: QuestionStatus.rejected,
+          rejectedAnswer: AnswerState.rejected,
+        },
       )
     : [];
   return { items, authors: authors.map((a) => ({ ...a, frozen: Boolean(a.frozen) })) };
@@ -122,8 +130,9 @@ export function reviewQueue(ctx: ServerContext): { items: QueueItem[]; authors: 
 /** How many items wait for review. */
 export const queueLength = (ctx: ServerContext): number =>
   ctx.db.one<{ n: number }>(
-    `SELECT (SELECT COUNT(*) FROM questions WHERE status = 0) + (SELECT COUNT(*) FROM answers WHERE state = 0)
+    `SELECT (SELECT COUNT(*) FROM questions WHERE status = ?) + (SELECT COUNT(*) FROM answers WHERE state = ?)
        + (SELECT COUNT(*) FROM answers WHERE adoption = 2) AS n`,
+    [QuestionStatus.pending, AnswerState.pending],
   )?.n ?? 0;
 
 export interface Decision {
