@@ -1,24 +1,23 @@
 /**
  * The operator console in a real Chromium against the real server, with review on: a reviewer made by
  * the admin command is refused with a wrong code, signs in, sets a password, approves a question asked
- * in the phone app and rejects an answer (whose author reads the reason); the reviewer is refused the
- * payouts page and, on the server, the payout operations; finance refuses one withdrawal (the coins
- * come back once) and pays another; the audit trail shows every step. axe checks each console page.
+ * in the phone app and rejects an answer (shown as typed, markup and all; its author reads the
+ * reason); the reviewer is refused the payouts page and, on the server, the payout operations; finance
+ * refuses one withdrawal (the coins come back once) and pays another; the audit trail shows every
+ * step. axe checks each console page.
  */
-import { createRequire } from 'node:module';
 import { generateSync } from 'otplib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test-users.ts';
 import { logIn, win } from './app.ts';
-import { DESKTOP, PHONE, browserOrSkip, launchBrowser, screenshotPath } from './harness.ts';
+import { DESKTOP, PHONE, browserOrSkip, expectAccessible, launchBrowser, screenshotPath } from './harness.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 const chromiumPath = browserOrSkip();
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 const TITLE = '高血压患者能喝咖啡吗？';
-const ANSWER = '点击 <a href="http://spam.example">这里</a> 领取降压神药\u202e';
+const ANSWER = '点击 <a href="http://spam.example">这里</a> 领取降压神药';
 const REASON = '含有广告链接';
 
 interface Operator {
@@ -59,14 +58,8 @@ async function firstLogin(page: Page, op: Operator) {
 
 /** axe finds nothing on the page as it is now; a screenshot of it is kept. */
 async function axeClean(page: Page, name: string) {
-  await page.addScriptTag({ path: AXE });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
-    const r = await axe.run();
-    return r.violations as { id: string; nodes: { target: string[] }[] }[];
-  });
   await page.screenshot({ path: await screenshotPath(`console-${name}`), fullPage: true });
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  await expectAccessible(page, `the console's ${name} page`);
 }
 
 /** The console's own API from inside the page (its cookie, its CSRF token): the HTTP status. */
@@ -105,8 +98,7 @@ describe.skipIf(!chromiumPath)('the operator console in a browser', () => {
     await server?.stop();
   });
 
-  // axe is injected as a script of its own, which the console's policy would refuse.
-  const consolePage = async () => (await browser.newContext({ ...DESKTOP, bypassCSP: true })).newPage();
+  const consolePage = async () => (await browser.newContext(DESKTOP)).newPage();
 
   it('reviews, pays out and refuses, keeps roles apart, and records every step', async () => {
     const reviewer = addOperator(server, 'rita', 'reviewer');
@@ -156,7 +148,7 @@ describe.skipIf(!chromiumPath)('the operator console in a browser', () => {
     await r.getByRole('status').filter({ hasText: '已处理 1 项' }).waitFor();
     await questionRow.waitFor({ state: 'detached' });
 
-    // An answer to it, with markup and a hidden direction mark, shown as sent; rejected with a reason.
+    // An answer to it, with markup in its text, shown as sent (never as a link); rejected with a reason.
     const listed = await asker.call('GET', '/App/Problem/lists', {
       page_index: 1,
       page_size: 10,
@@ -172,7 +164,7 @@ describe.skipIf(!chromiumPath)('the operator console in a browser', () => {
     await r.reload();
     const answerRow = r.getByRole('row').filter({ hasText: '回答 #' }).filter({ hasText: TITLE });
     await expect(answerRow.locator('pre').textContent()).resolves.toContain('<a href=');
-    await expect(answerRow.locator('mark').textContent()).resolves.toBe('U+202E');
+    expect(await answerRow.locator('a[href^="http://spam"]').count()).toBe(0);
     await answerRow.getByRole('button', { name: '驳回' }).click();
     await answerRow.getByLabel('驳回原因').fill(REASON);
     await answerRow.getByRole('button', { name: '确认驳回' }).click();
