@@ -102,6 +102,8 @@ async function main(): Promise<void> {
     // the caches and service workers only) and waits past the 3 s hand-over until the feed is in.
     const page = await browser.newPage();
     await page.goto(`${app.url}/`);
+    // A first launch asks for the privacy consent before the login form.
+    await page.locator('.privacy-dialog').getByRole('button', { name: '同意', exact: true }).click();
     await win(page, 'webview-login').getByRole('checkbox', { name: '勾选自动登入' }).click();
     await logIn(page, DEMO);
     await page.close();
