@@ -11,6 +11,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { DEMO_MOBILES, DEMO_PASSWORD } from '../server/demo/seed.ts';
 import { logIn, win } from './app.ts';
 import {
+  DESKTOP,
   PHONE,
   axeViolations,
   browserOrSkip,
@@ -199,6 +200,25 @@ describe.skipIf(!chromiumPath)('every screen in dark mode and large text', () =>
       await context.close();
     },
   );
+
+  it('shows the device panel beside the phone dark on a desktop, and a notice readable', async () => {
+    const context = await browser.newContext({ ...DESKTOP, colorScheme: 'dark' });
+    const page = await context.newPage();
+    await page.goto(site.url);
+    await page.locator('#device-panel').getByText('短信验证码').waitFor();
+    await win(page, 'webview-login').getByRole('button', { name: '登 录' }).click();
+    // An empty form gets a notice; the panel shows the SMS outbox and the simulated apps.
+    await page.locator('.p-notice').first().waitFor();
+    const contrast = (await axeViolations(page)).filter((v) => v.id === 'color-contrast');
+    await page.screenshot({ path: await screenshotPath('look-desktop-panel') });
+    expect(describeViolations(contrast)).toBe('');
+    const panel = await page
+      .locator('.dp-section')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(panel).toBe('rgb(28, 29, 33)');
+    await context.close();
+  });
 
   it('shows the shared-link and advert pages dark on a dark system, with no contrast violation', async () => {
     const { article, question } = await demoIds(server);
