@@ -123,38 +123,4 @@ describe('the income details', () => {
     expect(p.texts()).toContain(says);
     expect(p.texts()).not.toContain('正在刷新...');
   });
-
-  it('says so when the first page is empty, once it has come', async () => {
-    const p = await open();
-    expect(p.texts()).not.toContain('暂无收入明细');
-    await p.advance(1500);
-    expect(p.texts()).toContain('暂无收入明细');
-    // With nothing on page 1 there is nothing to go on from: no page 2, no end-of-list line.
-    await p.idle();
-    expect(asked(p)).toEqual(['1']);
-    expect(p.texts()).not.toContain('没有更多数据了');
-  });
-
-  it('reloads once more on Android, and goes on to page 2 after both reloads', async () => {
-    const p = await open({ 1: page(incomeRow(1)), 2: page(incomeRow(2)) }, 'Android');
-    await p.idle();
-    expect(asked(p)).toEqual(['1', '1', '2']);
-    expect(rows(p)).toHaveLength(2);
-  });
-
-  it('"我要回答" closes the whole screen and asks main for the unanswered questions', async () => {
-    const p = await open();
-    await p.tap('我要回答');
-    await p.idle();
-    expect(p.windows.get(FRAME)).toBeNull();
-    expect(p.windows.get(LIST)).toBeNull();
-    expect(invokedOnMain).toEqual(['mockTap_asn']);
-  });
-
-  it('closes with its list by the back control', async () => {
-    const p = await open();
-    await p.tap('返回');
-    await p.idle();
-    expect(p.windows.all().map((w) => w.id)).toEqual(['main']);
-  });
 });

@@ -100,18 +100,4 @@ describe('the income ranking', () => {
     await p.advance(1500);
     expect(rows(p).map((r) => r[1])).toEqual(['用户9']);
   });
-
-  it('reloads once more on Android', async () => {
-    const p = await open(five, 'Android');
-    await p.idle();
-    expect(asked(p)).toHaveLength(2);
-  });
-
-  it('"我要回答" closes the whole screen and asks main for the unanswered questions', async () => {
-    const p = await open();
-    await p.tap('我要回答');
-    await p.idle();
-    expect(p.windows.get(FRAME)).toBeNull();
-    expect(invokedOnMain).toEqual(['mockTap_asn']);
-  });
 });

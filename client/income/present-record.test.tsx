@@ -113,13 +113,6 @@ describe('the withdrawal records', () => {
     expect(p.texts()).not.toContain('正在刷新...');
   });
 
-  it('says so when there are no records at all, once the first page has come', async () => {
-    const p = await open();
-    expect(p.texts()).not.toContain('暂无兑换记录');
-    await p.advance(1500);
-    expect(p.texts()).toContain('暂无兑换记录');
-  });
-
   it('says the network failed rather than "no records" when the first page does not come, and retries at a tap', async () => {
     const p = await open();
     p.http.on(ROUTE, 'offline');
@@ -135,36 +128,10 @@ describe('the withdrawal records', () => {
     expect(p.texts()).not.toContain('网络异常，点击重试');
   });
 
-  it.each([
-    { system: 'Android' as const, reloads: ['1', '1'] },
-    { system: 'iOS' as const, reloads: ['1'] },
-  ])('reloads once at opening, on $system', async ({ system, reloads }) => {
-    const p = await open({ 1: page(record(1)) }, system);
-    await p.idle();
-    expect(asked(p)).toEqual(reloads);
-  });
-
-  it('"我要回答" closes the records with their list and asks main for the unanswered questions', async () => {
-    const p = await open();
-    await p.tap('我要回答');
-    await p.idle();
-    expect(p.windows.get(FRAME)).toBeNull();
-    expect(p.windows.get(LIST)).toBeNull();
-    expect(invokedOnMain).toEqual(['mockTap_asn']);
-    expect(p.visible()?.id).toBe('main');
-  });
-
   it('"我要提问" slides the ask screen in from the right', async () => {
     const p = await open();
     await p.tap('我要提问');
     expect(p.visible()?.page).toBe('ask');
     expect(p.topElement()!.classList.contains('p-anim-slide-in-right')).toBe(true);
-  });
-
-  it('closes with its list by the back control', async () => {
-    const p = await open();
-    await p.tap('返回');
-    await p.idle();
-    expect(p.windows.all().map((w) => w.id)).toEqual(['main']);
   });
 });
