@@ -52,6 +52,16 @@ describe('operators and their login', () => {
     const again = await s.login('mei', OPERATOR_PASSWORD, s.code(secret));
     expect(again.r.status).toBe(200);
     expect((await s.login('mei', OPERATOR_PASSWORD, s.code(secret))).r.body.msg).toBe(WRONG_LOGIN);
+
+    // Changing the password again signs out the other session, not this one.
+    const changedAgain = await s.send('POST', '/password', {
+      body: { current: OPERATOR_PASSWORD, password: 'yet another long password' },
+      cookie: again.cookie,
+      csrf: again.csrf,
+    });
+    expect(changedAgain.status).toBe(200);
+    expect((await s.send('GET', '/me', { cookie: first.cookie })).status).toBe(401);
+    expect((await s.send('GET', '/me', { cookie: again.cookie })).status).toBe(200);
   });
 
   it('refuses a wrong password, a wrong code and an unknown name alike, and records each', async () => {

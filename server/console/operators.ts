@@ -161,13 +161,17 @@ export function operatorPasswordProblem(password: string): string | null {
   return null;
 }
 
-/** Sets the operator's own new password, after checking the present one. */
+/**
+ * Sets the operator's own new password, after checking the present one. Every other session of the
+ * operator ends: whoever knew the old password is signed out with it.
+ */
 export async function changePassword(
   ctx: ServerContext,
   op: OperatorRow,
   current: string,
   next: string,
   actor: Actor,
+  keepSession: string,
 ): Promise<void> {
   const problem = operatorPasswordProblem(next);
   if (problem) throw new Refusal(problem);
@@ -181,6 +185,10 @@ export async function changePassword(
   const hash = await hashPassword(next);
   ctx.db.tx(() => {
     ctx.db.run('UPDATE operators SET password_hash = ?, must_change = 0 WHERE id = ?', [hash, op.id]);
+    ctx.db.run('DELETE FROM operator_sessions WHERE operator_id = ? AND token_hash <> ?', [
+      op.id,
+      keepSession,
+    ]);
     audit(ctx, actor, { action: 'password-change', target: op.name });
   });
 }

@@ -195,6 +195,7 @@ export const consoleHttp: HttpRoutes = async ({ app, ctx }) => {
         text(req.body, 'current', 64),
         text(req.body, 'password', 64),
         actorOf(req),
+        session.tokenHash,
       );
       return me(resolveConsoleSession(ctx, req.cookies[COOKIE])!);
     });
