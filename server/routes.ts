@@ -8,7 +8,7 @@ import { contentRoutes } from './content/routes.ts';
 import type { AllRoutes, HttpRoutes, Routes } from './context.ts';
 import { pagesRoutes } from './pages/routes.ts';
 import { privacyRoutes } from './privacy/routes.ts';
-import { qaRoutes } from './qa/routes.ts';
+import { qaHttp, qaRoutes } from './qa/routes.ts';
 import { sessionRoutes } from './session/routes.ts';
 import { walletHttp, walletRoutes } from './wallet/routes.ts';
 import { webHttp } from './web/routes.ts';
@@ -40,4 +40,4 @@ export const routes = compose(
   privacyRoutes,
 ) satisfies AllRoutes;
 
-export const httpRoutes: readonly HttpRoutes[] = [accountHttp, webHttp, walletHttp, consoleHttp];
+export const httpRoutes: readonly HttpRoutes[] = [accountHttp, webHttp, walletHttp, consoleHttp, qaHttp];

@@ -19,6 +19,30 @@ export function adverts(ctx: ServerContext, placement: string, limit = 10): Adve
   );
 }
 
+/**
+ * The adverts of several places in one statement, by place (each at most `limit`, in their order): for
+ * an answer that shows more than one place's.
+ */
+export const ADVERTS_OF_PLACES_SQL = `SELECT placement, id, name, url, imgurl, is_img FROM (
+    SELECT placement, id, name, url, imgurl, is_img, sort,
+      ROW_NUMBER() OVER (PARTITION BY placement ORDER BY sort, id) AS n
+    FROM adverts WHERE placement IN (SELECT value FROM json_each(?))
+  ) WHERE n <= ? ORDER BY placement, sort, id`;
+
+export function advertsOfPlaces<P extends string>(
+  ctx: ServerContext,
+  placements: readonly P[],
+  limit = 10,
+): Record<P, AdvertRow[]> {
+  const byPlace = Object.fromEntries(placements.map((p) => [p, [] as AdvertRow[]])) as Record<P, AdvertRow[]>;
+  const rows = ctx.db.all<AdvertRow & { placement: P }>(ADVERTS_OF_PLACES_SQL, [
+    JSON.stringify(placements),
+    limit,
+  ]);
+  for (const { placement, ...ad } of rows) byPlace[placement].push(ad);
+  return byPlace;
+}
+
 /** An advert inside another answer: its picture in `imgurl`. */
 export const embeddedAdvert = (ctx: ServerContext, ad: AdvertRow) => ({
   id: ad.id,

@@ -1,6 +1,7 @@
 /** The operations of questions and answers. */
 import { ok } from '../answers.ts';
-import type { Routes } from '../context.ts';
+import type { HttpRoutes, Routes } from '../context.ts';
+import { flushHits } from './hits.ts';
 import {
   adopt,
   myQuestions,
@@ -96,3 +97,8 @@ export const qaRoutes = {
     },
   },
 } satisfies Routes;
+
+/** The reads of questions still waiting to be written go to the database when the server closes. */
+export const qaHttp: HttpRoutes = ({ app, ctx }) => {
+  app.addHook('onClose', async () => flushHits(ctx));
+};

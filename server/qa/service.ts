@@ -5,7 +5,7 @@
  */
 import { AnswerState, QuestionStatus } from '../../contract/codes.ts';
 import { Refusal, shared } from '../answers.ts';
-import { adverts, embeddedAdvert } from '../content/adverts.ts';
+import { advertsOfPlaces, embeddedAdvert, type AdvertRow } from '../content/adverts.ts';
 import type { ServerContext } from '../context.ts';
 import { pageOffset } from '../db/query.ts';
 import { keptAnswers } from '../kept.ts';
@@ -20,6 +20,7 @@ import {
   type QuestionFilters,
   type QuestionRow,
 } from './queries.ts';
+import { countHit } from './hits.ts';
 import { approveAdoption, approveAnswer, approveQuestion } from './review.ts';
 
 /** A question as the lists carry it. */
@@ -41,7 +42,32 @@ interface AnswerRow {
   modify_time: number;
   nickname: string;
   grade: number;
+  /** 1 when it is the answer the viewer voted for. */
+  voted: 0 | 1;
 }
+
+/** A question's published answers, best voted first, each saying whether the viewer voted for it. */
+export const DETAIL_ANSWERS_SQL = `SELECT a.id, a.user_id, a.body, a.adoption, a.vote_num, a.modify_time, u.nickname, u.grade,
+    a.id IS (SELECT answer_id FROM votes WHERE user_id = ? AND question_id = ?) AS voted
+  FROM answers a JOIN users u ON u.id = a.user_id
+  WHERE a.problem_id = ? AND a.state = ? ORDER BY a.vote_num DESC, a.id`;
+
+/** The adverts a question's detail carries, by their slots, the same for every reader: kept a moment. */
+const DETAIL_ADVERTS_KEEP_MS = 2000;
+const keptDetailAdverts = keptAnswers<Record<'1' | '2' | '3', ReturnType<typeof embeddedAdvert>[]>>(
+  DETAIL_ADVERTS_KEEP_MS,
+  1,
+);
+const detailAdverts = (ctx: ServerContext) =>
+  keptDetailAdverts.get(ctx, 'detail', () => {
+    const of = advertsOfPlaces(ctx, ['question_banner', 'question_strip', 'question_text']);
+    const embedded = (ads: AdvertRow[]) => ads.map((ad) => embeddedAdvert(ctx, ad));
+    return {
+      '1': embedded(of.question_banner),
+      '2': embedded(of.question_strip),
+      '3': embedded(of.question_text),
+    };
+  });
 
 /** Question states in which a question is public: open, answered, adoption in review. */
 const PUBLIC_STATES: readonly number[] = [
@@ -101,21 +127,9 @@ export function questionDetail(ctx: ServerContext, id: number, viewer: number | 
   const asker = q !== undefined && viewer === q.user_id;
   // Questions in review or rejected are the asker's alone.
   if (!q || (!PUBLIC_STATES.includes(q.status) && !asker)) throw new Refusal('问题不存在或未通过审核');
-  ctx.db.run('UPDATE questions SET hits = hits + 1 WHERE id = ?', [id]);
+  const unwritten = countHit(ctx, id);
 
-  const rows = ctx.db.all<AnswerRow>(
-    `SELECT a.id, a.user_id, a.body, a.adoption, a.vote_num, a.modify_time, u.nickname, u.grade
-     FROM answers a JOIN users u ON u.id = a.user_id
-     WHERE a.problem_id = ? AND a.state = ? ORDER BY a.vote_num DESC, a.id`,
-    [id, AnswerState.published],
-  );
-  const voted =
-    viewer === null
-      ? undefined
-      : ctx.db.one<{ answer_id: number }>(
-          'SELECT answer_id FROM votes WHERE user_id = ? AND question_id = ?',
-          [viewer, id],
-        )?.answer_id;
+  const rows = ctx.db.all<AnswerRow>(DETAIL_ANSWERS_SQL, [viewer, id, id, AnswerState.published]);
   const tipped =
     viewer === null
       ? new Set<number>()
@@ -135,7 +149,7 @@ export function questionDetail(ctx: ServerContext, id: number, viewer: number | 
       grade: a.grade,
       user_id: a.user_id,
       vote_num: a.vote_num,
-      is_vote: voted === a.id ? 1 : 0,
+      is_vote: a.voted,
       is_reward: tipped.has(a.id) ? 1 : 0,
       modify_time: chinaTime(a.modify_time),
     });
@@ -145,9 +159,9 @@ export function questionDetail(ctx: ServerContext, id: number, viewer: number | 
      WHERE listed = 1 AND category_id = ? AND id <> ? ORDER BY id DESC LIMIT 5`,
     [q.category_id, id],
   );
-  const ads = (placement: string) => adverts(ctx, placement).map((ad) => embeddedAdvert(ctx, ad));
+  const ads = detailAdverts(ctx);
   return {
-    ...listItem({ ...q, hits: q.hits + 1 }),
+    ...listItem({ ...q, hits: q.hits + unwritten }),
     category_id: q.category_id,
     user_id: q.user_id,
     count: q.answer_count,
@@ -155,7 +169,7 @@ export function questionDetail(ctx: ServerContext, id: number, viewer: number | 
     age: q.age,
     answer: groups,
     problem: related,
-    ad: { '1': ads('question_banner'), '2': ads('question_strip'), '3': ads('question_text') },
+    ad: ads,
   };
 }
 

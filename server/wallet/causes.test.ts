@@ -64,7 +64,9 @@ describe('causes of a page of rows', () => {
       'fixture:1',
       'not a key',
     ];
-    expect(causesOf(s.ctx, keys).map((c) => c?.cause ?? null)).toEqual([
+    // Rows written before the words were kept are told at reading.
+    const rows = keys.map((ref) => ({ ref, cause: null }));
+    expect(causesOf(s.ctx, rows).map((c) => c?.cause ?? null)).toEqual([
       '分享文章《文章》',
       `分享文章 #${gone}`,
       `分享问题 #${gone}`,

@@ -5,8 +5,9 @@
  *
  * The income details show each cause in words a user can check: the day signed in, the article or
  * question shared, the answer tipped and by or to whom, the friend behind a bonus or dividend, the order
- * paid, the withdrawal request. The titles and names are read for a whole page at once (`causesOf`), in
- * one statement whatever the page holds, and live: a renamed friend shows under the new name.
+ * paid, the withdrawal request. The words are told when the row is written (`tellCause`) and kept with
+ * it, as a statement line is: a page of income details reads no titles or names. Rows written before the
+ * words were kept are told at reading, for a whole page at once, in one statement whatever it holds.
  */
 import type { ServerContext } from '../context.ts';
 import { PAY_TYPE_NAMES, type PayType } from '../../contract/codes.ts';
@@ -288,19 +289,48 @@ function told(c: Cause, found: Found): CauseText | null {
 
 const unknown = (id: number): Person => ({ id, nickname: null, mobile: null });
 
-/** The causes of ledger rows, from their keys, in order; null where a key tells none. */
-export function causesOf(ctx: ServerContext, keys: readonly string[]): (CauseText | null)[] {
-  const causes = keys.map(parseCause);
-  const wanted: Wanted = {
-    article: [],
-    question: [],
-    tip: [],
-    user: [],
-    dividend: [],
-    withdrawal: [],
-    adjustment: [],
-  };
-  for (const c of causes) if (c) want(c, wanted);
+const nothingWanted = (): Wanted => ({
+  article: [],
+  question: [],
+  tip: [],
+  user: [],
+  dividend: [],
+  withdrawal: [],
+  adjustment: [],
+});
+
+/** A cause in words, as a row written now keeps it; the empty text when it tells none. */
+export function tellCause(ctx: ServerContext, c: Cause): string {
+  const wanted = nothingWanted();
+  want(c, wanted);
+  return told(c, lookUp(ctx, wanted))?.cause ?? '';
+}
+
+/** A ledger row as the income details read it: its key, and its cause in words if they were kept. */
+export interface KeptCause {
+  ref: string;
+  cause: string | null;
+}
+
+/** The records a cause belongs to, from its key alone. */
+const recordsOf = (c: Cause | null): Omit<CauseText, 'cause'> =>
+  c?.kind === 'order' ? { order_id: c.order } : c?.kind === 'withdrawal' ? { withdrawal_id: c.request } : {};
+
+/**
+ * The causes of ledger rows, in order; null where a row tells none. Kept words are used as they are;
+ * the rows without are told together.
+ */
+export function causesOf(ctx: ServerContext, rows: readonly KeptCause[]): (CauseText | null)[] {
+  const causes = rows.map((r) => parseCause(r.ref));
+  const wanted = nothingWanted();
+  rows.forEach((r, i) => {
+    const c = causes[i];
+    if (r.cause === null && c) want(c, wanted);
+  });
   const found = lookUp(ctx, wanted);
-  return causes.map((c) => (c ? told(c, found) : null));
+  return rows.map(({ cause }, i) => {
+    const c = causes[i] ?? null;
+    if (cause === null) return c ? told(c, found) : null;
+    return cause === '' ? null : { cause, ...recordsOf(c) };
+  });
 }

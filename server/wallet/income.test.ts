@@ -128,6 +128,15 @@ describe('what each movement was for', () => {
       ['好友分红', '好友乙的签到奖励'],
       ['邀请好友奖励', '好友乙注册'],
     ]);
+
+    // The words are kept with each row: a renamed friend does not rewrite the statement, and rows
+    // written before the words were kept (told at reading) say the same.
+    const told = [await details(a, 1), await details(b, 1)];
+    s.ctx.db.run("UPDATE users SET nickname = '丙' WHERE id = ?", [b.id]);
+    expect([await details(a, 1), await details(b, 1)]).toEqual(told);
+    s.ctx.db.run("UPDATE users SET nickname = '乙' WHERE id = ?", [b.id]);
+    s.ctx.db.run('UPDATE balance_log SET cause = NULL');
+    expect([await details(a, 1), await details(b, 1)]).toEqual(told);
   });
 });
 

@@ -45,10 +45,10 @@ const incomeAdverts = (ctx: ServerContext): Advert[] =>
 
 /** The statements of the wallet's lists, named, so that a test can hold each to an index. */
 export const LIST_SQL = {
-  details: `SELECT l.id, l.type, l.balance, l.option_type, l.show_title, l.remark, l.ref, l.create_time, w.status
+  details: `SELECT l.id, l.type, l.balance, l.option_type, l.show_title, l.remark, l.ref, l.cause, l.create_time, w.status
     FROM balance_log l LEFT JOIN withdrawals w ON w.ledger_id = l.id
     WHERE l.user_id = ? ORDER BY l.create_time DESC, l.id DESC LIMIT ? OFFSET ?`,
-  detailsOfKind: `SELECT l.id, l.type, l.balance, l.option_type, l.show_title, l.remark, l.ref, l.create_time, w.status
+  detailsOfKind: `SELECT l.id, l.type, l.balance, l.option_type, l.show_title, l.remark, l.ref, l.cause, l.create_time, w.status
     FROM balance_log l LEFT JOIN withdrawals w ON w.ledger_id = l.id
     WHERE l.user_id = ? AND l.option_type = ? ORDER BY l.create_time DESC, l.id DESC LIMIT ? OFFSET ?`,
   ranking: `SELECT t.user_id, t.income, u.nickname, u.mobile,
@@ -65,6 +65,7 @@ interface LedgerRow {
   show_title: string;
   remark: string;
   ref: string;
+  cause: string | null;
   create_time: number;
   status: number | null;
 }
@@ -91,10 +92,7 @@ export function incomeDetails(
     kind === undefined
       ? ctx.db.all<LedgerRow>(LIST_SQL.details, [userId, size, offset])
       : ctx.db.all<LedgerRow>(LIST_SQL.detailsOfKind, [userId, kind, size, offset]);
-  const causes = causesOf(
-    ctx,
-    rows.map((r) => r.ref),
-  );
+  const causes = causesOf(ctx, rows);
   const booked = rows.map((r, i) => ({
     id: r.id,
     type: r.type,

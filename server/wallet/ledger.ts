@@ -7,7 +7,7 @@
 import { MovementKind } from '../../contract/codes.ts';
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
-import { causeKey, type Cause } from './causes.ts';
+import { causeKey, tellCause, type Cause } from './causes.ts';
 import { displayName } from './people.ts';
 
 /** What each kind is for, as income details show it. A withdrawal shows its status instead. */
@@ -123,8 +123,8 @@ function changeBalance(ctx: ServerContext, userId: number, delta: number): void 
 
 function insertRow(ctx: ServerContext, m: Movement, type: number): number {
   return ctx.db.run(
-    `INSERT INTO balance_log (user_id, type, balance, option_type, show_title, remark, ref, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO balance_log (user_id, type, balance, option_type, show_title, remark, ref, cause, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       m.userId,
       type,
@@ -133,6 +133,7 @@ function insertRow(ctx: ServerContext, m: Movement, type: number): number {
       KIND_TITLES[m.kind],
       m.remark ?? '',
       causeKey(m.cause),
+      tellCause(ctx, m.cause),
       m.at ?? ctx.now(),
     ],
   ).lastId;

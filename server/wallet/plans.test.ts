@@ -9,6 +9,7 @@ import { CAUSES_SQL } from './causes.ts';
 import { LIST_SQL } from './income.ts';
 import { FRIEND_SQL } from './invite.ts';
 import { SHARED_TODAY_SQL } from './rewards.ts';
+import { TIPPED_SQL } from './tips.ts';
 import { PENDING_SQL } from './withdrawals.ts';
 
 const ones = (sql: string) => Array<number>((sql.match(/\?/g) ?? []).length).fill(1);
@@ -37,6 +38,7 @@ const STATEMENTS: [name: string, sql: string, params: Params, through: Through][
   ],
   ["today's share rewards", SHARED_TODAY_SQL, ones(SHARED_TODAY_SQL), index('balance_log_user_kind_time')],
   ['pending withdrawals', PENDING_SQL, ones(PENDING_SQL), index('withdrawals_status')],
+  ['answers the viewer tipped', TIPPED_SQL, [1, '[1, 2, 3]'], index('tips_from_answer')],
   [
     "the causes of a page's rows",
     CAUSES_SQL,

@@ -48,17 +48,13 @@ export function tip(ctx: ServerContext, fromUser: number, req: TipRequest): void
   });
 }
 
-/** Of the given answers, those the user has tipped. */
+/** Which of a list of answers (a JSON array of ids) the user has tipped. */
+export const TIPPED_SQL = `SELECT DISTINCT answer_id FROM tips
+  WHERE from_user = ? AND answer_id IN (SELECT value FROM json_each(?))`;
+
+/** Of the given answers, those the user has tipped: one statement, whatever the number of answers. */
 export function tippedBy(ctx: ServerContext, userId: number, answerIds: readonly number[]): Set<number> {
-  const found = new Set<number>();
-  // A bounded number of parameters per statement, whatever the page size.
-  for (let i = 0; i < answerIds.length; i += 200) {
-    const chunk = answerIds.slice(i, i + 200);
-    const rows = ctx.db.all<{ answer_id: number }>(
-      `SELECT DISTINCT answer_id FROM tips WHERE from_user = ? AND answer_id IN (${chunk.map(() => '?').join(',')})`,
-      [userId, ...chunk],
-    );
-    for (const r of rows) found.add(r.answer_id);
-  }
-  return found;
+  if (!answerIds.length) return new Set();
+  const rows = ctx.db.all<{ answer_id: number }>(TIPPED_SQL, [userId, JSON.stringify(answerIds)]);
+  return new Set(rows.map((r) => r.answer_id));
 }
