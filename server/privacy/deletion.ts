@@ -19,6 +19,7 @@ import { countCodeRequest, issueCode, useCode, type Asker, type Purpose } from '
 import { userById, type UserRow } from '../account/users.ts';
 import type { ServerContext } from '../context.ts';
 import { chinaDayStart } from '../time.ts';
+import { retellCausesNaming } from '../wallet/causes.ts';
 import { debit, markRankingChanged } from '../wallet/ledger.ts';
 import { masked } from './export.ts';
 
@@ -154,6 +155,8 @@ function anonymise(ctx: ServerContext, userId: number): void {
   );
   // The ranking's snapshot holds names: it is built again, without the account.
   markRankingChanged(ctx);
+  // The words kept with other users' rows (a bonus, a dividend, a tip) name the user too.
+  retellCausesNaming(ctx, userId);
   run(
     `INSERT INTO account_deletions (user_id, requested_at, due_at, avatar) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id) DO NOTHING`,

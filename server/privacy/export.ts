@@ -60,16 +60,14 @@ export function exportOf(ctx: ServerContext, userId: number): UserExport {
       show_title: string;
       remark: string;
       ref: string;
+      cause: string | null;
       create_time: number;
     }>(
-      'SELECT id, type, balance, option_type, show_title, remark, ref, create_time FROM balance_log WHERE user_id = ? ORDER BY id',
+      'SELECT id, type, balance, option_type, show_title, remark, ref, cause, create_time FROM balance_log WHERE user_id = ? ORDER BY id',
       [userId],
     );
-    const causes = causesOf(
-      ctx,
-      rows.map((r) => r.ref),
-    );
-    const ledger = rows.map(({ ref: _ref, create_time, type, balance, ...row }, i) => ({
+    const causes = causesOf(ctx, rows);
+    const ledger = rows.map(({ ref: _ref, cause: _cause, create_time, type, balance, ...row }, i) => ({
       ...row,
       // Signed, so that the rows add up to the balance.
       amount: type === 1 ? balance : -balance,

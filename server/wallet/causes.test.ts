@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
-import { causeKey, causesOf, parseCause, type Cause } from './causes.ts';
+import { causeKey, causesOf, parseCause, retellCausesNaming, type Cause } from './causes.ts';
 import { walletServer, type WalletServer } from './testkit.ts';
 
 let s: WalletServer;
@@ -77,5 +77,37 @@ describe('causes of a page of rows', () => {
       null,
       null,
     ]);
+  });
+});
+
+describe('kept words of rows that name a user', () => {
+  it('say the name the user has now once told again', async () => {
+    s = await walletServer();
+    const a = await s.user({ nickname: '甲' });
+    const b = await s.user({ nickname: '乙', balance: 100, inviter: a.id });
+    const question = s.question(a.id);
+    const answer = s.answer(question, a.id);
+    await b.call('POST', '/App/problem/user_reward', {
+      coin: 10,
+      answer_id: answer,
+      answer_user_id: a.id,
+      question_id: question,
+    });
+    await b.call('POST', '/App/Sign/sign', { user_id: b.id });
+    const kept = () =>
+      s.ctx.db
+        .all<{ cause: string }>('SELECT cause FROM balance_log WHERE user_id = ? ORDER BY id', [a.id])
+        .map((r) => r.cause);
+    expect(kept().join()).toContain('乙');
+    s.ctx.db.run("UPDATE users SET nickname = '某人' WHERE id = ?", [b.id]);
+    retellCausesNaming(s.ctx, b.id);
+    expect(kept().join()).not.toContain('乙');
+    expect(kept()).toEqual(
+      expect.arrayContaining([
+        '好友某人注册',
+        `某人打赏你在问题《问题》下的回答 #${answer}`,
+        '好友某人的签到奖励',
+      ]),
+    );
   });
 });

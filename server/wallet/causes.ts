@@ -334,3 +334,29 @@ export function causesOf(ctx: ServerContext, rows: readonly KeptCause[]): (Cause
     return cause === '' ? null : { cause, ...recordsOf(c) };
   });
 }
+
+/**
+ * Tells again the kept words of the rows that name a user (the friend behind a bonus or a dividend, the
+ * other side of a tip), after the user's name changed for good, as when an account is deleted: the rows
+ * then say what the user is called now.
+ */
+export function retellCausesNaming(ctx: ServerContext, userId: number): void {
+  const tips = ctx.db.all<{ id: number; from_user: number; to_user: number }>(
+    'SELECT id, from_user, to_user FROM tips WHERE from_user = ? OR to_user = ?',
+    [userId, userId],
+  );
+  const rows = ctx.db.all<{ id: number }>('SELECT id FROM balance_log WHERE user_id = ?', [userId]);
+  const causes: Cause[] = [
+    { kind: 'invite', friend: userId },
+    ...rows.map((r): Cause => ({ kind: 'dividend', row: r.id })),
+    ...tips.flatMap((t): Cause[] => [
+      ...(t.to_user === userId ? [{ kind: 'tip', tip: t.id, side: 'paid' } as const] : []),
+      ...(t.from_user === userId ? [{ kind: 'tip', tip: t.id, side: 'received' } as const] : []),
+    ]),
+  ];
+  for (const c of causes)
+    ctx.db.run('UPDATE balance_log SET cause = ? WHERE ref = ? AND cause IS NOT NULL', [
+      tellCause(ctx, c),
+      causeKey(c),
+    ]);
+}
