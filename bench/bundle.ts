@@ -88,11 +88,11 @@ export async function benchBundle(): Promise<BundleFigures> {
       return key;
     };
     const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry)!;
-    const login = closure([entry, keyOf('client/account/webview-login.tsx')]);
+    const login = closure([entry, keyOf('client/account/login.tsx')]);
     const shell = closure([
       ...login,
-      keyOf('client/shell/tab-webview-main.tsx'),
-      keyOf('client/article/tab-webview-subpage-index.tsx'),
+      keyOf('client/shell/main-window.tsx'),
+      keyOf('client/article/home-feed.tsx'),
     ]);
     const screens: Record<string, number> = {};
     for (const [key, chunk] of Object.entries(manifest)) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { BUILT_IN_RULES } from '../client/invite/invite-whyc.tsx';
+import { BUILT_IN_RULES } from '../client/invite/invite-rules.tsx';
 import {
   DESKTOP,
   PHONE,

@@ -11,7 +11,7 @@ import { PHONE, ROOT, browserOrSkip, launchBrowser } from './harness.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 const chromiumPath = browserOrSkip();
-const SCREEN_FILE = join(ROOT, 'client/invite/invite-whyc.tsx');
+const SCREEN_FILE = join(ROOT, 'client/invite/invite-rules.tsx');
 
 describe.skipIf(!chromiumPath)('the live development server', () => {
   let browser: Browser;

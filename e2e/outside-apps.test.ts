@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { NO_STORE } from '../client/about/aboutUs.tsx';
+import { NO_STORE } from '../client/about/about.tsx';
 import { browserAndServer, logIn, win } from './app.ts';
 import { PHONE, browserOrSkip, phoneShots } from './harness.ts';
 

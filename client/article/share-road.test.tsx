@@ -8,8 +8,8 @@ import { seedDemo } from '../../server/demo/seed.ts';
 import { testServer } from '../../server/testing.ts';
 import { inProcessHttp, type InProcessHttp } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
-import * as reader from './index-inner.tsx';
-import * as feed from './tab-webview-subpage-index.tsx';
+import * as reader from './reader.tsx';
+import * as feed from './home-feed.tsx';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 

@@ -3,7 +3,7 @@ import { recordingMain } from '../shell/testing.ts';
 import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import { screens } from '../screens.ts';
-import { BUILT_IN_RULES } from './invite-whyc.tsx';
+import { BUILT_IN_RULES } from './invite-rules.tsx';
 import { BUSY } from '../foundation/notices.ts';
 
 const ROUTE = '/App/Single/info';

@@ -4,7 +4,7 @@ import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import { OFFLINE_TEXT } from '../ui/offline.tsx';
 import * as list from './notifications.tsx';
-import * as message from './notifications_sub.tsx';
+import * as message from './notification.tsx';
 
 const LIST = '/App/Message/lists';
 const DETAIL = '/App/Message/info';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { POLICY_VERSION, PrivacyPage } from '../../contract/privacy.ts';
-import aboutUsSub from '../about/aboutUs_sub.tsx';
+import aboutUsSub from '../about/terms-page.tsx';
 import type { ScreenRegistry } from '../platform/screen.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import { firstRoadScreens } from '../shell/testing.ts';

@@ -6,7 +6,7 @@ import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import { pictureFixture } from '../platform/sim/services.ts';
 import { firstRoadScreens } from '../shell/testing.ts';
 import { SESSION_ROUTE, userReply } from '../user/testing.ts';
-import * as details from '../user/userDetails.tsx';
+import * as details from '../user/user-details.tsx';
 import { TOLD_KEY } from './tell.ts';
 
 let phone: Phone | undefined;

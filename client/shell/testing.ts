@@ -5,12 +5,12 @@
  */
 import { h } from 'preact';
 import type { Screen, ScreenRegistry } from '../platform/screen.ts';
-import forgetPassword from '../account/forget_password.tsx';
-import reg from '../account/reg.tsx';
-import webviewLogin from '../account/webview-login.tsx';
-import adTemplate from './ad_template.tsx';
+import forgetPassword from '../account/password-reset.tsx';
+import reg from '../account/register.tsx';
+import webviewLogin from '../account/login.tsx';
+import adTemplate from './advert-window.tsx';
 import tabPlaceholder from './tab-placeholder.tsx';
-import tabWebviewMain from './tab-webview-main.tsx';
+import tabWebviewMain from './main-window.tsx';
 import { TABS } from './tabs.ts';
 
 const loader = (screen: Screen) => async () => ({ default: screen });

@@ -9,11 +9,11 @@ import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import { WECHAT_USER } from '../platform/sim/services.ts';
 import { SESSION_ROUTE, storedUser, userReply } from './testing.ts';
-import * as alipayStatus from './userDetails_sub_alipay.tsx';
-import * as changeAlipay from './userDetails_sub_changealipay.tsx';
-import * as changeMobile from './userDetails_sub_changemobile.tsx';
-import * as mobileStatus from './userDetails_sub_mobile.tsx';
-import * as wechat from './userDetails_sub_wx.tsx';
+import * as alipayStatus from './alipay-binding.tsx';
+import * as changeAlipay from './change-alipay.tsx';
+import * as changeMobile from './change-mobile.tsx';
+import * as mobileStatus from './mobile-binding.tsx';
+import * as wechat from './wechat-binding.tsx';
 import { smsCodeLabel } from '../ui/testing.ts';
 
 const MOBILE = 'user/userDetails_sub_mobile';

@@ -3,8 +3,8 @@ import { DeletionProof, type DeletionNotice, type UserExport } from '../../contr
 import type { Screen } from '../platform/screen.ts';
 import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
-import deleteAccount from './userDetails_sub_delete.tsx';
-import exportScreen from './userDetails_sub_export.tsx';
+import deleteAccount from './delete-account.tsx';
+import exportScreen from './export-data.tsx';
 
 const EXPORT = '/App/Privacy/export';
 const NOTICE = '/App/Privacy/deletionNotice';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Code } from '../../contract/codes.ts';
 import { buildServer } from '../app.ts';
-import { useCode } from '../account/sms.ts';
+import { useCode } from './sms.ts';
 import { fixture, snapshot, type Fixture } from '../fixtures.ts';
 import { TEST_PASSWORD } from '../test-users.ts';
 import { testSettings } from '../settings.ts';
