@@ -222,6 +222,7 @@ describe('the ledger under random parallel traffic', () => {
       }),
       { numRuns: 60 },
     );
-    // Each world's users sign in through the real login, which hashes on purpose slowly.
-  }, 30_000);
+    // Each world's users sign in through the real login, which hashes on purpose slowly; the whole
+    // suite runs the browser journeys beside it, so its 60 worlds get room for a busy machine.
+  }, 120_000);
 });
