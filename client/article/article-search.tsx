@@ -16,7 +16,7 @@ import type { Screen } from '../platform/screen.ts';
 import { pictureAddress } from '../platform/views.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
 import { createCategoryBar } from '../ui/category-bar.tsx';
-import { createPullList } from '../ui/pull-list.tsx';
+import { createPagedList, LOAD_FAILED } from '../ui/paged-list.tsx';
 import { createSearchLook, NOT_FOUND, PAGE_WAIT_MS, REFRESH_WAIT_MS } from '../ui/search-look.tsx';
 import { cardKeys, type Card } from './home.ts';
 import { openInReader } from './open-article.ts';
@@ -26,83 +26,60 @@ import { SearchListView } from './article-search-view.tsx';
 export const SEARCH_READER = 'index-inner3';
 
 const searchList: Screen = (ctx) => {
-  const { window: win, api, clock, controls, config } = ctx;
-  const cards = signal<readonly Card[]>([]);
+  const { window: win, api, controls, config } = ctx;
   /** The prompt panel fills the result area. */
   const panel = signal(true);
-  /** The last search got no answer at all: the result area says so and offers to try again. */
-  const offline = signal(false);
   const key = cardKeys();
   let categoryId: Num = (win.extras['category_id'] as Num | null | undefined) ?? '';
   let keyword = String(win.extras['keyword'] ?? '');
-  let pageIndex = 0;
 
   const look = createSearchLook(ctx, { video: 'articles', search });
   look.field.value = keyword;
   const bar = createCategoryBar(ctx, { selectFirst: false, onChoose: chooseCategory });
-  const list = createPullList(ctx, {
-    down: { trigger: 160, run: startRefresh },
-    up: { texts: null, run: nextPage },
-  });
 
   const cardsOf = (articles: readonly Article[]) =>
     articles.map((article): Card => ({ kind: 'side', key: key(), article }));
 
-  function startRefresh() {
-    bar.mark(categoryId);
-    bar.closePicker();
-    clock.after(REFRESH_WAIT_MS, refresh);
+  /** Every request asks with the category and the keyword at its sending. */
+  async function loadCards(page: number) {
+    const answer = await api.article_search(page, categoryId, keyword);
+    if (isFailedExchange(answer)) return LOAD_FAILED;
+    if (!isOk(answer)) return null;
+    const found = cardsOf(recordsOf<Article>(answer.data?.list) ?? []);
+    if (page === 1 && found.length) panel.value = false;
+    return found;
   }
 
-  async function refresh() {
-    pageIndex = 1;
-    const answer = await api.article_search(1, categoryId, keyword);
-    const found = recordsOf<Article>(answer.data?.list) ?? [];
-    cards.value = [];
-    panel.value = false;
-    offline.value = isFailedExchange(answer);
-    list.clearEnded();
-    if (isOk(answer)) {
-      if (found.length) {
-        cards.value = cardsOf(found);
-      } else {
-        panel.value = true;
-        controls.notice(NOT_FOUND);
-        list.endPullUp(true);
-      }
-    }
-    list.endPullDown();
-    void list.scrollTo(0, 300);
+  /** A search that found nothing brings the panel back with the notice, and pages no further. */
+  function searched(cards: readonly Card[] | null) {
+    panel.value = cards?.length === 0;
+    if (panel.value) controls.notice(NOT_FOUND);
+    void list.pull.scrollTo(0, 300);
   }
 
-  function nextPage() {
-    clock.after(PAGE_WAIT_MS, async () => {
-      pageIndex += 1;
-      const page = pageIndex;
-      const answer = await api.article_search(page, categoryId, keyword);
-      const found = recordsOf<Article>(answer.data?.list) ?? [];
-      if (isOk(answer) && found.length) {
-        if (page === 1) panel.value = false;
-        cards.value = [...(page === 1 ? [] : cards.value), ...cardsOf(found)];
-        list.endPullUp(false);
-      } else {
-        list.endPullUp(true);
-      }
-    });
-  }
+  const list = createPagedList(ctx, {
+    firstPage: 1,
+    load: loadCards,
+    auto: false,
+    wait: { reload: REFRESH_WAIT_MS, more: PAGE_WAIT_MS },
+    beforeReload: () => {
+      bar.mark(categoryId);
+      bar.closePicker();
+    },
+    trigger: { down: 160 },
+    texts: { up: null },
+    endOnReload: (cards) => cards?.length === 0,
+    onReload: searched,
+  });
 
   function chooseCategory(id: Num) {
     categoryId = id;
-    list.refreshSoon();
+    list.reloadSoon();
   }
 
   function search() {
     keyword = look.keyword();
-    list.refreshSoon();
-  }
-
-  function retry() {
-    list.pullDown();
+    list.reloadSoon();
   }
 
   function openArticle(article: Article) {
@@ -118,18 +95,9 @@ const searchList: Screen = (ctx) => {
     await bar.load();
   });
 
-  const on = { openArticle: win.task(openArticle), retry: win.task(retry), ...createAskAnswer(ctx, 'hide') };
+  const on = { openArticle: win.task(openArticle), ...createAskAnswer(ctx, 'hide') };
   return () => (
-    <SearchListView
-      look={look}
-      bar={bar}
-      cards={cards}
-      panel={panel.value}
-      offline={offline.value}
-      list={list}
-      picture={picture}
-      on={on}
-    />
+    <SearchListView look={look} bar={bar} panel={panel.value} list={list} picture={picture} on={on} />
   );
 };
 

@@ -1,11 +1,9 @@
 /** The home feed's view: header picture with the search button, category bar and picker, the card list. */
-import type { ReadonlySignal } from '@preact/signals';
 import type { Article } from '../../contract/records.ts';
 import { AskAnswer, type AskAnswerActions } from '../ui/ask-answer.tsx';
 import type { Carousel } from '../ui/carousel.tsx';
 import { CategoryBarView, type CategoryBar } from '../ui/category-bar.tsx';
-import { Offline } from '../ui/offline.tsx';
-import { PullListView, type PullList } from '../ui/pull-list.tsx';
+import { PagedListView, type PagedList } from '../ui/paged-list.tsx';
 import { Magnifier } from '../ui/magnifier.tsx';
 import { CARD_HEIGHTS, CardView } from './cards.tsx';
 import type { Card } from './home.ts';
@@ -15,15 +13,11 @@ import './article.css';
 export interface FeedActions extends AskAnswerActions {
   openArticle: (article: Article) => void;
   search: () => void;
-  /** Refreshes as the pull-down does. */
-  retry: () => void;
 }
 
 export interface FeedViewProps {
-  /** The last refresh failed: the empty list shows the offline piece. */
-  offline: boolean;
-  cards: ReadonlySignal<readonly Card[]>;
-  list: PullList;
+  /** The cards; after a refresh that failed, the empty list shows the offline piece. */
+  list: PagedList<Card>;
   /** The category bar and its picker. */
   bar: CategoryBar;
   /** An http(s) address of a picture, or null. */
@@ -34,7 +28,7 @@ export interface FeedViewProps {
 }
 
 export function FeedView(props: FeedViewProps) {
-  const { cards, list, bar, on } = props;
+  const { list, bar, on } = props;
   const actions = { open: on.openArticle, picture: props.picture, carousel: props.carousel };
   return (
     <div class="feed">
@@ -56,13 +50,10 @@ export function FeedView(props: FeedViewProps) {
       <CategoryBarView bar={bar} class="feed-catbar" />
 
       <div class="feed-list">
-        <PullListView
+        <PagedListView
           list={list}
-          items={cards}
-          itemKey={(card) => card.key}
           estimate={(card) => CARD_HEIGHTS[card.kind]}
           header={<div class="feed-list-top" />}
-          empty={props.offline && <Offline onRetry={on.retry} />}
           row={(card, index) => <CardView card={card} actions={actions} position={index} />}
         />
       </div>

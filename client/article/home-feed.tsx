@@ -7,17 +7,16 @@
  * are timers, not holds on the window: the category list asked for at start-up arrives during the first
  * wait, so the first feed request already names the first category.
  */
-import { signal } from '@preact/signals';
-import { isFailedExchange, type Article } from '../../contract/records.ts';
+import { isFailedExchange, type Article, type Num } from '../../contract/records.ts';
 import type { Screen } from '../platform/screen.ts';
 import { pictureAddress } from '../platform/views.ts';
 import { backTwiceToQuit } from '../shell/back-to-quit.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
 import { createCarousel, type Carousel } from '../ui/carousel.tsx';
 import { createCategoryBar } from '../ui/category-bar.tsx';
-import { createPullList } from '../ui/pull-list.tsx';
+import { createPagedList, LOAD_FAILED, type PageAsk } from '../ui/paged-list.tsx';
 import { openInReader } from './open-article.ts';
-import { cardKeys, homeCards, pageCards, type Card } from './home.ts';
+import { cardKeys, homeCards, pageCards } from './home.ts';
 import { FeedView } from './home-feed-view.tsx';
 
 /** The kept reader the feed opens its articles in. */
@@ -29,58 +28,49 @@ export const REFRESH_WAIT_MS = 1500;
 export const PAGE_WAIT_MS = 2000;
 
 const homeFeed: Screen = (ctx) => {
-  const { window: win, windows, api, clock, config } = ctx;
-  const cards = signal<readonly Card[]>([]);
-  /** The last refresh got no answer at all: the empty list says so and offers to try again. */
-  const offline = signal(false);
+  const { window: win, windows, api, config } = ctx;
   const key = cardKeys();
   /** The carousel of each carousel card, by card key. */
   const carousels = new Map<string, Carousel>();
   const bar = createCategoryBar(ctx, { selectFirst: true, onChoose: chooseCategory });
-  let pageIndex = 0;
 
-  const list = createPullList(ctx, {
-    down: { trigger: 170, auto: true, run: () => void clock.after(REFRESH_WAIT_MS, refresh) },
-    up: { run: nextPage },
-  });
-
-  async function refresh() {
-    pageIndex = 0;
-    const answer = await api.home_list(0, bar.current.value ?? '');
-    const made = homeCards(answer.data, key);
+  /** A refresh reads the category after its wait; a next page, at its gesture. */
+  async function loadCards(page: number, ask: PageAsk<Num>) {
+    if (ask.more) {
+      const answer = await api.home_list(page, ask.pulled);
+      return Number(answer.is_data) === 1 ? pageCards(answer.data, key) : null;
+    }
+    const answer = await api.home_list(page, bar.current.value ?? '');
+    const cards = homeCards(answer.data, key);
     carousels.clear();
-    for (const card of made) {
+    for (const card of cards) {
       // Slide i at rest makes the card show and open entry i: the view reads the carousel's index.
       if (card.kind === 'carousel')
         carousels.set(card.key, createCarousel(ctx, { count: card.slides.length }));
     }
-    cards.value = made;
-    offline.value = isFailedExchange(answer);
-    list.clearEnded();
-    list.endPullDown();
-    void list.scrollTo(0, 300);
+    return isFailedExchange(answer) ? LOAD_FAILED : cards;
+  }
+
+  function refreshed() {
+    void list.pull.scrollTo(0, 300);
     // A card opens the reader next, with its sanitiser: their code downloads once the feed is idle.
     windows.prefetch(READER);
   }
 
-  function nextPage() {
-    pageIndex += 1;
-    const page = pageIndex;
-    const category = bar.current.value ?? '';
-    clock.after(PAGE_WAIT_MS, async () => {
-      const answer = await api.home_list(page, category);
-      if (Number(answer.is_data) === 1) {
-        cards.value = [...cards.value, ...pageCards(answer.data, key)];
-        list.endPullUp(false);
-      } else {
-        list.endPullUp(true);
-      }
-    });
-  }
+  const list = createPagedList(ctx, {
+    firstPage: 0,
+    load: loadCards,
+    readAtPull: () => bar.current.value ?? '',
+    wait: { reload: REFRESH_WAIT_MS, more: PAGE_WAIT_MS },
+    trigger: { down: 170 },
+    // A page without data ends the list; one with data but no cards leaves it open.
+    isLast: (cards) => cards === null,
+    onReload: refreshed,
+  });
 
   /** A chosen category (it is current by then) refreshes the list. */
   function chooseCategory() {
-    list.refreshSoon();
+    list.reloadSoon();
   }
 
   function change_type_view_parent() {
@@ -104,11 +94,6 @@ const homeFeed: Screen = (ctx) => {
     });
   }
 
-  /** As the pull-down does; asked for while a page loads, once that page has ended. */
-  function retry() {
-    list.refreshSoon();
-  }
-
   const picture = (src: unknown) => pictureAddress(src, config.webBase);
   const carousel = (cardKey: string) => carousels.get(cardKey);
 
@@ -121,20 +106,9 @@ const homeFeed: Screen = (ctx) => {
   const on = {
     openArticle: win.task(openArticle),
     search: win.task(search),
-    retry: win.task(retry),
     ...createAskAnswer(ctx, 'hide'),
   };
-  return () => (
-    <FeedView
-      offline={offline.value}
-      cards={cards}
-      list={list}
-      bar={bar}
-      picture={picture}
-      carousel={carousel}
-      on={on}
-    />
-  );
+  return () => <FeedView list={list} bar={bar} picture={picture} carousel={carousel} on={on} />;
 };
 
 export default homeFeed;

@@ -2,7 +2,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { AskAnswer, type AskAnswerActions } from '../ui/ask-answer.tsx';
 import { Avatar } from '../ui/avatar.tsx';
-import { PullListView, type PullList } from '../ui/pull-list.tsx';
+import { PagedListView, type PagedList } from '../ui/paged-list.tsx';
 import { Segmented } from '../ui/segmented.tsx';
 import { TitleBar } from '../ui/title-bar.tsx';
 import '../ui/ui.css';
@@ -10,7 +10,6 @@ import './invite.css';
 
 /** One invited friend as a row shows it. */
 export interface FriendRow {
-  key: number;
   bonus: string;
   username: string;
   /** The registration time. */
@@ -23,12 +22,10 @@ export interface InviteFriendViewProps {
   orders: readonly string[];
   /** Index of the highlighted order tab. */
   order: ReadonlySignal<number>;
-  list: PullList;
+  /** Its empty state shows once a list has arrived. */
+  list: PagedList<FriendRow>;
   /** Rows show avatars (not on narrow screens). */
   avatars: boolean;
-  friends: ReadonlySignal<readonly FriendRow[]>;
-  /** True once the first list has arrived: from then on an empty list says so. */
-  loaded: boolean;
   canAwaken: boolean;
   on: { selectOrder: (index: number) => void; awaken: () => void; back: () => void } & AskAnswerActions;
 }
@@ -53,19 +50,17 @@ function FriendRowView({ friend, avatar }: { friend: FriendRow; avatar: boolean 
 }
 
 export function InviteFriendView(props: InviteFriendViewProps) {
-  const { orders, order, list, avatars, friends, loaded, canAwaken, on } = props;
+  const { orders, order, list, avatars, canAwaken, on } = props;
   return (
     <div class={canAwaken ? 'u-page invite-friends invite-friends-awaken' : 'u-page invite-friends'}>
       <TitleBar title="已邀请好友" onBack={on.back} />
       <Segmented items={orders} selected={order} onSelect={on.selectOrder} class="invite-orders" />
       <div class="invite-friend-list">
-        <PullListView
+        <PagedListView
           list={list}
-          items={friends}
-          itemKey={(f) => f.key}
           estimate={68}
           row={(friend) => <FriendRowView friend={friend} avatar={avatars} />}
-          empty={loaded ? <p class="invite-empty">还没有邀请好友，快去邀请吧</p> : undefined}
+          empty={<p class="invite-empty">还没有邀请好友，快去邀请吧</p>}
         />
       </div>
       {canAwaken && (

@@ -9,7 +9,7 @@ import { recordsOf, textOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
 import { pictureAddress } from '../platform/views.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
-import { createPullList } from '../ui/pull-list.tsx';
+import { createPagedList } from '../ui/paged-list.tsx';
 import { BUSY } from '../foundation/notices.ts';
 import { InviteFriendView, type FriendRow } from './friends-view.tsx';
 
@@ -25,39 +25,40 @@ const NARROW_SCREEN = 320;
 const inviteFriend: Screen = (ctx) => {
   const { window: win, windows, api, controls, device, config } = ctx;
   const order = signal(String(win.extras['type_id']) === ORDERS[1].type ? 1 : 0);
-  const friends = signal<readonly FriendRow[]>([]);
-  const loaded = signal(false);
   const canAwaken = signal(false);
   const withAvatars = device.screenWidth() > NARROW_SCREEN;
-  let keys = 0;
-
-  const list = createPullList(ctx, { down: { run: loadFriends } });
 
   const rowOf = (friend: InvitedFriend): FriendRow => ({
-    key: keys++,
     bonus: textOf(friend.bonus),
     username: textOf(friend.username),
     registered: textOf(friend.modify_time),
     avatar: pictureAddress(friend.thumb, config.webBase),
   });
 
+  /** The whole list in one answer; one that did not come keeps what is shown, with the busy notice. */
   async function loadFriends() {
     const answer = await api.获取好友列表(ORDERS[order.value]!.type);
-    if (isOk(answer)) {
-      const got = recordsOf<InvitedFriend>(answer.data) ?? [];
-      friends.value = got.map(rowOf);
-      canAwaken.value = got.length > 0;
-      loaded.value = true;
-    } else {
-      controls.notice(BUSY);
-    }
-    controls.waiting.close();
-    list.endPullDown();
+    if (isOk(answer)) return (recordsOf<InvitedFriend>(answer.data) ?? []).map(rowOf);
+    controls.notice(BUSY);
+    return null;
   }
+
+  function loadedFriends(rows: readonly FriendRow[] | null) {
+    if (rows) canAwaken.value = rows.length > 0;
+    controls.waiting.close();
+  }
+
+  const list = createPagedList(ctx, {
+    firstPage: 1,
+    load: loadFriends,
+    more: false,
+    keepOnNoList: true,
+    onReload: loadedFriends,
+  });
 
   function selectOrder(index: number) {
     order.value = index;
-    list.pullDown();
+    list.reloadSoon();
   }
 
   function awaken() {
@@ -72,8 +73,6 @@ const inviteFriend: Screen = (ctx) => {
     return win.close();
   }
 
-  list.pullDown();
-
   const on = {
     selectOrder: win.task(selectOrder),
     awaken: win.task(awaken),
@@ -87,8 +86,6 @@ const inviteFriend: Screen = (ctx) => {
       order={order}
       list={list}
       avatars={withAvatars}
-      friends={friends}
-      loaded={loaded.value}
       canAwaken={canAwaken.value}
       on={on}
     />

@@ -14,9 +14,9 @@ import type { Screen } from '../platform/screen.ts';
 import { backTwiceToQuit } from '../shell/back-to-quit.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
 import { createCategoryBar } from '../ui/category-bar.tsx';
-import { createPullList } from '../ui/pull-list.tsx';
+import { createPagedList, type PageAsk } from '../ui/paged-list.tsx';
 import { DETAIL } from './pages.ts';
-import { QuestionFeedView, type FeedRow } from './question-feed-view.tsx';
+import { QuestionFeedView } from './question-feed-view.tsx';
 
 export const QUESTION_SEARCH = 'tab-webview-subpage-index-search01';
 /** The category `change_type_view_parent` selects ("视频"). */
@@ -30,63 +30,44 @@ const DETAIL_SLIDE_MS = 500;
 const UNANSWERED = '0';
 
 const questionFeed: Screen = (ctx) => {
-  const { window: win, windows, api, clock } = ctx;
-  const rows = signal<readonly FeedRow[]>([]);
+  const { window: win, windows, api } = ctx;
   const notFound = signal(false);
-  const loaded = signal(false);
   const bar = createCategoryBar(ctx, { selectFirst: true, onChoose: startRefresh });
-  let pageIndex = 0;
   let keyword = '';
   let answerFilter: typeof UNANSWERED | null = null;
-  let nextKey = 0;
 
-  const list = createPullList(ctx, {
-    down: {
-      trigger: REFRESH_PULL_PX,
-      auto: true,
-      run: () => void clock.after(REFRESH_WAIT_MS, refresh),
-    },
-    up: { run: nextPage },
+  /** A refresh reads the category and the one-shot keyword after its wait; a next page, at its gesture. */
+  async function loadQuestions(page: number, ask: PageAsk<Num | null>) {
+    if (ask.more) {
+      const answer = await api.获取问题列表(ask.pulled, page, keyword.trim(), answerFilter);
+      return isOk(answer) ? recordsOf<Question>(answer.data?.list) : null;
+    }
+    const searched = keyword;
+    const answer = await api.获取问题列表(bar.current.value, page, searched, answerFilter);
+    keyword = '';
+    return isOk(answer) ? (recordsOf<Question>(answer.data?.list) ?? []) : null;
+  }
+
+  /** A refresh that was not a success leaves only the apology, and no paging. */
+  function refreshed(rows: readonly Question[] | null) {
+    notFound.value = rows === null;
+    if (rows) void list.pull.scrollTo(0, SCROLL_TOP_MS);
+  }
+
+  const list = createPagedList(ctx, {
+    firstPage: 1,
+    load: loadQuestions,
+    readAtPull: () => bar.current.value,
+    wait: { reload: REFRESH_WAIT_MS, more: PAGE_WAIT_MS },
+    trigger: { down: REFRESH_PULL_PX },
+    // A page without a list, or not answered, ends paging; an empty list leaves it open.
+    isLast: (rows) => rows === null,
+    endOnReload: (rows) => rows === null,
+    onReload: refreshed,
   });
 
-  const keyed = (questions: readonly Question[]) =>
-    questions.map((question) => ({ key: nextKey++, question }));
-
-  async function refresh() {
-    pageIndex = 1;
-    const searched = keyword;
-    const answer = await api.获取问题列表(bar.current.value, 1, searched, answerFilter);
-    rows.value = [];
-    loaded.value = true;
-    if (isOk(answer)) {
-      rows.value = keyed(recordsOf<Question>(answer.data?.list) ?? []);
-      notFound.value = false;
-      list.clearEnded();
-      list.endPullDown();
-      void list.scrollTo(0, SCROLL_TOP_MS);
-    } else {
-      notFound.value = true;
-      list.endPullDown();
-      list.endPullUp(true);
-    }
-    keyword = '';
-  }
-
-  function nextPage() {
-    pageIndex += 1;
-    const page = pageIndex;
-    const category = bar.current.value;
-    clock.after(PAGE_WAIT_MS, async () => {
-      const answer = await api.获取问题列表(category, page, keyword.trim(), answerFilter);
-      const found = isOk(answer) ? recordsOf<Question>(answer.data?.list) : null;
-      if (found) rows.value = [...rows.value, ...keyed(found)];
-      // A page without a list, or not answered, ends paging; an empty list leaves it open.
-      list.endPullUp(found === null);
-    });
-  }
-
   function startRefresh() {
-    list.refreshSoon();
+    list.reloadSoon();
   }
 
   function change_is_replay_parent() {
@@ -142,16 +123,7 @@ const questionFeed: Screen = (ctx) => {
     // "我要回答" here stays on this tab: the main window's call comes back as answer mode.
     ...createAskAnswer(ctx, 'keep'),
   };
-  return () => (
-    <QuestionFeedView
-      rows={rows}
-      notFound={notFound.value}
-      loaded={loaded.value}
-      list={list}
-      bar={bar}
-      on={on}
-    />
-  );
+  return () => <QuestionFeedView notFound={notFound.value} list={list} bar={bar} on={on} />;
 };
 
 export default questionFeed;

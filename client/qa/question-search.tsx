@@ -11,61 +11,46 @@ import { signal } from '@preact/signals';
 import { isOk, type Num, type Question } from '../../contract/records.ts';
 import { recordsOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
-import { createPullList } from '../ui/pull-list.tsx';
+import { createPagedList, type PageAsk } from '../ui/paged-list.tsx';
 import { createSearchLook, NOT_FOUND, PAGE_WAIT_MS, REFRESH_WAIT_MS } from '../ui/search-look.tsx';
-import { QuestionSearchView, type FoundQuestion } from './question-search-view.tsx';
+import { QuestionSearchView } from './question-search-view.tsx';
 
 const DETAIL = 'ask_answer-inner';
 const DETAIL_SLIDE_MS = 500;
 
 const questionSearch: Screen = (ctx) => {
-  const { window: win, windows, api, clock, controls } = ctx;
-  const rows = signal<readonly FoundQuestion[]>([]);
+  const { window: win, windows, api, controls } = ctx;
   const panel = signal(true);
-  let pageIndex = 0;
-  let nextKey = 0;
 
-  const look = createSearchLook(ctx, { video: 'questions', search: () => list.refreshSoon() });
-  const list = createPullList(ctx, {
-    down: { trigger: 160, run: () => void clock.after(REFRESH_WAIT_MS, refresh) },
-    up: { texts: null, run: nextPage },
-  });
+  const look = createSearchLook(ctx, { video: 'questions', search: () => list.reloadSoon() });
 
-  const rowsOf = (questions: readonly Question[]) =>
-    questions.map((question): FoundQuestion => ({ key: nextKey++, question }));
+  async function loadQuestions(page: number, ask: PageAsk<undefined>) {
+    const answer = await api.获取问题列表(null, page, look.keyword(), null);
+    if (!isOk(answer)) return null;
+    const found = recordsOf<Question>(answer.data?.list);
+    // A search that was answered shows what it found, even nothing; a next page without a list ends.
+    const rows = ask.more ? found : (found ?? []);
+    if (rows && page === 1) panel.value = false;
+    return rows;
+  }
 
-  async function refresh() {
-    pageIndex = 1;
-    const answer = await api.获取问题列表(null, 1, look.keyword(), null);
-    rows.value = [];
-    panel.value = false;
-    if (isOk(answer)) {
-      rows.value = rowsOf(recordsOf<Question>(answer.data?.list) ?? []);
-      list.clearEnded();
-      list.endPullDown();
-      void list.scrollTo(0, 300);
-      return;
-    }
+  function searched(rows: readonly Question[] | null) {
+    if (rows) return void list.pull.scrollTo(0, 300);
     panel.value = true;
     controls.notice(NOT_FOUND);
-    list.endPullDown();
   }
 
-  function nextPage() {
-    pageIndex += 1;
-    const page = pageIndex;
-    clock.after(PAGE_WAIT_MS, async () => {
-      const answer = await api.获取问题列表(null, page, look.keyword(), null);
-      const found = isOk(answer) ? recordsOf<Question>(answer.data?.list) : null;
-      if (!found) {
-        list.endPullUp(true);
-        return;
-      }
-      if (page === 1) panel.value = false;
-      rows.value = [...(page === 1 ? [] : rows.value), ...rowsOf(found)];
-      list.endPullUp(false);
-    });
-  }
+  const list = createPagedList(ctx, {
+    firstPage: 1,
+    load: loadQuestions,
+    auto: false,
+    wait: { reload: REFRESH_WAIT_MS, more: PAGE_WAIT_MS },
+    trigger: { down: 160 },
+    texts: { up: null },
+    // An empty list leaves room for more; only a page without a list ends paging.
+    isLast: (rows) => rows === null,
+    onReload: searched,
+  });
 
   async function openQuestion(id: Num) {
     try {
@@ -80,7 +65,7 @@ const questionSearch: Screen = (ctx) => {
   }
 
   const on = { openQuestion: win.task(openQuestion) };
-  return () => <QuestionSearchView look={look} rows={rows} panel={panel.value} list={list} on={on} />;
+  return () => <QuestionSearchView look={look} panel={panel.value} list={list} on={on} />;
 };
 
 export default questionSearch;

@@ -17,12 +17,12 @@ afterEach(() => phone?.dispose());
 /** A list screen over pages the test scripts: page number -> its rows, null for "no list", or failed. */
 async function listScreen(
   pages: Record<number, PageRows<string>>,
-  options: Partial<PagedListOptions<string>> = {},
+  options: Partial<PagedListOptions<string, string | undefined>> = {},
 ) {
   const asked: number[] = [];
   let list!: PagedList<string>;
   const screen: Screen = (ctx) => {
-    list = createPagedList(ctx, {
+    list = createPagedList<string, string | undefined>(ctx, {
       firstPage: 1,
       load: async (page) => {
         asked.push(page);
@@ -135,5 +135,75 @@ describe('the paged list', () => {
     await p.pullUp();
     expect(asked).toEqual([1]);
     expect(p.texts()).not.toContain('上拉显示更多');
+  });
+});
+
+describe('the paged list, driven by the screen', () => {
+  it('asks the first page on a pull-up before any reload, and reads at the gesture what a page names', async () => {
+    let category = 'a';
+    const named: (string | undefined)[] = [];
+    const asked: number[] = [];
+    const { p } = await listScreen(
+      {},
+      {
+        auto: false,
+        wait: { more: 1000 },
+        readAtPull: () => category,
+        load: async (page, ask) => {
+          asked.push(page);
+          named.push(ask.more ? ask.pulled : undefined);
+          return [`r${page}`];
+        },
+      },
+    );
+    await p.pullUp();
+    category = 'b';
+    await p.advance(1000);
+    await p.pullUp();
+    await p.advance(1000);
+    expect(asked).toEqual([1, 2]);
+    expect(named).toEqual(['a', 'b']);
+    expect(shown(p)).toEqual(['r1', 'r2']);
+  });
+
+  it.each([
+    ['a reload without a list', null, true],
+    ['a reload with rows', ['r1'], false],
+  ])('ends by endOnReload after %s', async (_case, rows, ended) => {
+    const { p, asked } = await listScreen({ 1: rows }, { endOnReload: (r) => r === null });
+    await p.pullUp();
+    expect(asked).toEqual(ended ? [1] : [1, 2]);
+  });
+
+  it('keeps rows and shows no empty state after a reload without a list, with keepOnNoList', async () => {
+    const pages: Record<number, PageRows<string>> = { 1: null };
+    const { p } = await listScreen(pages, { keepOnNoList: true, more: false });
+    expect(p.texts()).not.toContain('空');
+    pages[1] = ['r1'];
+    await p.pullDown();
+    pages[1] = null;
+    await p.pullDown();
+    expect(shown(p)).toEqual(['r1']);
+    pages[1] = [];
+    await p.pullDown();
+    expect(shown(p)).toEqual([]);
+    expect(p.texts()).toContain('空');
+  });
+
+  it('joins a reload still in its wait with reloadSoon, where reload asks once more after it', async () => {
+    const marks: number[] = [];
+    const { p, asked, list } = await listScreen(
+      { 1: ['r1'] },
+      { auto: false, wait: { reload: 1000 }, beforeReload: () => void marks.push(asked.length) },
+    );
+    list().reload();
+    list().reloadSoon();
+    await p.advance(1000);
+    expect(asked).toEqual([1]);
+    list().reload();
+    list().reload();
+    await p.advance(2000);
+    expect(asked).toEqual([1, 1, 1]);
+    expect(marks).toEqual([0, 1, 2]);
   });
 });
