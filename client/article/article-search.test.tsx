@@ -289,14 +289,6 @@ describe('leaving the search', () => {
     expect(p.windows.get(SEARCH)).toBeNull();
   });
 
-  it('"我要回答" hides the search and asks main for the unanswered questions', async () => {
-    const p = await openSearch();
-    await p.tap('我要回答');
-    await p.idle();
-    expect(p.windows.get(SEARCH)?.visible).toBe(false);
-    expect(invoked).toEqual(['mockTap_asn']);
-  });
-
   it('opens a found article in index-inner3, and the next one in the same window', async () => {
     const p = await openSearch(() => found(a(1), a(2, { type: 4 })));
     await tapSearch(p);

@@ -143,13 +143,11 @@ describe('the comment list', () => {
     ['a refusal', { body: { error: 1, msg: '文章不存在或已下线' } } as Reply],
     ['no network', 'offline' as const],
   ])(
-    'shows the single row "没有获取到评论数据" after %s, closes the waiting indicator, pages on',
+    // The empty state itself is a row of the shared table in ui/list-screens.test.tsx.
+    'pages on after %s on the first page',
     async (_, reply) => {
       const p = await loaded((n) => (n === 1 ? reply : page(comment(6))));
       expect(names(p)).toEqual([]);
-      expect(p.texts()).toContain(NONE);
-      expect(p.waiting()).toBeNull();
-      expect(p.notices).toEqual([]);
       await pageUp(p);
       expect(asked(p)).toEqual(['1', '2']);
       expect(names(p)).toEqual(['读者6']);

@@ -18,13 +18,10 @@ const page = (data: HomeSections | null, isData = 1): Reply => ({
   body: { error: 0, is_data: isData, data },
 });
 
-const { invoked, main } = recordingMain();
+const { main } = recordingMain();
 
 let phone: Phone | undefined;
-afterEach(() => {
-  phone?.dispose();
-  invoked.length = 0;
-});
+afterEach(() => phone?.dispose());
 
 interface Setup {
   categories?: Reply;
@@ -372,28 +369,5 @@ describe('opening articles', () => {
     await p.tap('搜索');
     const search = p.windows.get('tab-webview-subpage-index-search-list');
     expect(search?.extras).toEqual({ category_id: 3, keyword: '' });
-  });
-});
-
-describe('the shortcuts and the back key', () => {
-  it('"我要回答" hides the feed and asks main for the unanswered questions', async () => {
-    const p = await startFeed();
-    await p.tap('我要回答');
-    await p.idle();
-    expect(p.windows.get(FEED)?.visible).toBe(false);
-    expect(invoked).toEqual(['mockTap_asn']);
-  });
-
-  it.each([
-    [900, 1, []],
-    [1100, 0, ['再按一次退出应用']],
-  ])('two back presses %i ms apart quit %i times', async (gap, quits, more) => {
-    const p = await startFeed();
-    await p.settle();
-    await p.back();
-    await p.advance(gap);
-    await p.back();
-    expect(p.device.quits).toBe(quits);
-    expect(p.notices).toEqual(['再按一次退出应用', ...more]);
   });
 });

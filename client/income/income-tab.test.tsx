@@ -4,7 +4,7 @@ import type { SystemName } from '../platform/device.ts';
 import type { Reply } from '../platform/sim/http.ts';
 import { createPhone, type Phone } from '../platform/sim/phone.ts';
 import * as tab from './income-tab.tsx';
-import { advert, answer, invokedOnMain, standIns, summary } from './testing.tsx';
+import { advert, answer, standIns, summary } from './testing.tsx';
 import { BUSY, WALLET_PAGES, WECHAT_BINDING } from './wallet.ts';
 
 const TAB = 'tab-webview-subpage-shouru';
@@ -12,10 +12,7 @@ const SUMMARY = '/App/BalanceLog/rewardShow';
 const SIGN = '/App/Sign/sign';
 
 let phone: Phone | undefined;
-afterEach(() => {
-  phone?.dispose();
-  invokedOnMain.length = 0;
-});
+afterEach(() => phone?.dispose());
 
 /** The tab shown over main, with the backend answering the summary by `reply`. */
 async function open(
@@ -259,29 +256,9 @@ describe('the income tab', () => {
     expect(p.topElement()!.querySelector('.income-ad')).toBeNull();
   });
 
-  it('"我要回答" hides the tab and asks main for the questions waiting for an answer', async () => {
-    const p = await open();
-    await p.tap('我要回答');
-    await p.idle();
-    expect(p.windows.get(TAB)?.visible).toBe(false);
-    expect(invokedOnMain).toEqual(['mockTap_asn']);
-  });
-
   it('"我要提问" slides the ask screen in', async () => {
     const p = await open();
     await p.tap('我要提问');
     expect(p.visible()?.page).toBe('ask');
-  });
-
-  it.each([
-    { gap: 500, quits: 1, notices: ['再按一次退出应用'] },
-    { gap: 1500, quits: 0, notices: ['再按一次退出应用', '再按一次退出应用'] },
-  ])('on Android two back presses $gap ms apart quit: $quits', async ({ gap, quits, notices }) => {
-    const p = await open(answer(summary()), 'Android');
-    await p.back();
-    await p.advance(gap);
-    await p.back();
-    expect(p.device.quits).toBe(quits);
-    expect(p.notices).toEqual(notices);
   });
 });

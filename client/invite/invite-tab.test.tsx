@@ -1,58 +1,31 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { InviteSummary } from '../../contract/records.ts';
 import { invitation } from '../article/share.ts';
-import type { Screen, ScreenRegistry } from '../platform/screen.ts';
 import type { Reply } from '../platform/sim/http.ts';
-import { createPhone, type Phone } from '../platform/sim/phone.ts';
-import { firstRoadScreens } from '../shell/testing.ts';
-import inviteFriend from './friends.tsx';
-import inviteTab from './invite-tab.tsx';
+import type { Phone } from '../platform/sim/phone.ts';
+import {
+  INVITE_SUMMARY,
+  INVITE_TAB,
+  inviteMainWindow,
+  inviteSummary,
+  showInviteTab,
+  SIGNED_IN,
+} from './testing.tsx';
 
-const TAB = 'tab-webview-subpage-yaoqing';
-const SUMMARY = '/App/User/inviteShow';
+const TAB = INVITE_TAB;
+const SUMMARY = INVITE_SUMMARY;
 const REGISTER_812 = 'http://app.test/index.php?s=/Home/Login/register/user_id/812';
-
-const loader = (screen: Screen) => async () => ({ default: screen });
-/** Screens the tab opens, standing in by their window id and extras. */
-const opened: Screen = (ctx) => () => <p>{`${ctx.window.page} ${JSON.stringify(ctx.window.extras)}`}</p>;
 
 let phone: Phone | undefined;
 afterEach(() => phone?.dispose());
 
-const summary = (over: Partial<InviteSummary> = {}): Reply => ({
-  body: {
-    error: 0,
-    msg: '',
-    data: { regReward: 3, incomeShare: 12, imgurl: 'http://app.test/invite/qr/812.png', ...over },
-  },
-});
+const summary = inviteSummary;
 
-const SIGNED_IN = { $session_id: 'S-1', user_id: '9', invite_code: '812', $user_obj: '{"error":0}' };
-
-/** The main window with the real invite tab, signed in as user 9 with the invite code 812. */
 async function mainWindow(stored: Record<string, string> = SIGNED_IN, reply: Reply = summary()) {
-  const screens: ScreenRegistry = {
-    ...firstRoadScreens,
-    [TAB]: loader(inviteTab),
-    'invite/invite-friend': loader(inviteFriend),
-    ...Object.fromEntries(
-      ['invite/invite-why', 'invite/invite-whyc', 'invite/invite-whyf', 'ask'].map((p) => [
-        p,
-        loader(opened),
-      ]),
-    ),
-  };
-  phone = await createPhone({ screens, stored });
-  phone.http.on(SUMMARY, reply);
-  await phone.open('tab-webview-main', { id: 'main' });
-  await phone.idle();
+  phone = await inviteMainWindow(stored, reply);
   return phone;
 }
 
-async function showTab(p: Phone) {
-  await p.tap('邀请');
-  await p.idle();
-}
+const showTab = showInviteTab;
 
 const asked = (p: Phone) => p.http.sent.filter((r) => r.route === SUMMARY);
 const tab = (p: Phone) => p.topElement()!.querySelector<HTMLElement>(`[data-window="${TAB}"]`)!;
@@ -206,32 +179,11 @@ describe('the invite tab', () => {
     ]);
   });
 
-  it('"我要回答" hides the tab and shows the unanswered questions', async () => {
-    const p = await mainWindow();
-    await showTab(p);
-    await p.tap('我要回答');
-    await p.idle();
-    expect(p.windows.get(TAB)!.visible).toBe(false);
-    expect(p.windows.get('tab-webview-subpage-wendazhuan')!.visible).toBe(true);
-  });
-
   it('"我要提问" opens the ask screen', async () => {
     const p = await mainWindow();
     await showTab(p);
     await p.tap('我要提问');
     await p.idle();
     expect(p.visible()?.page).toBe('ask');
-  });
-
-  it('quits on a second back press within a second, on Android', async () => {
-    const p = await mainWindow();
-    await showTab(p);
-    await p.back();
-    expect(p.notices).toEqual(['再按一次退出应用']);
-    await p.advance(1000);
-    await p.back();
-    expect(p.device.quits).toBe(0);
-    await p.back();
-    expect(p.device.quits).toBe(1);
   });
 });

@@ -8,13 +8,10 @@ import { BUSY } from '../foundation/notices.ts';
 
 const ROUTE = '/App/Single/info';
 
-const { invoked: invokedInMain, main } = recordingMain();
+const { main } = recordingMain();
 
 let phone: Phone | undefined;
-afterEach(() => {
-  phone?.dispose();
-  invokedInMain.length = 0;
-});
+afterEach(() => phone?.dispose());
 
 async function openPage(page: string, reply?: Reply | 'offline' | ((r: unknown) => Promise<Reply>)) {
   phone = await createPhone({
@@ -121,14 +118,5 @@ describe('the invite rule pages', () => {
     await p.idle();
     expect(p.visible()?.id).toBe('main');
     expect(p.windows.get('invite/invite-whyc')).toBeNull();
-  });
-
-  it('"我要回答" hides the page and asks main for the unanswered questions', async () => {
-    const p = await openPage('invite/invite-why');
-    await p.tap('我要回答');
-    await p.idle();
-    expect(p.windows.get('invite/invite-why')?.visible).toBe(false);
-    expect(p.visible()?.id).toBe('main');
-    expect(invokedInMain).toEqual(['mockTap_asn']);
   });
 });

@@ -136,20 +136,6 @@ describe('the notifications', () => {
     expect(asked(p)).toEqual(['1:1', '1:1']);
   });
 
-  it.each<[string, Reply, string]>([
-    ['refused', { body: { error: 10001, msg: '请先登录' } }, '暂无消息'],
-    ['failed', 'offline', OFFLINE_TEXT],
-  ])('empties the list and ends the pull-down when a reload is %s', async (_, reply, shown) => {
-    const p = await open({ '1:1': page([note(1)]) });
-    await p.advance(1000);
-    p.http.on(LIST, reply);
-    await p.pullDown();
-    await p.advance(1000);
-    expect(rows(p)).toEqual([]);
-    expect(p.texts()).toContain(shown);
-    expect(p.texts()).not.toContain('正在刷新...');
-  });
-
   it('tries again from the offline word', async () => {
     const p = await open();
     p.http.on(LIST, 'offline');

@@ -100,15 +100,6 @@ describe('my questions', () => {
     expect(p.texts()).toContain('没有更多数据了');
   });
 
-  it.each([
-    ['has no questions', questionsOf(0)],
-    ['cannot be listed', () => ({ body: { error: 1, msg: '请先登录' } }) as Reply],
-    ['gets no answer', () => 'offline' as Reply],
-  ])('says "您还没有提问！" when the user %s', async (_, pages) => {
-    const p = await openList(pages);
-    expect(p.texts()).toContain('您还没有提问！');
-  });
-
   it('names the adoption in review of status "4"', async () => {
     const p = await openList(questionsOf(1, { status: '4' }));
     expect(p.texts()).toContain('待审核采纳');

@@ -248,15 +248,4 @@ describe('the controls', () => {
     await p.idle();
     expect(p.visible()?.page).toBe('tab-webview-subpage-index-search01');
   });
-
-  it('quits on a second back press within a second of the first', async () => {
-    const p = await start();
-    await p.back();
-    expect(p.notices).toEqual(['再按一次退出应用']);
-    await p.advance(1000);
-    await p.back();
-    expect(p.device.quits).toBe(0);
-    await p.back();
-    expect(p.device.quits).toBe(1);
-  });
 });

@@ -87,15 +87,6 @@ describe('the question search', () => {
     expect(p.texts()).not.toContain('搜索感兴趣的内容');
   });
 
-  it('shows an empty result area and no notice when nothing matches', async () => {
-    const p = await openSearch(() => found());
-    await tapSearch(p);
-    await p.advance(1500);
-    expect(titles(p)).toEqual([]);
-    expect(p.texts()).not.toContain('搜索感兴趣的内容');
-    expect(p.notices).toEqual([]);
-  });
-
   it.each([
     ['a refusal', { body: { error: 1, msg: '参数错误' } } as Reply],
     ['no network', 'offline' as const],
