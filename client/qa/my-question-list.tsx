@@ -8,12 +8,12 @@ import { isOk, type Num, type Question } from '../../contract/records.ts';
 import { recordsOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
 import { createPagedList } from '../ui/paged-list.tsx';
+import { openQuestionPage } from './open-question.ts';
 import { ASKER_VIEW } from './pages.ts';
 import { MyQuestionListView } from './my-question-list-view.tsx';
 
 /** Each list request waits this long first. */
 const LOAD_WAIT_MS = 1000;
-const SLIDE_MS = 500;
 /** Questions a page, as the request asks for them. */
 const PAGE_SIZE = Number(fixedValue('获取我的问题列表', 'page_size'));
 
@@ -39,15 +39,7 @@ const myQuestionList: Screen = (ctx) => {
   });
 
   async function openQuestion(id: Num) {
-    try {
-      await windows.open(ASKER_VIEW, {
-        extras: { problemId: id },
-        animation: 'slide-in-right',
-        duration: SLIDE_MS,
-      });
-    } catch {
-      controls.notice('跳转错误');
-    }
+    if (!(await openQuestionPage(ctx, ASKER_VIEW, { problemId: id }))) controls.notice('跳转错误');
   }
 
   function back() {

@@ -15,6 +15,7 @@ import { backTwiceToQuit } from '../shell/back-to-quit.ts';
 import { createAskAnswer } from '../ui/ask-answer.tsx';
 import { createCategoryBar } from '../ui/category-bar.tsx';
 import { createPagedList, type PageAsk } from '../ui/paged-list.tsx';
+import { openQuestionPage } from './open-question.ts';
 import { DETAIL } from './pages.ts';
 import { QuestionFeedView } from './question-feed-view.tsx';
 
@@ -25,7 +26,6 @@ const REFRESH_WAIT_MS = 1500;
 const PAGE_WAIT_MS = 2000;
 const REFRESH_PULL_PX = 160;
 const SCROLL_TOP_MS = 300;
-const DETAIL_SLIDE_MS = 500;
 /** The answer filter of answer mode: questions that still wait for a reply. */
 const UNANSWERED = '0';
 
@@ -88,15 +88,8 @@ const questionFeed: Screen = (ctx) => {
   }
 
   async function openQuestion(id: Num) {
-    try {
-      await windows.open(DETAIL, {
-        extras: { problemId: id },
-        animation: 'slide-in-right',
-        duration: DETAIL_SLIDE_MS,
-      });
-    } catch {
-      // A question that cannot be opened stays as it is, without a word.
-    }
+    // A question that cannot be opened stays as it is, without a word.
+    await openQuestionPage(ctx, DETAIL, { problemId: id });
   }
 
   function askQuestion() {

@@ -13,13 +13,12 @@ import { recordsOf } from '../foundation/lists.ts';
 import type { Screen } from '../platform/screen.ts';
 import { createPagedList, type PageAsk } from '../ui/paged-list.tsx';
 import { createSearchLook, NOT_FOUND, PAGE_WAIT_MS, REFRESH_WAIT_MS } from '../ui/search-look.tsx';
+import { openQuestionPage } from './open-question.ts';
+import { DETAIL } from './pages.ts';
 import { QuestionSearchView } from './question-search-view.tsx';
 
-const DETAIL = 'ask_answer-inner';
-const DETAIL_SLIDE_MS = 500;
-
 const questionSearch: Screen = (ctx) => {
-  const { window: win, windows, api, controls } = ctx;
+  const { window: win, api, controls } = ctx;
   const panel = signal(true);
 
   const look = createSearchLook(ctx, { video: 'questions', search: () => list.reloadSoon() });
@@ -53,15 +52,7 @@ const questionSearch: Screen = (ctx) => {
   });
 
   async function openQuestion(id: Num) {
-    try {
-      await windows.open(DETAIL, {
-        extras: { problemId: id, typeId: null },
-        animation: 'slide-in-right',
-        duration: DETAIL_SLIDE_MS,
-      });
-    } catch {
-      controls.notice('跳转错误');
-    }
+    if (!(await openQuestionPage(ctx, DETAIL, { problemId: id, typeId: null }))) controls.notice('跳转错误');
   }
 
   const on = { openQuestion: win.task(openQuestion) };
