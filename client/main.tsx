@@ -16,6 +16,7 @@ import { showOfflineLine } from './platform/browser/offline-line.ts';
 import { localStore } from './platform/browser/storage.ts';
 import { attachPanel } from './platform/browser/panel-host.ts';
 import { chunkPrefetcher } from './platform/browser/prefetch.ts';
+import { browserSchedule } from './platform/dom/ahead.ts';
 import { registerServiceWorker } from './platform/browser/service-worker.ts';
 import { createWindowManager, type DomWindowManager } from './platform/dom/windows.tsx';
 import { composeApp } from './compose.ts';
@@ -91,6 +92,7 @@ async function boot() {
     device: platform.device,
     context: composeApp(platform).context,
     prefetch: chunkPrefetcher(),
+    ahead: browserSchedule(),
   });
   showOfflineLine(
     screen,

@@ -68,6 +68,12 @@ export function createVisibility({ clock, waiting, windows, post, changed }: Vis
     win.el.style.zIndex = String(win.z);
     win.visible = true;
     win.el.classList.remove('p-hidden');
+    // The animation starts before focus moves in (changed): the focus move brings the page's styles up
+    // to date at once, and a class added after it would cost the frame another pass.
+    const playing =
+      animation === 'none' || wasTop
+        ? null
+        : animate(win, animation === 'auto' ? 'slide-in-right' : animation, duration);
     changed();
     if (win.waitingUntilShown) {
       win.waitingUntilShown = false;
@@ -77,16 +83,16 @@ export function createVisibility({ clock, waiting, windows, post, changed }: Vis
       win.shownWith = animation;
       for (const task of win.life.shown) post(win, task);
     }
-    if (animation === 'none' || wasTop) return;
-    await animate(win, animation === 'auto' ? 'slide-in-right' : animation, duration);
+    await playing;
   }
 
   async function hide(win: Win, animation: HideAnimation = 'auto', duration = DEFAULT_ANIMATION_MS) {
     if (win.closed || !win.visible) return;
     win.visible = false;
-    changed();
     const name = hideAnimationOf(win, animation);
-    if (name !== 'none') await animate(win, name, duration);
+    const playing = name === 'none' ? null : animate(win, name, duration);
+    changed();
+    await playing;
     // A show that came during the animation wins.
     if (!win.visible && !win.closed) win.el.classList.add('p-hidden');
   }

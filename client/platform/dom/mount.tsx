@@ -57,6 +57,6 @@ export function mount(win: Win, { screens, log, contextFor, show, close }: Mount
     }
     if (!scope.alive) return;
     render(<View />, win.body);
-    scope.own(() => render(null, win.body));
+    life.unrender = () => render(null, win.body);
   });
 }

@@ -20,6 +20,11 @@ export interface Life {
   childClosed: Set<ChildClosed>;
   /** Back-key handlers; the last one taken wins. */
   back: Task[];
+  /**
+   * Takes the screen's view out of its window, once rendered. Apart from the scope, so that a window
+   * animating away keeps showing its view until its layer goes.
+   */
+  unrender: (() => void) | null;
 }
 
 export interface Win {
@@ -53,13 +58,25 @@ export function newLife(name: string, log: Log): Life {
     shown: new Set(),
     childClosed: new Set(),
     back: [],
+    unrender: null,
   };
 }
 
-/** Ends a life: its queued tasks are dropped and everything it owns is released. */
-export function endLife(life: Life): void {
+/**
+ * Ends a life: its queued tasks are dropped and everything it owns is released; its view goes too,
+ * unless `keepView` (then `unrender` takes it out later).
+ */
+export function endLife(life: Life, { keepView = false } = {}): void {
   life.queue.stop();
   life.scope.end();
+  if (!keepView) unrender(life);
+}
+
+/** Takes a life's view out of its window (once). */
+export function unrender(life: Life): void {
+  const take = life.unrender;
+  life.unrender = null;
+  take?.();
 }
 
 /** Payloads and extras cross windows as copies of plain data. */

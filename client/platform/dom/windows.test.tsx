@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { signal } from '@preact/signals';
+import { useEffect } from 'preact/hooks';
 import type { Screen, ScreenContext, ScreenRegistry } from '../screen.ts';
 import { createPhone, type Phone } from '../sim/phone.ts';
 import type { Reply } from '../sim/http.ts';
@@ -195,6 +196,46 @@ describe('windows', () => {
     expect(ticks).toEqual([]);
     expect(p.windows.get('child')).toBeNull();
     expect(p.topElement()?.querySelector('[data-window="child"]')).toBeNull();
+  });
+
+  it('keeps a closing window\u2019s view and its child views drawn while it animates away, then takes them down', async () => {
+    const seen: string[] = [];
+    const view = (name: string) => () => {
+      useEffect(() => () => void seen.push(`${name} unmounted`), []);
+      return <p>{name} text</p>;
+    };
+    const child: Screen = () => view('child');
+    const parent: Screen = (ctx) => {
+      ctx.clock.every(50, () => seen.push('tick'));
+      void ctx.window.post(() => standIn(ctx).open('child', { parent: ctx.window.id, animation: 'none' }));
+      return view('parent');
+    };
+    const p = await start(
+      { base: module(() => () => <p>base</p>), parent: module(parent), child: module(child) },
+      'base',
+    );
+    await p.open('parent', { animation: 'slide-in-right' });
+    await p.advance(300);
+    const layer = document.querySelector('[data-window="parent"]')!;
+    seen.length = 0;
+
+    void p.windows.get('parent')!.close('slide-out-right', 200);
+    await p.advance(199);
+    // Its life has ended (no more ticks), but it still shows what it showed as it slides away.
+    expect(seen).toEqual([]);
+    expect(layer.isConnected).toBe(true);
+    expect(layer.textContent).toBe('parent textchild text');
+    await p.advance(1);
+    expect(layer.isConnected).toBe(false);
+    expect(seen.sort()).toEqual(['child unmounted', 'parent unmounted']);
+
+    // Without an animation the view goes at once.
+    seen.length = 0;
+    await p.open('parent', { animation: 'none' });
+    await p.settle();
+    await p.windows.get('parent')!.close('none');
+    expect(seen.sort()).toEqual(['child unmounted', 'parent unmounted']);
+    expect(document.querySelector('[data-window="parent"]')).toBeNull();
   });
 
   it('shows a page that is not there, even when opened hidden, and ends its waiting indicator', async () => {
@@ -466,5 +507,81 @@ describe('only the front window is in reach', () => {
       'tabs: live, aria-hidden false',
       'pane-b: live, aria-hidden false',
     ]);
+  });
+});
+
+describe('hidden windows are laid out ahead while the page is idle', () => {
+  /** The browser's idle turns and frames, run by hand. */
+  function schedule() {
+    const idle: (() => void)[] = [];
+    const frames: (() => void)[] = [];
+    const run = (queue: (() => void)[]) => {
+      for (const task of queue.splice(0)) task();
+    };
+    return {
+      ahead: { idle: (task: () => void) => idle.push(task), frame: (task: () => void) => frames.push(task) },
+      idle: () => run(idle),
+      /** Two frames: the one that lays the window out, and the one after it. */
+      frames: () => {
+        run(frames);
+        run(frames);
+      },
+    };
+  }
+  const layingOut = () =>
+    [...document.querySelectorAll<HTMLElement>('.p-laying-out')].map((el) => el.dataset['window']);
+
+  const pane: Screen = () => () => <p>pane</p>;
+  const host: Screen = (ctx) => {
+    void ctx.window.post(async () => {
+      for (const id of ['pane-a', 'pane-b', 'pane-c'])
+        await standIn(ctx).open('pane', {
+          id,
+          parent: ctx.window.id,
+          show: id === 'pane-a',
+          animation: 'none',
+        });
+    });
+    return () => <p>host</p>;
+  };
+
+  it('lets one never-shown window through at a time, for a frame, and skips one shown meanwhile', async () => {
+    const s = schedule();
+    phone = await createPhone({ screens: { host: module(host), pane: module(pane) }, ahead: s.ahead });
+    await phone.open('host');
+    await phone.settle();
+    expect(layingOut()).toEqual([]);
+
+    s.idle();
+    expect(layingOut()).toEqual(['pane-b']);
+    expect(document.querySelector('[data-window="pane-b"]')!.classList.contains('p-hidden')).toBe(true);
+    s.frames();
+    expect(layingOut()).toEqual([]);
+
+    await phone.windows.get('pane-c')!.show('none');
+    s.idle();
+    s.frames();
+    s.idle();
+    expect(layingOut()).toEqual([]);
+  });
+
+  it('holds a child view inside a hidden window until that window is shown', async () => {
+    const s = schedule();
+    phone = await createPhone({ screens: { host: module(host), pane: module(pane) }, ahead: s.ahead });
+    await phone.windows.preload('host');
+    await phone.settle();
+
+    // The hidden top-level window itself is left to its show.
+    s.idle();
+    s.frames();
+    s.idle();
+    expect(layingOut()).toEqual([]);
+
+    await phone.windows.get('host')!.show('none');
+    s.idle();
+    expect(layingOut()).toEqual(['pane-b']);
+    s.frames();
+    s.idle();
+    expect(layingOut()).toEqual(['pane-c']);
   });
 });

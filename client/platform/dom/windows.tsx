@@ -21,13 +21,14 @@ import type {
   WindowManager,
   WindowOperations,
 } from '../windows.ts';
+import { createAhead, type AheadSchedule } from './ahead.ts';
 import { DEFAULT_ANIMATION_MS, createVisibility, hideAnimationOf } from './animation.ts';
 import { createOverlays, type OverlayHooks, type OverlayHost } from './controls.tsx';
 import { createFront } from './front.ts';
 import { mount as mountScreen } from './mount.tsx';
 import { createLayer, rootOf, topOf } from './placement.ts';
 import { windowParts } from './screen-parts.ts';
-import { endLife, newLife, plain, type Win } from './window.ts';
+import { endLife, newLife, plain, unrender, type Win } from './window.ts';
 import { windowRef } from './window-ref.ts';
 import './platform.css';
 
@@ -53,6 +54,11 @@ export interface DomWindowOptions {
   hooks?: OverlayHooks;
   /** Fetches a page's code ahead without running it (the browser's); without it prefetching does nothing. */
   prefetch?: (page: string) => void;
+  /**
+   * When the page is idle and when it draws frames: hidden child views are laid out ahead by it
+   * (ahead.ts); without it they are laid out at their first show.
+   */
+  ahead?: AheadSchedule;
 }
 
 export function createWindowManager(options: DomWindowOptions): DomWindowManager {
@@ -70,12 +76,16 @@ export function createWindowManager(options: DomWindowOptions): DomWindowManager
   const find = (id: string) => windows.find((w) => w.id === id) ?? null;
 
   const front = createFront(() => windows);
+  const ahead = createAhead(options.ahead);
   const { show, hide, animate } = createVisibility({
     clock,
     waiting: overlays.waiting,
     windows: () => windows,
     post: (win, task) => void win.life.queue.post(task),
-    changed: front.arrange,
+    changed: () => {
+      front.arrange();
+      ahead.changed();
+    },
   });
 
   // ---- life of a screen ---------------------------------------------------------------------------
@@ -90,29 +100,58 @@ export function createWindowManager(options: DomWindowOptions): DomWindowManager
     });
   }
 
-  function close(win: Win, animation: HideAnimation = 'auto', duration = DEFAULT_ANIMATION_MS) {
+  /**
+   * Closes a window and its child views. One that animates away keeps showing its view (and its child
+   * views theirs) until its layer goes at the animation's end: the tap that closes it only ends its
+   * life, and the views are taken down with the layer. `along` collects the removals of child views
+   * that go with such a parent.
+   */
+  function close(
+    win: Win,
+    animation: HideAnimation = 'auto',
+    duration = DEFAULT_ANIMATION_MS,
+    along?: (() => void)[],
+  ): Promise<void> {
     if (win.closed) return Promise.resolve();
     win.closed = true;
     windows = windows.filter((w) => w !== win);
     front.leave(win);
-    for (const child of [...win.children]) void close(child, 'none');
+    const name = hideAnimationOf(win, animation);
+    const animated = !along && win.visible && name !== 'none' && !(win.parent && win.parent.closed);
+    const later = along ?? (animated ? [] : undefined);
+    // The layer's own changes go in before focus moves back (arrange): the focus move brings the
+    // page's styles up to date at once, and a change after it would cost the frame another pass.
+    let sliding: Promise<void> | null = null;
+    if (animated) {
+      win.el.style.pointerEvents = 'none';
+      sliding = animate(win, name, duration);
+    }
+    for (const child of [...win.children]) void close(child, 'none', 0, later);
     if (win.parent) win.parent.children = win.parent.children.filter((c) => c !== win);
     front.arrange();
-    endLife(win.life);
+    endLife(win.life, { keepView: later !== undefined });
     if (win.waitingUntilShown) overlays.waiting.close();
     const opener = win.opener;
     if (opener && !opener.closed) {
       const closed = { id: win.id, page: win.page };
       for (const task of opener.life.childClosed) void opener.life.queue.post(() => task(closed));
     }
-    const remove = () => win.el.remove();
-    const name = hideAnimationOf(win, animation);
-    if (!win.visible || name === 'none' || (win.parent && win.parent.closed)) {
+    const remove = () => {
+      win.el.remove();
+      unrender(win.life);
+    };
+    if (along) {
+      along.push(remove);
+      return Promise.resolve();
+    }
+    if (!sliding || !later) {
       remove();
       return Promise.resolve();
     }
-    win.el.style.pointerEvents = 'none';
-    return animate(win, name, duration).then(remove);
+    return sliding.then(() => {
+      remove();
+      for (const removeChild of later) removeChild();
+    });
   }
 
   function reload(win: Win) {
@@ -205,6 +244,9 @@ export function createWindowManager(options: DomWindowOptions): DomWindowManager
     // The window appears once its screen has been set up, so it never shows empty.
     await win.life.queue.post(() => {});
     if (showIt && !win.closed) void show(win, options.animation, options.duration);
+    // A child view opened hidden (a tab not yet tapped) is laid out ahead; a hidden top-level window
+    // (the main window behind the login) is left to its show, not to compete with the screen in front.
+    else if (parent && !win.closed && !win.visible) ahead.add(win);
     return win.ref;
   }
 

@@ -16,6 +16,7 @@ import { composeApp } from '../../compose.ts';
 import { LAUNCH_PAGE } from '../../launch.ts';
 import { CONSENT_KEY, consentText } from '../../privacy/consent-record.ts';
 import { PARTIES, TOLD_KEY } from '../../privacy/tell.ts';
+import type { AheadSchedule } from '../dom/ahead.ts';
 import { createWindowManager, type DomWindowManager } from '../dom/windows.tsx';
 import { settle, virtualClock, type VirtualClock } from './clock.ts';
 import { scriptedHttp, type ScriptedHttp } from './http.ts';
@@ -48,6 +49,8 @@ export interface PhoneOptions<H extends Http = ScriptedHttp> {
   http?: H;
   /** The page `launch` and `relaunch` open (the app's launch screen by default). */
   launchPage?: string;
+  /** When the page is idle and draws frames (for the laying out of hidden windows ahead); none by default. */
+  ahead?: AheadSchedule;
 }
 
 export interface Phone<H extends Http = ScriptedHttp> {
@@ -194,6 +197,7 @@ export async function createPhone<H extends Http = ScriptedHttp>(
       context: composeApp(platform).context,
       hooks: { onNotice: (text) => notices.push(text) },
       prefetch: (page) => void prefetched.push(page),
+      ahead: options.ahead,
     });
   let windows = makeManager();
 
