@@ -2,9 +2,11 @@
  * The income ranking stays fast at any length: in a real Chromium at a phone's size with the CPU
  * slowed 4x (DevTools `Emulation.setCPUThrottlingRate`), the ranking screen of a development build
  * (opened by its `?screen=` address) is answered 50 rows and then 9999 rows, and the time from the
- * answer reaching the page to the first paint of its rows is measured, seven runs each (the machines
- * are shared and noisy), the median kept. Then the 9999-row list is flung through as fast as a finger
- * can (a screen a frame), five times in fresh pages, and its frames and tasks are timed.
+ * answer reaching the page to the first paint of its rows is measured, eleven runs each taken in turns
+ * (a 50-row page, then a 9999-row one), and the ratio of the two medians kept. The machines are shared
+ * and noisy: with seven runs the ratio swung from 0.96 to 1.61 on an unchanged client; with eleven, a
+ * median moves only when six of its runs are hit. Then the 9999-row list is flung through as fast as a
+ * finger can (a screen a frame), five times in fresh pages, and its frames and tasks are timed.
  *
  * It fails when 9999 rows take more than 1.5x the time of 50 rows, when the page holds more than
  * 1,500 DOM nodes with the 9999 rows in, or when the median of the five flings' longest tasks is over
@@ -20,7 +22,7 @@ import { chromium } from 'playwright-core';
 import { LOAD_WAIT_MS } from '../client/income/wallet.ts';
 import { buildInto } from './support/build.ts';
 
-const RUNS = Number(process.env['BENCH_ROUNDS'] ?? 7);
+const RUNS = Number(process.env['BENCH_ROUNDS'] ?? 11);
 const FLINGS = Number(process.env['BENCH_FLINGS'] ?? 5);
 const SIZES = [50, 9999] as const;
 export const BUDGET = { ratio: 1.5, nodes: 1500, taskMs: 100 };

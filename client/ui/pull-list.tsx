@@ -75,8 +75,14 @@ export function PullListView<T>(props: PullListProps<T>) {
       heights: new Float64Array(all.length),
       offsets: new Float64Array(all.length + 1),
     };
-    // A list of fresh rows (a reload) has nothing measured to look up.
+    // A list of fresh rows (a reload) has nothing measured to look up; with one estimate for all, its
+    // layout is a fill (no call per row: this runs before the first paint of a long list).
     const known = heights.current.size > 0 ? heights.current : null;
+    if (!known && typeof estimate === 'number') {
+      made.heights.fill(estimate);
+      for (let i = 1; i <= all.length; i++) made.offsets[i] = i * estimate;
+      return (rows.current = made);
+    }
     for (let i = 0; i < all.length; i++) {
       const item = all[i] as T;
       const h = known?.get(itemKey(item, i)) ?? guess(item);
