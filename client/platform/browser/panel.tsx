@@ -31,8 +31,16 @@ export interface PanelOptions {
 
 const SMS_POLL_MS = 4000;
 
-/** The launchable apps' switches, after WeChat's; they take effect at once. */
-const INSTALLABLE = Object.values(LAUNCHABLE).map((app) => [app.setting, app.name] as const);
+type Switch = {
+  [K in keyof DeviceSettings]: DeviceSettings[K] extends boolean ? K : never;
+}[keyof DeviceSettings];
+
+/** The device's switches in their order: WeChat, the launchable apps (which take effect at once), the network. */
+const SWITCHES: readonly (readonly [Switch, string])[] = [
+  ['wechatInstalled', '已安装微信'],
+  ...Object.values(LAUNCHABLE).map((app) => [app.setting, `已安装${app.name}`] as const),
+  ['online', '网络已连接'],
+];
 
 export function mountPanel(options: PanelOptions) {
   render(<DevicePanel {...options} />, options.host);
@@ -83,32 +91,16 @@ function DevicePanel({ apps, settings, backend, relaunch, open, visible }: Panel
             </label>
           ))}
         </div>
-        <label class="dp-row">
-          <input
-            type="checkbox"
-            checked={s.wechatInstalled}
-            onChange={(e) => set({ wechatInstalled: e.currentTarget.checked })}
-          />
-          已安装微信
-        </label>
-        {INSTALLABLE.map(([setting, name]) => (
+        {SWITCHES.map(([setting, label]) => (
           <label key={setting} class="dp-row">
             <input
               type="checkbox"
               checked={s[setting]}
               onChange={(e) => set({ [setting]: e.currentTarget.checked })}
             />
-            已安装{name}
+            {label}
           </label>
         ))}
-        <label class="dp-row">
-          <input
-            type="checkbox"
-            checked={s.online}
-            onChange={(e) => set({ online: e.currentTarget.checked })}
-          />
-          网络已连接
-        </label>
         <p class="dp-note">
           系统与微信的切换在应用重新启动后生效。
           <button type="button" class="dp-link" onClick={relaunch}>
