@@ -22,8 +22,6 @@ import { FeedView } from './home-feed-view.tsx';
 /** The kept reader the feed opens its articles in. */
 export const READER = 'index-inner';
 export const SEARCH_LIST = 'tab-webview-subpage-index-search-list';
-/** The category `change_type_view_parent` selects ("视频"). */
-export const VIDEO_CATEGORY = 8;
 export const REFRESH_WAIT_MS = 1500;
 export const PAGE_WAIT_MS = 2000;
 
@@ -74,10 +72,7 @@ const homeFeed: Screen = (ctx) => {
   }
 
   function change_type_view_parent() {
-    const video = bar.find(VIDEO_CATEGORY);
-    if (!video) return;
-    bar.mark(video.id);
-    chooseCategory();
+    if (bar.markVideo()) chooseCategory();
   }
 
   /** Every card opens its own article, in the kept reader when it is open. */

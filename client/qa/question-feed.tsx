@@ -20,8 +20,6 @@ import { DETAIL } from './pages.ts';
 import { QuestionFeedView } from './question-feed-view.tsx';
 
 export const QUESTION_SEARCH = 'tab-webview-subpage-index-search01';
-/** The category `change_type_view_parent` selects ("视频"). */
-const VIDEO_CATEGORY = 8;
 const REFRESH_WAIT_MS = 1500;
 const PAGE_WAIT_MS = 2000;
 const REFRESH_PULL_PX = 160;
@@ -76,10 +74,7 @@ const questionFeed: Screen = (ctx) => {
   }
 
   function change_type_view_parent() {
-    const video = bar.find(VIDEO_CATEGORY);
-    if (!video) return;
-    bar.mark(video.id);
-    startRefresh();
+    if (bar.markVideo()) startRefresh();
   }
 
   function sel_inner(text: string) {

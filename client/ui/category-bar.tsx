@@ -17,6 +17,8 @@ import './category-bar.css';
 
 /** How long the bar takes to bring a picked entry to its start. */
 const BAR_SCROLL_MS = 200;
+/** The category of videos ("视频"), which the feeds select when the main window asks for videos. */
+export const VIDEO_CATEGORY = 8;
 
 export interface CategoryBarOptions {
   /** Whether the first category becomes current once the categories have come. */
@@ -45,8 +47,8 @@ export interface CategoryBar {
   load(): Promise<void>;
   /** Makes the entry of this id current in bar and picker (none, when no entry has it). */
   mark(id: Num | null): void;
-  /** The category of this id, if the bar has it. */
-  find(id: Num): Category | undefined;
+  /** Makes the video category current when the bar has it; false (and nothing changed) when not. */
+  markVideo(): boolean;
   closePicker(): void;
   /** The taps, each a task of the window. */
   readonly on: CategoryBarActions;
@@ -71,10 +73,14 @@ export function createCategoryBar(ctx: Ctx, options: CategoryBarOptions): Catego
     if (options.selectFirst) current.value = categories.value[0]?.id ?? null;
   }
 
-  const find = (id: Num) => categories.value.find((c) => sameId(c.id, id));
-
   function mark(id: Num | null) {
     current.value = id;
+  }
+
+  function markVideo() {
+    const video = categories.value.find((c) => sameId(c.id, VIDEO_CATEGORY));
+    if (video) mark(video.id);
+    return video !== undefined;
   }
 
   function choose(id: Num) {
@@ -105,7 +111,7 @@ export function createCategoryBar(ctx: Ctx, options: CategoryBarOptions): Catego
     scroller,
     load,
     mark,
-    find,
+    markVideo,
     closePicker,
     on: {
       choose: task(choose),
