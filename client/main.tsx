@@ -99,6 +99,7 @@ async function boot() {
     computed(() => browser.network.lost.value || !browser.settings.value.online),
   );
   await windows.open(LAUNCH_PAGE, { animation: 'none' });
+  screen.querySelector('.boot-splash')?.remove();
   const dev = DEV ? devScreen() : null;
   if (dev) await windows.open(dev.page, { extras: dev.extras, animation: 'none' });
 

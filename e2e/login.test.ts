@@ -183,8 +183,12 @@ describe.skipIf(!chromiumPath)('the first road in a browser', () => {
   it('shows the login screen in the phone frame beside the device panel on a desktop', async () => {
     const context = await suite.browser().newContext(DESKTOP);
     const page = await context.newPage();
+    // The page draws the app's name itself before any script has run; the boot takes it away.
+    const response = await context.request.get(suite.server().url);
+    expect(await response.text()).toContain('<div class="boot-splash">禾岚</div>');
     await page.goto(suite.server().url);
     await win(page, 'webview-login').getByRole('button', { name: '登 录' }).waitFor();
+    await expect.poll(() => page.locator('.boot-splash').count()).toBe(0);
     await settle(page);
     await shot(page, '08-desktop');
     await context.close();
