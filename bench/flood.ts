@@ -24,7 +24,10 @@ async function serve(dataDir: string): Promise<void> {
   const { seedDemo } = await import('../server/demo/seed.ts');
   const { loadSettings } = await import('../server/settings.ts');
   const settings = { ...loadSettings({ DATA_DIR: dataDir }), autoApprove: false };
-  const { app, ctx } = await buildServer({ settings, db: openDatabase(path.join(dataDir, 'helan.sqlite')) });
+  const { app, ctx } = await buildServer({
+    settings,
+    db: await openDatabase(path.join(dataDir, 'helan.sqlite')),
+  });
   await seedDemo(ctx);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   console.log(`PORT ${new URL(address).port}`);

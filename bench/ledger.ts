@@ -26,8 +26,8 @@ interface Figures {
 
 const KINDS = [1, 2, 3, 4, 5, 7, 8, 10];
 
-function fill(file: string, rows: number): ServerContext {
-  const db = openDatabase(file);
+async function fill(file: string, rows: number): Promise<ServerContext> {
+  const db = await openDatabase(file);
   const ctx: ServerContext = {
     db,
     settings: testSettings(),
@@ -37,14 +37,12 @@ function fill(file: string, rows: number): ServerContext {
   const perUser = 100;
   const users = Math.max(rows / perUser, 2);
   const start = Date.parse('2026-01-01T00:00:00+08:00');
-  db.tx(() => {
+  await db.tx(async () => {
     for (let u = 1; u <= users + 1; u++)
-      db.run('INSERT INTO users (id, nickname, invite_code, balance, created_at) VALUES (?, ?, ?, 0, ?)', [
-        u,
-        `u${u}`,
-        `B${u}`,
-        start,
-      ]);
+      await db.run(
+        'INSERT INTO users (id, nickname, invite_code, balance, created_at) VALUES (?, ?, ?, 0, ?)',
+        [u, `u${u}`, `B${u}`, start],
+      );
     // Rows of many users, interleaved in time as real traffic is; user `users + 1` is the heavy one.
     const insert = (user: number, i: number) =>
       db.run(
@@ -59,48 +57,48 @@ function fill(file: string, rows: number): ServerContext {
           start + i * 1000,
         ],
       );
-    for (let i = 0; i < rows; i++) insert((i % users) + 1, i);
-    db.run('INSERT INTO wallet_totals (user_id, personal_income) SELECT id, id FROM users');
+    for (let i = 0; i < rows; i++) await insert((i % users) + 1, i);
+    await db.run('INSERT INTO wallet_totals (user_id, personal_income) SELECT id, id FROM users');
   });
   return ctx;
 }
 
-function timeIt(fn: () => unknown, iterations = 2000): number {
-  for (let i = 0; i < 200; i++) fn();
+async function timeIt(fn: () => Promise<unknown>, iterations = 2000): Promise<number> {
+  for (let i = 0; i < 200; i++) await fn();
   const t0 = process.hrtime.bigint();
-  for (let i = 0; i < iterations; i++) fn();
+  for (let i = 0; i < iterations; i++) await fn();
   return Number(process.hrtime.bigint() - t0) / 1000 / iterations;
 }
 
-function measure(rows: number, dir: string, run: string): Figures {
+async function measure(rows: number, dir: string, run: string): Promise<Figures> {
   const file = path.join(dir, `ledger-${rows}-${run}.sqlite`);
-  const ctx = fill(file, rows);
-  const heavy = ctx.db.one<{ id: number }>('SELECT MAX(id) AS id FROM users')?.id ?? 1;
+  const ctx = await fill(file, rows);
+  const heavy = (await ctx.db.one<{ id: number }>('SELECT MAX(id) AS id FROM users'))?.id ?? 1;
   // The heavy user holds a copy of every row.
-  ctx.db.run(
+  await ctx.db.run(
     `INSERT INTO balance_log (user_id, type, balance, option_type, show_title, remark, ref, create_time)
      SELECT ?, type, balance, option_type, show_title, remark, 'heavy:' || id, create_time FROM balance_log`,
     [heavy],
   );
   const figures: Figures = {
     rows,
-    typical: timeIt(() => incomeDetails(ctx, 1, 1, 10)),
-    typicalOfKind: timeIt(() => incomeDetails(ctx, 1, 1, 10, 8)),
-    heavyFirst: timeIt(() => incomeDetails(ctx, heavy, 1, 10)),
-    heavyDeep: timeIt(() => incomeDetails(ctx, heavy, 100, 10), 500),
-    ranking: timeIt(() => ranking(ctx, 1, 9999)),
+    typical: await timeIt(() => incomeDetails(ctx, 1, 1, 10)),
+    typicalOfKind: await timeIt(() => incomeDetails(ctx, 1, 1, 10, 8)),
+    heavyFirst: await timeIt(() => incomeDetails(ctx, heavy, 1, 10)),
+    heavyDeep: await timeIt(() => incomeDetails(ctx, heavy, 100, 10), 500),
+    ranking: await timeIt(() => ranking(ctx, 1, 9999)),
   };
-  ctx.db.close();
+  await ctx.db.close();
   return figures;
 }
 
-export function benchLedger(): Figures[] {
+export async function benchLedger(): Promise<Figures[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'helan-ledger-'));
   try {
     // The small ledger is measured again after the large one, so that warming up favours neither.
-    const first = measure(1_000, dir, 'a');
-    const large = measure(1_000_000, dir, 'a');
-    const again = measure(1_000, dir, 'b');
+    const first = await measure(1_000, dir, 'a');
+    const large = await measure(1_000_000, dir, 'a');
+    const again = await measure(1_000, dir, 'b');
     const best = Object.fromEntries(
       Object.entries(first).map(([k, v]) => [k, Math.min(v, again[k as keyof Figures])]),
     ) as unknown as Figures;
@@ -112,7 +110,7 @@ export function benchLedger(): Figures[] {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const t0 = Date.now();
-  const [small, large] = benchLedger();
+  const [small, large] = await benchLedger();
   if (!small || !large) throw new Error('no figures');
   const line = (label: string, a: number, b: number) =>
     console.log(

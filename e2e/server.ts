@@ -1,17 +1,21 @@
 /**
  * The real reference backend for the browser journeys: `server/main.ts` as a child process on a free
  * port, with a database in a fresh temporary folder, exactly as `npm start` runs it (it builds the
- * client first when the build is missing or older than its sources). Its test users are made on that
- * database file and sign in over HTTP, as in every other test layer (server/test-users.ts).
+ * client first when the build is missing or older than its sources). When TEST_DATABASE_URL names a
+ * PostgreSQL server, the database is a fresh schema there instead (DATABASE_URL, dropped on stop), unless
+ * the test hands the server a DATABASE_URL of its own. Its test users are made on that database and sign
+ * in over HTTP, as in every other test layer (server/test-users.ts).
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServerContext } from '../server/context.ts';
-import { openDatabase, type Db } from '../server/db/database.ts';
-import { loadSettings } from '../server/settings.ts';
+import pg from 'pg';
+import { isPostgres, openDatabase, type Db } from '../server/db/database.ts';
+import { databaseAddress, loadSettings } from '../server/settings.ts';
 import { httpCaller, testUsers, type TestUser, type UserOptions } from '../server/test-users.ts';
 import { ROOT, testBuild } from './harness.ts';
 
@@ -19,6 +23,8 @@ export interface RunningServer {
   /** The server's origin, e.g. http://127.0.0.1:43123 */
   url: string;
   dataDir: string;
+  /** Its database: the SQLite file in `dataDir`, or the PostgreSQL address. */
+  database: string;
   /** The server's process (with WORKERS, the primary). */
   pid: number;
   /** What the server wrote so far (for a failure message). */
@@ -27,8 +33,13 @@ export interface RunningServer {
   user(options?: UserOptions): Promise<TestUser>;
   /** `npm run admin -- <args>` on the server's database; what the command printed. */
   admin(...args: string[]): string;
-  stop(): Promise<void>;
+  /** Ends the server; `keepData` leaves its data folder and database for a server started with `reuse`. */
+  stop(options?: { keepData?: boolean }): Promise<void>;
 }
+
+type Scratch = { url: string; drop(): Promise<void> };
+/** The data folder and scratch database of each server, for a later one that reuses them. */
+const storage = new WeakMap<RunningServer, { dataDir: string; scratch: Scratch | null }>();
 
 /** Long enough for a slow first start (migrations, demo data); the client is built before it. */
 const START_MS = 60_000;
@@ -48,21 +59,53 @@ const exited = (child: ChildProcess) =>
     else child.once('exit', () => ok());
   });
 
+/** Runs one statement on the PostgreSQL server at `url`, on a connection of its own. */
+async function onServer(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A database of its own for one server on TEST_DATABASE_URL's PostgreSQL server, when it names one: a
+ * new schema, which the address's connections work in.
+ */
+async function scratchSchema(): Promise<Scratch | null> {
+  const base = process.env['TEST_DATABASE_URL'];
+  if (!base || !isPostgres(base)) return null;
+  const schema = `e2e_${process.pid}_${randomBytes(6).toString('hex')}`;
+  await onServer(base, `CREATE SCHEMA ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.href, drop: () => onServer(base, `DROP SCHEMA ${schema} CASCADE`) };
+}
+
 /**
  * `live` runs it as `npm run dev` does: watched for edits of its own files, with the client served live
- * by Vite in place of a build.
+ * by Vite in place of a build. `reuse` starts it on the data folder and database of a server that has
+ * ended (stopped with `keepData`, e.g. after it was killed), as a restart does; their removal passes to
+ * the new one.
  */
 export async function startServer(
   env: Record<string, string> = {},
-  { live = false }: { live?: boolean } = {},
+  { live = false, reuse }: { live?: boolean; reuse?: RunningServer } = {},
 ): Promise<RunningServer> {
   const clientDir = live ? join(tmpdir(), 'helan-no-build') : testBuild('production');
   const port = await freePort();
-  const dataDir = await mkdtemp(join(tmpdir(), 'helan-e2e-'));
+  const kept = reuse && storage.get(reuse);
+  const dataDir = kept ? kept.dataDir : await mkdtemp(join(tmpdir(), 'helan-e2e-'));
   const url = `http://127.0.0.1:${port}`;
+  // Never the database of the shell that runs the tests: the test's own, a scratch schema, or a file.
+  const { DATABASE_URL: _theShells, ...inherited } = process.env;
+  const scratch = kept ? kept.scratch : env['DATABASE_URL'] ? null : await scratchSchema();
   const serverEnv = {
-    ...process.env,
+    ...inherited,
     NODE_ENV: 'development',
+    ...(scratch ? { DATABASE_URL: scratch.url } : {}),
     ...env,
     PORT: String(port),
     HOST: '127.0.0.1',
@@ -80,40 +123,47 @@ export async function startServer(
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
 
-  // The server's database file, opened beside it (WAL lets both work on it) once a test asks for a user.
-  let db: Db | undefined;
-  let users: ((o?: UserOptions) => Promise<TestUser>) | undefined;
-  const user = (options?: UserOptions) => {
-    if (!users) {
+  // The server's database, opened beside it (on SQLite, WAL lets both work on the file) once a test
+  // asks for a user.
+  let db: Promise<Db> | undefined;
+  let users: Promise<(o?: UserOptions) => Promise<TestUser>> | undefined;
+  const user = async (options?: UserOptions) => {
+    users ??= (async () => {
       const settings = loadSettings(serverEnv);
-      db = openDatabase(join(settings.dataDir, 'helan.sqlite'));
       const ctx: ServerContext = {
-        db,
+        db: await (db = openDatabase(databaseAddress(settings))),
         settings,
         now: Date.now,
         log: { info: () => {}, warn: () => {}, error: (d, m) => console.error(m, d) },
       };
-      users = testUsers(ctx, httpCaller(url));
-    }
-    return users(options);
+      return testUsers(ctx, httpCaller(url));
+    })();
+    return (await users)(options);
   };
 
   const admin = (...args: string[]) =>
     execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
       cwd: ROOT,
-      env: { ...process.env, NODE_ENV: 'development', DATA_DIR: dataDir },
+      env: {
+        ...inherited,
+        NODE_ENV: 'development',
+        DATA_DIR: dataDir,
+        ...(serverEnv.DATABASE_URL ? { DATABASE_URL: serverEnv.DATABASE_URL } : {}),
+      },
       encoding: 'utf8',
     });
 
-  const stop = async () => {
-    db?.close();
+  const stop = async ({ keepData = false } = {}) => {
+    await (await db?.catch(() => undefined))?.close();
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
       const forced = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exited(child);
       clearTimeout(forced);
     }
+    if (keepData) return;
     await rm(dataDir, { recursive: true, force: true });
+    await scratch?.drop();
   };
 
   const deadline = Date.now() + START_MS;
@@ -134,5 +184,16 @@ export async function startServer(
     }
     await new Promise((ok) => setTimeout(ok, 200));
   }
-  return { url, dataDir, pid: child.pid!, output: () => output, user, admin, stop };
+  const running = {
+    url,
+    dataDir,
+    database: databaseAddress(loadSettings(serverEnv)),
+    pid: child.pid!,
+    output: () => output,
+    user,
+    admin,
+    stop,
+  };
+  storage.set(running, { dataDir, scratch });
+  return running;
 }

@@ -62,7 +62,7 @@ describe('SMS codes', () => {
       error: Code.tooMany,
       msg: '今日验证码发送次数已达上限',
     });
-    expect(f.ctx.db.one('SELECT COUNT(*) AS n FROM sms_codes')).toEqual({ n: 21 });
+    expect(await f.ctx.db.one('SELECT COUNT(*) AS n FROM sms_codes')).toEqual({ n: 21 });
   });
 
   it('sends one client address tens of codes an hour, except loopback in development', async () => {
@@ -90,7 +90,7 @@ describe('SMS codes', () => {
     await send(session, number(2));
     f.advance(24 * HOUR);
     await send(await f.session(), number(3));
-    expect(f.ctx.db.all('SELECT mobile FROM sms_codes')).toEqual([{ mobile: number(3) }]);
+    expect(await f.ctx.db.all('SELECT mobile FROM sms_codes')).toEqual([{ mobile: number(3) }]);
   });
 });
 
@@ -286,9 +286,10 @@ describe('devices', () => {
     for (let i = 0; i < 5; i++) await f.session(`idle-${i}`);
     f.advance(HOUR + 1);
     await f.session('the-new-one');
-    const count = (table: string) => f.ctx.db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n;
-    expect([count('devices'), count('sessions')]).toEqual([1, 1]);
-    expect(count('device_logins')).toBe(0);
+    const count = async (table: string) =>
+      (await f.ctx.db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
+    expect([await count('devices'), await count('sessions')]).toEqual([1, 1]);
+    expect(await count('device_logins')).toBe(0);
   });
 
   it('are introduced only so many an hour from one address, except loopback in development', async () => {
@@ -312,16 +313,16 @@ describe('devices', () => {
 describe('advert visits', () => {
   it('count once per device and advert a day', async () => {
     f = await fixture();
-    const id = f.advert('ask');
+    const id = await f.advert('ask');
     const visit = async (device: string) =>
       (await f.call('POST', '/App/Banner/gets', { session_id: await f.session(device), id })).body.error;
     for (let i = 0; i < 5; i++) expect(await visit('clicking-phone')).toBe(0);
     expect(await visit('another-phone')).toBe(0);
-    const visits = () =>
-      f.ctx.db.one<{ visits: number }>('SELECT visits FROM adverts WHERE id = ?', [id])!.visits;
-    expect(visits()).toBe(2);
+    const visits = async () =>
+      (await f.ctx.db.one<{ visits: number }>('SELECT visits FROM adverts WHERE id = ?', [id]))!.visits;
+    expect(await visits()).toBe(2);
     f.advance(24 * HOUR);
     expect(await visit('clicking-phone')).toBe(0);
-    expect(visits()).toBe(3);
+    expect(await visits()).toBe(3);
   });
 });

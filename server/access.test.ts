@@ -7,7 +7,7 @@ import type { Field, Operation } from '../contract/fields.ts';
 import { operations } from '../contract/operations.ts';
 import type { Rule } from '../contract/rules.ts';
 import { Code } from '../contract/codes.ts';
-import { fixture, snapshot, type Fixture } from './fixtures.ts';
+import { fixture, schemaOf, snapshot, type Fixture } from './fixtures.ts';
 import { type TestUser } from './test-users.ts';
 
 const backend = operations.filter((o) => o.target === 'backend');
@@ -77,13 +77,13 @@ beforeAll(async () => {
   a = await f.user();
   b = await f.user();
   // Something for the operations to find, so that a refusal is the rules' doing, not an empty database.
-  const c = f.category();
-  const article = f.article(c);
-  f.comment(article, b.id);
-  const q = f.question(b.id, c);
-  f.answer(q, a.id);
-  f.advert('ask');
-  f.page(1);
+  const c = await f.category();
+  const article = await f.article(c);
+  await f.comment(article, b.id);
+  const q = await f.question(b.id, c);
+  await f.answer(q, a.id);
+  await f.advert('ask');
+  await f.page(1);
 });
 afterAll(() => f.close());
 
@@ -114,11 +114,11 @@ describe('every operation that names a user', () => {
   it.each(naming.map((o) => [o.name, o] as const))(
     "%s refuses another user's id and changes nothing",
     async (_name, op) => {
-      const before = snapshot(f.ctx);
+      const before = await snapshot(f.ctx);
       const res = await send(op, a, validFields(op, b.id));
       expect(res.statusCode).toBe(200);
       expect(res.json()).toMatchObject({ error: Code.forbidden, msg: '不能操作其他用户的数据' });
-      expect(snapshot(f.ctx)).toBe(before);
+      expect(await snapshot(f.ctx)).toBe(before);
     },
   );
 });
@@ -132,7 +132,7 @@ describe('every operation for signed-in users', () => {
     '%s answers a signed-out caller as its access says',
     async (_name, op) => {
       const signedOut = { ...a, session: await f.session(`signed-out-${op.name}`) };
-      const before = snapshot(f.ctx);
+      const before = await snapshot(f.ctx);
       const res = await send(
         op,
         signedOut,
@@ -143,7 +143,7 @@ describe('every operation for signed-in users', () => {
       expect(body.error).not.toBe(Code.fault);
       if (f.dispatcher.authOf(op.name) === 'user') {
         expect(body.error).toBe(Code.notSignedIn);
-        expect(snapshot(f.ctx)).toBe(before);
+        expect(await snapshot(f.ctx)).toBe(before);
       } else expect(body.error).not.toBe(Code.notSignedIn);
     },
   );
@@ -168,13 +168,13 @@ describe('every field', () => {
       const fields = validFields(op, a.id).flatMap(([name, v]): [string, string][] =>
         name !== field.name ? [[name, v]] : value === undefined ? [] : [[name, value]],
       );
-      const before = snapshot(f.ctx);
+      const before = await snapshot(f.ctx);
       const res = await send(op, a, fields);
       expect(res.statusCode).toBe(200);
       const body = res.json() as { error: number; msg: string };
       expect(body.error).toBe(Code.badField);
       expect(body.msg).toContain(field.name);
-      expect(snapshot(f.ctx)).toBe(before);
+      expect(await snapshot(f.ctx)).toBe(before);
     },
   );
 
@@ -182,10 +182,10 @@ describe('every field', () => {
     '%s refuses a field sent twice',
     async (_name, op) => {
       const fields = validFields(op, a.id);
-      const before = snapshot(f.ctx);
+      const before = await snapshot(f.ctx);
       const res = await send(op, a, [...fields, fields[fields.length - 1]!]);
       expect(res.json()).toMatchObject({ error: Code.badField });
-      expect(snapshot(f.ctx)).toBe(before);
+      expect(await snapshot(f.ctx)).toBe(before);
     },
   );
 });
@@ -215,10 +215,11 @@ const NAUGHTY = [
 ];
 
 describe('naughty strings in every text field', () => {
-  const schema = () => f.ctx.db.all('SELECT type, name, sql FROM sqlite_master ORDER BY name');
-  const userIds = () => f.ctx.db.all<{ id: number }>('SELECT id FROM users ORDER BY id').map((u) => u.id);
+  const schema = () => schemaOf(f.ctx.db);
+  const userIds = async () =>
+    (await f.ctx.db.all<{ id: number }>('SELECT id FROM users ORDER BY id')).map((u) => u.id);
   let before: { schema: unknown[]; users: number[] };
-  beforeAll(() => void (before = { schema: schema(), users: userIds() }));
+  beforeAll(async () => void (before = { schema: await schema(), users: await userIds() }));
 
   const textFields = backend.flatMap((op) =>
     ruled(op)
@@ -241,8 +242,8 @@ describe('naughty strings in every text field', () => {
     }
   });
 
-  it('left the tables intact: the same schema, and every user still there', () => {
-    expect(schema()).toEqual(before.schema);
-    expect(userIds()).toEqual(expect.arrayContaining(before.users));
+  it('left the tables intact: the same schema, and every user still there', async () => {
+    expect(await schema()).toEqual(before.schema);
+    expect(await userIds()).toEqual(expect.arrayContaining(before.users));
   });
 });

@@ -11,7 +11,7 @@ import { answerJson, type Answer } from './answers.ts';
 import { clientHeaders } from './client-headers.ts';
 import { compressAnswer, serveClient } from './compression.ts';
 import type { ServerContext, ServerLog, WebPage, WebPages } from './context.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { openScratchDatabase, type Db } from './db/database.ts';
 import { Dispatcher } from './dispatch.ts';
 import { bodyLimitOf, IntakeError, intake, parseQuery, SMALL_LIMIT, UPLOAD_LIMIT } from './intake.ts';
 import { httpRoutes, routes } from './routes.ts';
@@ -28,7 +28,7 @@ const NO_STORE = 'no-store';
 
 export interface ServerOptions {
   settings: Settings;
-  /** Defaults to a fresh in-memory database. */
+  /** Defaults to a fresh scratch database (in memory, or TEST_DATABASE_URL's), closed with the server. */
   db?: Db;
   now?: () => number;
   /**
@@ -85,8 +85,10 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
             error: (d, m) => line(`error: ${m} ${JSON.stringify(d)}`),
           }
         : { info: () => {}, warn: () => {}, error: (d, m) => console.error(m, d) };
+  const db = options.db ?? (await openScratchDatabase());
+  if (!options.db) app.addHook('onClose', () => db.close());
   const ctx: ServerContext = {
-    db: options.db ?? openDatabase(':memory:'),
+    db,
     settings: options.settings,
     now: options.now ?? Date.now,
     log,

@@ -25,10 +25,10 @@ describe('the client api against the reference backend', () => {
   it('logs in as the login screen does, refreshes the user and lists questions', async () => {
     const { api, store, log } = await client();
     const asker = await f.user({ mobile: '13800138000' });
-    f.ctx.db.run('UPDATE users SET nickname = ? WHERE id = ?', ['禾小岚', asker.id]);
-    const c = f.category();
-    f.question(asker.id, c, { title: '空腹血糖6.5要吃药吗' });
-    f.answer(f.question(asker.id, c, { title: '已经有回答的' }), asker.id);
+    await f.ctx.db.run('UPDATE users SET nickname = ? WHERE id = ?', ['禾小岚', asker.id]);
+    const c = await f.category();
+    await f.question(asker.id, c, { title: '空腹血糖6.5要吃药吗' });
+    await f.answer(await f.question(asker.id, c, { title: '已经有回答的' }), asker.id);
 
     expect(await api.getSessionId('phone-1')).not.toBe('');
     const refused = await api.常规登陆({ mobile: '13800138000', password: 'wrong-one' });

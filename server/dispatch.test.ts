@@ -22,13 +22,13 @@ describe('backend entry', () => {
     expect(a).not.toBe(b);
     expect(Buffer.from(a, 'base64url').length).toBeGreaterThanOrEqual(16);
     const stored =
-      JSON.stringify(server.ctx.db.all('SELECT * FROM sessions')) +
-      JSON.stringify(server.ctx.db.all('SELECT * FROM devices'));
+      JSON.stringify(await server.ctx.db.all('SELECT * FROM sessions')) +
+      JSON.stringify(await server.ctx.db.all('SELECT * FROM devices'));
     expect(stored).not.toContain(a);
     expect(stored).not.toContain(b);
     expect(stored).not.toContain('device-A');
     // A new session for the device ends its earlier one.
-    expect(server.ctx.db.all('SELECT * FROM sessions')).toHaveLength(1);
+    expect(await server.ctx.db.all('SELECT * FROM sessions')).toHaveLength(1);
   });
 
   it('refuses a body over the limit in its own form', async () => {
@@ -67,6 +67,22 @@ describe('backend entry', () => {
     expect(repeated.json()).toMatchObject({ error: 10400, msg: '参数 device_id 重复' });
     const missing = await server.call('GET', '/App/Init/getSessionId', {});
     expect(missing.body.error).not.toBe(0);
+  });
+
+  it('refuses a NUL character in a field, and takes it out of written text', async () => {
+    server = await testServer();
+    const login = await server.call('POST', '/App/Login/login', {
+      session_id: await server.session(),
+      mobile: '1380000\u00000001',
+      password: 'secret123',
+    });
+    expect(login.body).toMatchObject({ error: 10400, msg: '参数 mobile 格式不正确' });
+    const user = await server.user();
+    const renamed = await user.call('POST', '/App/User/updateNickname', { nickname: '小\u0000禾' });
+    expect(renamed.body.error).toBe(0);
+    expect(await server.ctx.db.one('SELECT nickname FROM users WHERE id = ?', [user.id])).toEqual({
+      nickname: '小禾',
+    });
   });
 });
 

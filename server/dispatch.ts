@@ -74,8 +74,13 @@ export class Dispatcher {
       );
     }
     const { checked } = result;
+    // No field means a NUL character (written text has its control characters taken out above), and
+    // PostgreSQL can neither store nor compare one: such a value is refused alike on every engine.
+    for (const [name, value] of Object.entries(checked))
+      if (value.includes('\u0000')) return refuse(`参数 ${name} 格式不正确`, Code.badField);
 
-    const session = op.name === 'getSessionId' ? null : resolveSession(this.ctx, fields.get('session_id'));
+    const session =
+      op.name === 'getSessionId' ? null : await resolveSession(this.ctx, fields.get('session_id'));
     const userId = session?.userId ?? null;
     if (entry.auth !== 'none' && !session) return refuse('会话已失效，请重新登录', Code.notSignedIn);
     if (entry.auth === 'user' && userId === null) return refuse('请先登录', Code.notSignedIn);

@@ -15,12 +15,12 @@ let question: number;
 beforeAll(async () => {
   f = await fixture();
   const user = await f.user();
-  code = f.ctx.db.one<{ invite_code: string }>('SELECT invite_code FROM users WHERE id = ?', [
+  code = (await f.ctx.db.one<{ invite_code: string }>('SELECT invite_code FROM users WHERE id = ?', [
     user.id,
-  ])!.invite_code;
+  ]))!.invite_code;
   session = user.session;
-  article = f.article(f.category());
-  question = f.question(user.id, f.category(), { status: 3 });
+  article = await f.article(await f.category());
+  question = await f.question(user.id, await f.category(), { status: 3 });
 });
 afterAll(() => f.close());
 

@@ -25,16 +25,18 @@ export interface Reached {
 }
 
 /** How long until the limit has room again, or null when it has room now. */
-function waitFor(ctx: ServerContext, limit: Limit, now: number): number | null {
+async function waitFor(ctx: ServerContext, limit: Limit, now: number): Promise<number | null> {
   const since = now - limit.windowMs;
   const n =
-    ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM rate_events WHERE key = ? AND at > ?', [
-      limit.key,
-      since,
-    ])?.n ?? 0;
+    (
+      await ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM rate_events WHERE key = ? AND at > ?', [
+        limit.key,
+        since,
+      ])
+    )?.n ?? 0;
   if (n < limit.max) return null;
   // The event whose leaving brings the count under the limit.
-  const freeing = ctx.db.one<{ at: number }>(
+  const freeing = await ctx.db.one<{ at: number }>(
     'SELECT at FROM rate_events WHERE key = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?',
     [limit.key, since, n - limit.max],
   );
@@ -45,33 +47,40 @@ function waitFor(ctx: ServerContext, limit: Limit, now: number): number | null {
  * Records one event under every limit's key, unless one of them is reached; then records nothing and
  * answers the limit that is furthest from having room again.
  */
-export function takeEvents(ctx: ServerContext, limits: readonly Limit[]): Reached | null {
+export async function takeEvents(ctx: ServerContext, limits: readonly Limit[]): Promise<Reached | null> {
   const active = limits.filter((l) => l.max > 0);
-  return ctx.db.tx(() => {
+  return ctx.db.tx(async () => {
     const now = ctx.now();
-    ctx.db.run('DELETE FROM rate_events WHERE at <= ?', [now - KEEP_MS]);
+    await ctx.db.run('DELETE FROM rate_events WHERE at <= ?', [now - KEEP_MS]);
     let reached: Reached | null = null;
     for (const limit of active) {
-      const waitMs = waitFor(ctx, limit, now);
+      const waitMs = await waitFor(ctx, limit, now);
       if (waitMs !== null && (!reached || waitMs > reached.waitMs)) reached = { limit, waitMs };
     }
     if (reached) return reached;
     for (const limit of active)
-      ctx.db.run('INSERT INTO rate_events (key, at) VALUES (?, ?)', [limit.key, now]);
+      await ctx.db.run('INSERT INTO rate_events (key, at) VALUES (?, ?)', [limit.key, now]);
     return null;
   });
 }
 
 /** Records an event under the key unless the limit is already reached; answers whether it was recorded. */
-export const takeEvent = (ctx: ServerContext, key: string, max: number, windowMs: number): boolean =>
-  takeEvents(ctx, [{ key, max, windowMs }]) === null;
+export const takeEvent = async (
+  ctx: ServerContext,
+  key: string,
+  max: number,
+  windowMs: number,
+): Promise<boolean> => (await takeEvents(ctx, [{ key, max, windowMs }])) === null;
 
 /** Takes back the latest event under each key (an attempt that turned out to succeed). */
-export function returnEvents(ctx: ServerContext, limits: readonly Limit[]): void {
-  ctx.db.tx(() => {
+export async function returnEvents(ctx: ServerContext, limits: readonly Limit[]): Promise<void> {
+  // Events have no key of their own, and several under one key may share a time: the one row is named
+  // by the engine's own row address.
+  const row = ctx.db.dialect === 'postgres' ? 'ctid' : 'rowid';
+  await ctx.db.tx(async () => {
     for (const { key } of limits)
-      ctx.db.run(
-        'DELETE FROM rate_events WHERE rowid = (SELECT rowid FROM rate_events WHERE key = ? ORDER BY at DESC LIMIT 1)',
+      await ctx.db.run(
+        `DELETE FROM rate_events WHERE ${row} = (SELECT ${row} FROM rate_events WHERE key = ? ORDER BY at DESC LIMIT 1)`,
         [key],
       );
   });
@@ -88,16 +97,16 @@ export async function limitedCheck(
   check: () => Promise<boolean>,
   tooMany: (wait: string) => string = (wait) => `密码错误次数过多，请${wait}后再试`,
 ): Promise<boolean> {
-  const reached = takeEvents(ctx, limits);
+  const reached = await takeEvents(ctx, limits);
   if (reached) throw new Refusal(tooMany(waitText(reached.waitMs)), Code.tooMany);
   const right = await check();
-  if (right) returnEvents(ctx, limits);
+  if (right) await returnEvents(ctx, limits);
   return right;
 }
 
 /** Forgets every event under the keys. */
-export function clearEvents(ctx: ServerContext, keys: readonly string[]): void {
-  for (const key of keys) ctx.db.run('DELETE FROM rate_events WHERE key = ?', [key]);
+export async function clearEvents(ctx: ServerContext, keys: readonly string[]): Promise<void> {
+  for (const key of keys) await ctx.db.run('DELETE FROM rate_events WHERE key = ?', [key]);
 }
 
 /** Whether an address (IPv4, IPv6 or IPv4-mapped IPv6) is one of this machine's loopback addresses. */
@@ -124,7 +133,7 @@ export function waitText(ms: number): string {
 const POSTS_PER_HOUR = 30;
 
 /** Counts a post of the user's; refuses when they have posted too much this hour. */
-export function takePost(ctx: ServerContext, userId: number): void {
-  if (!takeEvent(ctx, `post:${userId}`, POSTS_PER_HOUR, 3600_000))
+export async function takePost(ctx: ServerContext, userId: number): Promise<void> {
+  if (!(await takeEvent(ctx, `post:${userId}`, POSTS_PER_HOUR, 3600_000)))
     throw new Refusal('操作过于频繁，请稍后再试');
 }

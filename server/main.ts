@@ -1,7 +1,7 @@
 /**
  * `npm start`: builds the client when there is no production build of it, or one older than its
- * sources or the lock file (in dist/, or CLIENT_DIR), opens the database in DATA_DIR (migrating it),
- * seeds the demo data on the first start, and listens on HOST:PORT. With `--live` (`npm run dev`) it
+ * sources or the lock file (in dist/, or CLIENT_DIR), opens the database (the SQLite file in DATA_DIR,
+ * or DATABASE_URL's PostgreSQL server) and migrates it, seeds the demo data on the first start, and listens on HOST:PORT. With `--live` (`npm run dev`) it
  * builds nothing and serves the client live through Vite instead.
  *
  * With WORKERS=N (N > 1) this process is the primary: it builds, migrates and seeds once, then starts N
@@ -17,7 +17,7 @@ import { ensureClientBuild } from '../build/client-build.ts';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import { DEMO_MOBILES, DEMO_PASSWORD, seedDemo } from './demo/seed.ts';
-import { loadSettings } from './settings.ts';
+import { databaseAddress, loadSettings } from './settings.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const settings = loadSettings();
@@ -25,7 +25,7 @@ const { clientDir } = settings;
 const live = process.argv.includes('--live');
 // The live client is one Vite server with its own reload channel: it runs in one process.
 const workers = live ? 1 : settings.workers;
-const databaseFile = path.join(settings.dataDir, 'helan.sqlite');
+const database = databaseAddress(settings);
 const address = `http://${settings.host}:${settings.port}/`;
 /** A worker that cannot listen ends with this code; replacing it would only fail again. */
 const CANNOT_LISTEN = 3;
@@ -48,7 +48,7 @@ async function seedIfAsked(ctx: Parameters<typeof seedDemo>[0]): Promise<void> {
 
 /** One serving process: the whole server when there are no workers, or one worker. */
 async function serve(worker: boolean): Promise<void> {
-  const db = openDatabase(databaseFile);
+  const db = await openDatabase(database);
   const { app, ctx } = await buildServer({
     settings,
     db,
@@ -67,7 +67,7 @@ async function serve(worker: boolean): Promise<void> {
         ? `Port ${settings.port} on ${settings.host} is in use; start with another PORT, e.g. PORT=8081 npm start.`
         : `Cannot listen on ${settings.host}:${settings.port}: ${(err as Error).message}`,
     );
-    db.close();
+    await db.close();
     process.exit(CANNOT_LISTEN);
   }
   if (!worker)
@@ -77,21 +77,20 @@ async function serve(worker: boolean): Promise<void> {
     );
   for (const signal of ['SIGINT', 'SIGTERM'] as const)
     process.once(signal, () => {
-      void Promise.all([app.close(), closeLive?.()]).then(() => {
-        db.close();
-        process.exit(0);
-      });
+      void Promise.all([app.close(), closeLive?.()])
+        .then(() => db.close())
+        .then(() => process.exit(0));
     });
 }
 
 /** The primary of several workers: prepares the database once, then keeps `count` workers serving. */
 async function lead(count: number): Promise<void> {
   buildClientIfNeeded();
-  const db = openDatabase(databaseFile);
+  const db = await openDatabase(database);
   const { app, ctx } = await buildServer({ settings, db, log: settings.logFormat });
   await seedIfAsked(ctx);
   await app.close();
-  db.close();
+  await db.close();
 
   let stopping = false;
   let listening = 0;

@@ -1,5 +1,6 @@
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings } from './settings.ts';
+import { databaseAddress, loadSettings } from './settings.ts';
 
 const ALI = 'ali-key-from-the-vault-0123456789abcdef';
 const WX = 'wx-key-from-the-vault-0123456789abcdefg';
@@ -92,4 +93,23 @@ describe('reward settings', () => {
     const s = loadSettings({ REWARD_INVITE: '0', REWARD_DIVIDEND_PERCENT: '0' });
     expect(s.rewards).toMatchObject({ inviteBonus: 0, dividendPercent: 0 });
   });
+});
+
+describe('where the data lives', () => {
+  it('is the SQLite file in DATA_DIR unless DATABASE_URL names a PostgreSQL server', () => {
+    const file = loadSettings({ DATA_DIR: '/srv/helan' });
+    expect(file.databaseUrl).toBeNull();
+    expect(databaseAddress(file)).toBe(path.join('/srv/helan', 'helan.sqlite'));
+    for (const url of ['postgres://helan@db.internal:5432/helan', 'postgresql://db.internal/helan']) {
+      const s = loadSettings({ DATA_DIR: '/srv/helan', DATABASE_URL: url });
+      expect(databaseAddress(s)).toBe(url);
+    }
+  });
+
+  it.each(['/srv/helan/helan.sqlite', 'mysql://db.internal/helan', 'db.internal:5432'])(
+    'refuses DATABASE_URL=%s, which is no postgres:// address',
+    (url) => {
+      expect(() => loadSettings({ DATABASE_URL: url })).toThrow(/DATABASE_URL must be a postgres:\/\//);
+    },
+  );
 });

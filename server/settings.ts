@@ -4,12 +4,18 @@
  * production while any of them is still the development default.
  */
 import path from 'node:path';
+import { isPostgres } from './db/database.ts';
 import { isLoopback } from './limits.ts';
 
 export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /**
+   * The PostgreSQL server the data lives on (a postgres:// address), for servers on more machines than
+   * one; null keeps it in the SQLite file in `dataDir`.
+   */
+  databaseUrl: string | null;
   /** The folder of the built client that `npm start` builds and serves. */
   clientDir: string;
   production: boolean;
@@ -127,6 +133,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     dataDir: path.resolve(env['DATA_DIR'] || './data'),
+    databaseUrl: databaseUrl(env['DATABASE_URL']),
     clientDir: path.resolve(env['CLIENT_DIR'] || './dist'),
     production,
     autoApprove: env['AUTO_APPROVE'] ? env['AUTO_APPROVE'] === '1' : !production,
@@ -198,6 +205,21 @@ function logFormat(raw: string | undefined, production: boolean): Settings['logF
   if (raw !== 'json' && raw !== 'lines') throw new Error('setting LOG_FORMAT must be json or lines');
   return raw;
 }
+
+function databaseUrl(raw: string | undefined): string | null {
+  if (!raw) return null;
+  // Anything else would be taken for an SQLite file's path: a mistyped address must not quietly start
+  // the server on a new, empty file.
+  if (!isPostgres(raw))
+    throw new Error(
+      'setting DATABASE_URL must be a postgres:// address (leave it unset to keep the data in the SQLite file in DATA_DIR)',
+    );
+  return raw;
+}
+
+/** The database the server works on: DATABASE_URL's PostgreSQL server, or the SQLite file in DATA_DIR. */
+export const databaseAddress = (settings: Pick<Settings, 'databaseUrl' | 'dataDir'>) =>
+  settings.databaseUrl ?? path.join(settings.dataDir, 'helan.sqlite');
 
 const withSlash = (s: string) => (s.endsWith('/') ? s : `${s}/`);
 

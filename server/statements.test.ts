@@ -34,10 +34,11 @@ describe('statements a read takes', () => {
     const asker = await s.user();
     const reader = await s.user({ balance: 1000 });
     const writers = await Promise.all(Array.from({ length: 30 }, () => s.user()));
-    const small = s.question(asker.id);
-    s.answer(small, writers[0]!.id);
-    const large = s.question(asker.id);
-    const answers = writers.map((w) => s.answer(large, w.id));
+    const small = await s.question(asker.id);
+    await s.answer(small, writers[0]!.id);
+    const large = await s.question(asker.id);
+    const answers: number[] = [];
+    for (const w of writers) answers.push(await s.answer(large, w.id));
     for (const [i, answer] of answers.slice(0, 5).entries()) {
       const tipped = await reader.call('POST', '/App/problem/user_reward', {
         coin: 1,
@@ -62,11 +63,11 @@ describe('statements a read takes', () => {
     const one = await statements(s.ctx.db, details(u));
 
     const other = await s.user({ inviter: u.id });
-    const question = s.question(other.id);
-    const answer = s.answer(question, other.id);
+    const question = await s.question(other.id);
+    const answer = await s.answer(question, other.id);
     await u.call('POST', '/App/Sign/sign', { user_id: u.id });
     await other.call('POST', '/App/Sign/sign', { user_id: other.id });
-    const article = s.article();
+    const article = await s.article();
     await u.call('GET', '/App/Banner/gets', { type: 2, user_id: u.id, data_id: article, id: article });
     await u.call('POST', '/App/Problem/addShareBalance', { problem_id: question, user_id: u.id, type: 3 });
     await u.call('POST', '/App/problem/user_reward', {
@@ -80,7 +81,7 @@ describe('statements a read takes', () => {
     expect((page.body.data as unknown[]).length).toBeGreaterThanOrEqual(7);
     expect(await statements(s.ctx.db, details(u))).toBe(one);
     // Rows written before their words were kept are told together, in one more statement.
-    s.ctx.db.run('UPDATE balance_log SET cause = NULL');
+    await s.ctx.db.run('UPDATE balance_log SET cause = NULL');
     expect(await statements(s.ctx.db, details(u))).toBe(one + 1);
   });
 });

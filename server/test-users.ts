@@ -90,7 +90,7 @@ export interface TestUser {
   session: string;
   /** Calls the backend entry with the user's session. */
   call(method: 'GET' | 'POST', route: string, fields?: Fields): Promise<Reply>;
-  balance(): number;
+  balance(): Promise<number>;
 }
 
 /**
@@ -104,9 +104,9 @@ export function testUsers(ctx: ServerContext, call: Caller): (o?: UserOptions) =
     const mobile = o.mobile ?? `1380000${String(n).padStart(4, '0')}`;
     const inviteCode = `C${n}`;
     const hash = await (passwordHash ??= hashPassword(TEST_PASSWORD));
-    const id = ctx.db.tx(() => {
-      const id = insertUser(ctx, { mobile, passwordHash: hash, nickname: o.nickname ?? `用户${n}` });
-      ctx.db.run(
+    const id = await ctx.db.tx(async () => {
+      const id = await insertUser(ctx, { mobile, passwordHash: hash, nickname: o.nickname ?? `用户${n}` });
+      await ctx.db.run(
         `UPDATE users SET invite_code = ?, alipay_account = ?, alipay_name = ?, wechat_openid = ?,
            withdraw_quota = ?, created_at = ? WHERE id = ?`,
         [
@@ -120,15 +120,15 @@ export function testUsers(ctx: ServerContext, call: Caller): (o?: UserOptions) =
         ],
       );
       // Registration with an invite code goes through the same hook the account service calls.
-      if (o.inviter !== undefined) onRegistered(ctx, { id, inviterId: o.inviter });
+      if (o.inviter !== undefined) await onRegistered(ctx, { id, inviterId: o.inviter });
       if (o.balance)
-        credit(ctx, {
+        await credit(ctx, {
           userId: id,
           kind: MovementKind.recharge,
           amount: o.balance,
           cause: { kind: 'fixture', tag: String(id) },
         });
-      for (const notice of o.notices ?? []) sendMessage(ctx, { userId: id, ...notice });
+      for (const notice of o.notices ?? []) await sendMessage(ctx, { userId: id, ...notice });
       return id;
     });
 
@@ -149,8 +149,9 @@ export function testUsers(ctx: ServerContext, call: Caller): (o?: UserOptions) =
       device,
       session,
       call: (method, route, fields = {}) => call(method, route, { session_id: session, ...fields }),
-      balance: () =>
-        ctx.db.one<{ balance: number }>('SELECT balance FROM users WHERE id = ?', [id])?.balance ?? NaN,
+      balance: async () =>
+        (await ctx.db.one<{ balance: number }>('SELECT balance FROM users WHERE id = ?', [id]))?.balance ??
+        NaN,
     };
   };
 }

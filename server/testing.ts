@@ -1,6 +1,6 @@
 /**
- * A server on a fresh in-memory database, with a clock the test moves, a caller of its backend entry,
- * and the test users of server/test-users.ts.
+ * A server on a fresh scratch database (in memory, or a schema on TEST_DATABASE_URL's server), with a
+ * clock the test moves, a caller of its backend entry, and the test users of server/test-users.ts.
  */
 import { operation } from '../contract/lookup.ts';
 import { buildServer, type ServerOptions } from './app.ts';

@@ -21,10 +21,10 @@ const HOSTILE = 'T\x1b[2K\x1b[1A\x07\u202eevil\u2066\u200f\x9b2J';
 const SHOWN = 'T[2K[1Aevil2J';
 
 /** Every stored text of the tables users write into that holds a control or direction character. */
-function hiddenInStore(f: Fixture): string[] {
+async function hiddenInStore(f: Fixture): Promise<string[]> {
   const found: string[] = [];
   for (const table of ['users', 'questions', 'answers', 'comments', 'feedback'])
-    for (const row of f.ctx.db.all<Record<string, unknown>>(`SELECT * FROM ${table}`))
+    for (const row of await f.ctx.db.all<Record<string, unknown>>(`SELECT * FROM ${table}`))
       for (const [column, value] of Object.entries(row))
         if (typeof value === 'string' && cleanWritten(value, 'lines') !== value)
           found.push(`${table}.${column}: ${JSON.stringify(value)}`);
@@ -45,7 +45,7 @@ describe('text people write', () => {
   it('is stored without control and direction characters, from every field that takes it', async () => {
     f = await fixture();
     const p = await f.user();
-    const asked = f.question((await f.user()).id, f.category(), { status: 1 });
+    const asked = await f.question((await f.user()).id, await f.category(), { status: 1 });
     const posts: Record<string, string>[] = [];
     const post = async (route: string, fields: Record<string, string | number>) => {
       const res = await p.call('POST', route, fields);
@@ -57,11 +57,11 @@ describe('text people write', () => {
       keyword: HOSTILE,
       sex: '2',
       age: '35',
-      category_id: f.category(),
+      category_id: await f.category(),
     });
     await post('/App/Answer/insert', { problem_id: asked, answer: HOSTILE, user_id: p.id });
     await post('/App/comment/review', {
-      article_id: f.article(f.category()),
+      article_id: await f.article(await f.category()),
       content: HOSTILE,
       user_id: p.id,
     });
@@ -90,17 +90,17 @@ describe('text people write', () => {
     });
     expect(login.body.error).toBe(0);
 
-    expect(hiddenInStore(f)).toEqual([]);
-    const titles = f.ctx.db.all<{ title: string }>(
+    expect(await hiddenInStore(f)).toEqual([]);
+    const titles = await f.ctx.db.all<{ title: string }>(
       'SELECT title FROM questions WHERE user_id = ? AND id <> ?',
       [p.id, asked],
     );
     expect(titles).toEqual([{ title: SHOWN }]);
-    expect(f.ctx.db.one('SELECT nickname, alipay_name FROM users WHERE id = ?', [p.id])).toEqual({
+    expect(await f.ctx.db.one('SELECT nickname, alipay_name FROM users WHERE id = ?', [p.id])).toEqual({
       nickname: '小禾[0m',
       alipay_name: '张[8m三',
     });
-    expect(f.ctx.db.one("SELECT nickname FROM users WHERE wechat_openid = 'wx-newcomer'")).toEqual({
+    expect(await f.ctx.db.one("SELECT nickname FROM users WHERE wechat_openid = 'wx-newcomer'")).toEqual({
       nickname: `微信${SHOWN}`,
     });
   });
@@ -123,26 +123,37 @@ describe('text people write', () => {
 });
 
 describe('the admin command', () => {
-  it('prints stored text with its control characters escaped, one line per row', () => {
+  it('prints stored text with its control characters escaped, one line per row', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'helan-admin-'));
-    const db = openDatabase(path.join(dataDir, 'helan.sqlite'));
+    const db = await openDatabase(path.join(dataDir, 'helan.sqlite'));
     // Rows as they may have been stored before the text rule held.
-    const user = db.run("INSERT INTO users (nickname, invite_code, created_at) VALUES ('x', 'C9', 0)").lastId;
-    const category = db.run("INSERT INTO categories (id, name, for_questions) VALUES (7, '健康', 1)").lastId;
-    db.run(
+    const user = (await db.one<{ id: number }>(
+      "INSERT INTO users (nickname, invite_code, created_at) VALUES ('x', 'C9', 0) RETURNING id",
+    ))!.id;
+    const category = (await db.one<{ id: number }>(
+      "INSERT INTO categories (id, name, for_questions) VALUES (7, '健康', 1) RETURNING id",
+    ))!.id;
+    await db.run(
       `INSERT INTO questions (user_id, category_id, title, body, sex, status, created_at, modify_time)
        VALUES (?, ?, ?, '<p>x</p>', '1', 0, 0, 0)`,
       [user, category, `${HOSTILE}\n  #999  user 1  forged row`],
     );
-    db.run(
+    await db.run(
       `INSERT INTO withdrawals (user_id, amount, pay_type, account, account_name, day, created_at)
        VALUES (?, 2000, 2, ?, ?, '2026-06-01', 0)`,
       [user, 'me@alipay.example\x1b[2J', `\u202e${HOSTILE}`],
     );
-    db.close();
+    await db.close();
     const admin = (command: string) =>
       execFileSync(process.execPath, ['--import', 'tsx', 'server/cli/admin.ts', command], {
-        env: { ...process.env, DATA_DIR: dataDir, NODE_ENV: 'development', HOST: '127.0.0.1' },
+        // The command works on the SQLite file written above, whatever database the shell names.
+        env: {
+          ...process.env,
+          DATA_DIR: dataDir,
+          DATABASE_URL: '',
+          NODE_ENV: 'development',
+          HOST: '127.0.0.1',
+        },
         encoding: 'utf8',
       });
     try {

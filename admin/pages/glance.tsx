@@ -5,7 +5,7 @@ import { me } from '../api.ts';
 import { DayBars } from '../ui/chart.tsx';
 import { Loaded, useLoad } from '../ui/load.tsx';
 
-type Glance = ReturnType<typeof glance>;
+type Glance = Awaited<ReturnType<typeof glance>>;
 type Series = Glance['activity'][number];
 
 function Card({ s, dates }: { s: Series; dates: string[] }) {

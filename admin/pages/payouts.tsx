@@ -14,8 +14,8 @@ import { Loaded, useLoad } from '../ui/load.tsx';
 import { LedgerRows } from './ledger.tsx';
 
 interface Payouts {
-  waiting: ReturnType<typeof waitingPayouts>;
-  totals: ReturnType<typeof payoutTotals>;
+  waiting: Awaited<ReturnType<typeof waitingPayouts>>;
+  totals: Awaited<ReturnType<typeof payoutTotals>>;
 }
 
 export function PayoutsPage() {

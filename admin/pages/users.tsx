@@ -11,8 +11,8 @@ import { Action } from '../ui/action.tsx';
 import { Loaded, useLoad } from '../ui/load.tsx';
 import { LedgerRows } from './ledger.tsx';
 
-type Hit = ReturnType<typeof findUsers>[number];
-type Profile = ReturnType<typeof userProfile>;
+type Hit = Awaited<ReturnType<typeof findUsers>>[number];
+type Profile = Awaited<ReturnType<typeof userProfile>>;
 
 function Search({ q }: { q: string }) {
   const text = useSignal(q);

@@ -1,7 +1,8 @@
 /**
  * The reference backend for a benchmark, in a child process of its own so that the load or the browser
  * driving it does not share its event loop: a fresh data folder with the demo data, optionally serving
- * a built client, on a free port of 127.0.0.1.
+ * a built client, on a free port of 127.0.0.1. With DATABASE_URL set it works on that PostgreSQL
+ * database instead of the data folder's SQLite file.
  *
  *   startHelan({ clientDir })  ->  { url, port, stop }
  *
@@ -74,14 +75,19 @@ async function serve(dataDir: string, clientDir: string | undefined): Promise<vo
   const { buildServer } = await import('../../server/app.ts');
   const { openDatabase } = await import('../../server/db/database.ts');
   const { seedDemo } = await import('../../server/demo/seed.ts');
-  const { loadSettings } = await import('../../server/settings.ts');
+  const { databaseAddress, loadSettings } = await import('../../server/settings.ts');
   // The port is known before the settings are, so the addresses of pictures and pages point back here.
   const port = await freePort();
   const settings = {
-    ...loadSettings({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: String(port) }),
+    ...loadSettings({
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: process.env['DATABASE_URL'] ?? '',
+    }),
     autoApprove: false,
   };
-  const db = openDatabase(path.join(dataDir, 'helan.sqlite'));
+  const db = await openDatabase(databaseAddress(settings));
   const { app, ctx } = await buildServer({ settings, db, ...(clientDir ? { clientDir } : {}) });
   await seedDemo(ctx);
   await app.listen({ host: '127.0.0.1', port });

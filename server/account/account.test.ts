@@ -25,15 +25,16 @@ async function codeFor(session: string, mobile: string, type?: '1') {
   return (await outbox(mobile))[0]!.code;
 }
 
-const userCount = () => f.ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM users')!.n;
+const userCount = async () => (await f.ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n;
 
 describe('registration and password login', () => {
   it('registers with an SMS code and an invite code, then logs in and reads the whole User record', async () => {
     f = await fixture();
     const inviter = await f.user();
-    const inviteCode = f.ctx.db.one<{ invite_code: string }>('SELECT invite_code FROM users WHERE id = ?', [
-      inviter.id,
-    ])!.invite_code;
+    const inviteCode = (await f.ctx.db.one<{ invite_code: string }>(
+      'SELECT invite_code FROM users WHERE id = ?',
+      [inviter.id],
+    ))!.invite_code;
     const session = await f.session('new-phone');
     const code = await codeFor(session, '13912345678');
     expect(code).toMatch(/^[0-9]{6}$/);
@@ -46,7 +47,7 @@ describe('registration and password login', () => {
       code,
     });
     expect(reg.body).toMatchObject({ error: 0, msg: '注册成功' });
-    expect(f.ctx.db.one('SELECT inviter_id FROM users WHERE mobile = ?', ['13912345678'])).toEqual({
+    expect(await f.ctx.db.one('SELECT inviter_id FROM users WHERE mobile = ?', ['13912345678'])).toEqual({
       inviter_id: inviter.id,
     });
 
@@ -79,9 +80,10 @@ describe('registration and password login', () => {
       contact_service: '800012345',
     });
     // The password is kept as a scrypt hash only.
-    const stored = f.ctx.db.one<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', [
-      user['id'] as number,
-    ])!;
+    const stored = (await f.ctx.db.one<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE id = ?',
+      [user['id'] as number],
+    ))!;
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain('hl654321');
   });
@@ -97,7 +99,7 @@ describe('registration and password login', () => {
     await f.user({ mobile: '13700000001' });
     const session = await f.session();
     const code = await codeFor(session, '13912345678');
-    const before = userCount();
+    const before = await userCount();
     const res = await f.call('POST', REGISTER, {
       session_id: session,
       mobile: '13912345678',
@@ -107,7 +109,7 @@ describe('registration and password login', () => {
       ...change,
     });
     expect(res.body).toMatchObject({ error: Code.refused, msg });
-    expect(userCount()).toBe(before);
+    expect(await userCount()).toBe(before);
   });
 
   it('logs in only with the right password, and answers every refusal alike', async () => {
@@ -162,7 +164,7 @@ describe('SMS codes', () => {
     const session = await f.session();
     const a = await codeFor(session, '13911110000');
     await codeFor(session, '13922220000');
-    expect(JSON.stringify(f.ctx.db.all('SELECT * FROM sms_codes'))).not.toContain(a);
+    expect(JSON.stringify(await f.ctx.db.all('SELECT * FROM sms_codes'))).not.toContain(a);
     expect((await outbox('13911110000')).map((e) => e.mobile)).toEqual(['13911110000']);
     expect(await outbox()).toHaveLength(2);
   });
@@ -211,8 +213,8 @@ describe('SMS codes', () => {
     const session = await f.session();
     const code = await codeFor(session, '13911110000');
     const use = () => f.ctx.db.tx(() => useCode(f.ctx, '13911110000', 'bind', code));
-    expect(use()).toBeNull();
-    expect(use()).toBe('验证码已失效，请重新获取');
+    expect(await use()).toBeNull();
+    expect(await use()).toBe('验证码已失效，请重新获取');
   });
 
   it('kills a code after five wrong tries, so the right one no longer works', async () => {
@@ -222,7 +224,7 @@ describe('SMS codes', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) expect((await register(session, wrong)).body.error).not.toBe(0);
     expect((await register(session, code)).body.msg).toBe('验证码错误次数过多，请重新获取');
-    expect(userCount()).toBe(0);
+    expect(await userCount()).toBe(0);
   });
 
   it('accepts only the newest code of a number', async () => {
@@ -233,6 +235,16 @@ describe('SMS codes', () => {
     const second = await codeFor(session, '13911110000');
     if (first !== second) expect((await register(session, first)).body.error).not.toBe(0);
     expect((await register(session, second)).body.error).toBe(0);
+  });
+
+  it('keeps no code in production, where no SMS gateway is connected, so the refusal uses up no send', async () => {
+    f = await fixture({ settings: { production: true, payKeys: { alipay: 'a', wxpay: 'b' } } });
+    const session = await f.session();
+    const send = () => f.call('POST', SEND, { session_id: session, mobile: '13911110000' });
+    expect((await send()).body).toMatchObject({ error: Code.refused, msg: '短信服务暂不可用，请稍后再试' });
+    expect(await f.ctx.db.all('SELECT mobile FROM sms_codes')).toEqual([]);
+    // Not counted against the number: asking again meets the same answer, not the once-a-minute limit.
+    expect((await send()).body.msg).toBe('短信服务暂不可用，请稍后再试');
   });
 
   it.each([
@@ -293,7 +305,7 @@ describe('password reset', () => {
     f = await fixture();
     const p = await f.user();
     const session = await f.session();
-    const before = snapshot(f.ctx);
+    const before = await snapshot(f.ctx);
     const res = await f.call('POST', '/App/Login/forgetPassword', {
       session_id: session,
       mobile: p.mobile,
@@ -303,7 +315,7 @@ describe('password reset', () => {
       ...change,
     });
     expect(res.body).toMatchObject({ error: Code.refused, msg });
-    expect(snapshot(f.ctx)).toBe(before);
+    expect(await snapshot(f.ctx)).toBe(before);
   });
 });
 
@@ -415,7 +427,7 @@ describe('WeChat login', () => {
     });
     const again = await wechatLogin(await f.session(), 'wx-open-1', await authorize('wx-open-1'));
     expect((again.body.data as { id: number }).id).toBe((first.body.data as { id: number }).id);
-    expect(userCount()).toBe(1);
+    expect(await userCount()).toBe(1);
   });
 
   it.each([
@@ -437,6 +449,6 @@ describe('WeChat login', () => {
     const { openid, token } = await make();
     const res = await wechatLogin(await f.session(), openid, token);
     expect(res.body).toMatchObject({ error: Code.refused, msg: '微信授权无效，请重新授权' });
-    expect(userCount()).toBe(0);
+    expect(await userCount()).toBe(0);
   });
 });

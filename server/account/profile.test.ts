@@ -275,7 +275,7 @@ describe('payout bindings', () => {
     f = await fixture();
     const p = await f.user();
     await bindWeixin(p, 'wx-a', await token('wx-a'));
-    f.ctx.db.run('UPDATE users SET mobile = NULL WHERE id = ?', [p.id]);
+    await f.ctx.db.run('UPDATE users SET mobile = NULL WHERE id = ?', [p.id]);
     expect((await p.call('POST', '/App/User/wechat_unbind', { user_id: p.id })).body.msg).toBe(
       '请先绑定手机号再解绑微信',
     );

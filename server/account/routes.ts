@@ -27,12 +27,15 @@ import { userById, userRecord } from './users.ts';
 import { issueDevToken } from './wechat.ts';
 
 export const accountRoutes = {
-  用户信息: { auth: 'user', handle: (req, ctx) => ok(userRecord(ctx, userById(ctx, req.userId))) },
+  用户信息: {
+    auth: 'user',
+    handle: async (req, ctx) => ok(userRecord(ctx, await userById(ctx, req.userId))),
+  },
 
   手机验证码: {
     auth: 'session',
-    handle: (req, ctx) => {
-      sendCode(ctx, req.field('mobile'), req.optional('type') === '1' ? 'reset' : 'bind', {
+    handle: async (req, ctx) => {
+      await sendCode(ctx, req.field('mobile'), req.optional('type') === '1' ? 'reset' : 'bind', {
         deviceHash: req.session.deviceHash,
         address: req.address,
       });
@@ -61,7 +64,7 @@ export const accountRoutes = {
     auth: 'session',
     handle: async (req, ctx) => {
       const userId = await logIn(ctx, req.session, req.address, req.field('mobile'), req.field('password'));
-      return ok(userRecord(ctx, userById(ctx, userId)), '登录成功');
+      return ok(userRecord(ctx, await userById(ctx, userId)), '登录成功');
     },
   },
 
@@ -69,14 +72,14 @@ export const accountRoutes = {
     auth: 'session',
     handle: async (req, ctx) => {
       const userId = await logInWithWeChat(ctx, req.session, req.field('access_token'), req.field('openid'));
-      return ok(userRecord(ctx, userById(ctx, userId)), '登录成功');
+      return ok(userRecord(ctx, await userById(ctx, userId)), '登录成功');
     },
   },
 
   退出登陆: {
     auth: 'session',
-    handle: (req, ctx) => {
-      signOut(ctx, req.session);
+    handle: async (req, ctx) => {
+      await signOut(ctx, req.session);
       return ok(null, '已退出登录');
     },
   },
@@ -110,16 +113,16 @@ export const profileRoutes = {
 
   更改用户昵称: {
     auth: 'user',
-    handle: (req, ctx) => {
-      setNickname(ctx, req.userId, req.field('nickname'));
+    handle: async (req, ctx) => {
+      await setNickname(ctx, req.userId, req.field('nickname'));
       return ok(null, '昵称修改成功');
     },
   },
 
   更改用户性别: {
     auth: 'user',
-    handle: (req, ctx) => {
-      setGender(ctx, req.userId, req.field('gender'));
+    handle: async (req, ctx) => {
+      await setGender(ctx, req.userId, req.field('gender'));
       return ok(null, '修改成功');
     },
   },
@@ -132,16 +135,16 @@ export const profileRoutes = {
 
   解绑手机号: {
     auth: 'user',
-    handle: (req, ctx) => {
-      checkMobileChange(ctx, req.userId);
+    handle: async (req, ctx) => {
+      await checkMobileChange(ctx, req.userId);
       return ok(null, '可以更换手机号');
     },
   },
 
   修改绑定手机: {
     auth: 'user',
-    handle: (req, ctx) => {
-      changeMobile(
+    handle: async (req, ctx) => {
+      await changeMobile(
         ctx,
         req.userId,
         { deviceHash: req.session.deviceHash, address: req.address },
@@ -154,24 +157,24 @@ export const profileRoutes = {
 
   绑定支付宝: {
     auth: 'user',
-    handle: (req, ctx) => {
-      bindAlipay(ctx, req.userId, req.field('alipay_account'), req.field('alipay_name'));
+    handle: async (req, ctx) => {
+      await bindAlipay(ctx, req.userId, req.field('alipay_account'), req.field('alipay_name'));
       return ok(null, '支付宝绑定成功');
     },
   },
 
   解绑支付宝: {
     auth: 'user',
-    handle: (req, ctx) => {
-      unbindAlipay(ctx, req.userId);
+    handle: async (req, ctx) => {
+      await unbindAlipay(ctx, req.userId);
       return ok(null, '支付宝解绑成功');
     },
   },
 
   解绑微信: {
     auth: 'user',
-    handle: (req, ctx) => {
-      unbindWeChat(ctx, req.userId);
+    handle: async (req, ctx) => {
+      await unbindWeChat(ctx, req.userId);
       return ok(null, '解绑微信成功');
     },
   },
@@ -206,7 +209,7 @@ export const accountHttp: HttpRoutes = ({ app, ctx }) => {
 
   app.get('/dev/sms', async (req) => {
     const mobile = (req.query as Record<string, unknown>)['mobile'];
-    return { error: 0, msg: '', data: outbox(ctx, typeof mobile === 'string' ? mobile : undefined) };
+    return { error: 0, msg: '', data: await outbox(ctx, typeof mobile === 'string' ? mobile : undefined) };
   });
 
   app.post('/dev/wechat/authorize', async (req) => {
@@ -219,7 +222,7 @@ export const accountHttp: HttpRoutes = ({ app, ctx }) => {
     if (!openid || !/^[\w-]+$/.test(openid))
       return { error: Code.badField, msg: '参数 openid 格式不正确', data: null };
     const sex = field('sex', 1) ?? '0';
-    const token = issueDevToken(ctx, {
+    const token = await issueDevToken(ctx, {
       openid,
       nickname: field('nickname', 64) ?? '',
       sex: ['0', '1', '2'].includes(sex) ? sex : '0',

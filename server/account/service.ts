@@ -20,11 +20,11 @@ const accountKey = (userId: number) => `login:${userId}`;
 const ownDeviceKey = (userId: number, deviceHash: string) => `login:${userId}:device:${deviceHash}`;
 
 /** Whether the device has signed in to the account before (and is still known). */
-function knownDevice(ctx: ServerContext, userId: number, deviceHash: string): boolean {
-  return !!ctx.db.one('SELECT 1 FROM device_logins WHERE device_hash = ? AND user_id = ?', [
+async function knownDevice(ctx: ServerContext, userId: number, deviceHash: string): Promise<boolean> {
+  return !!(await ctx.db.one('SELECT 1 FROM device_logins WHERE device_hash = ? AND user_id = ?', [
     deviceHash,
     userId,
-  ]);
+  ]));
 }
 
 /**
@@ -33,9 +33,9 @@ function knownDevice(ctx: ServerContext, userId: number, deviceHash: string): bo
  * per account, per device and per address, and so are guesses at numbers that have no account (each
  * costs a hash like a real check).
  */
-function loginLimits(ctx: ServerContext, userId: number | null, asker: Asker): Limit[] {
+async function loginLimits(ctx: ServerContext, userId: number | null, asker: Asker): Promise<Limit[]> {
   const { limits } = ctx.settings;
-  if (userId !== null && knownDevice(ctx, userId, asker.deviceHash))
+  if (userId !== null && (await knownDevice(ctx, userId, asker.deviceHash)))
     return [
       { key: ownDeviceKey(userId, asker.deviceHash), max: limits.loginFailuresPerDevice, windowMs: HOUR },
     ];
@@ -77,13 +77,18 @@ function refuseIf(problem: string | null): void {
  * Texts a code to a number: for a reset the number must be registered, else it must be free. The
  * asker's limits are counted first, so that what is said about the number is said only within them.
  */
-export function sendCode(ctx: ServerContext, mobile: string, purpose: 'bind' | 'reset', asker: Asker): void {
+export async function sendCode(
+  ctx: ServerContext,
+  mobile: string,
+  purpose: 'bind' | 'reset',
+  asker: Asker,
+): Promise<void> {
   if (!isMobile(mobile)) throw new Refusal('手机号格式不正确');
-  countCodeRequest(ctx, asker);
-  const holder = findUserByMobile(ctx, mobile);
+  await countCodeRequest(ctx, asker);
+  const holder = await findUserByMobile(ctx, mobile);
   if (purpose === 'reset' && !holder) throw new Refusal('该手机号未注册');
   if (purpose === 'bind' && holder) throw new Refusal('手机号已注册');
-  issueCode(ctx, mobile, purpose);
+  await issueCode(ctx, mobile, purpose);
 }
 
 export interface Registration {
@@ -99,30 +104,30 @@ export async function register(ctx: ServerContext, asker: Asker, r: Registration
   const inviteCode = r.inviteCode.trim();
   if (!isMobile(mobile)) throw new Refusal('手机号格式不正确');
   refuseIf(passwordProblem(password));
-  countCodeUse(ctx, asker);
-  if (findUserByMobile(ctx, mobile)) throw new Refusal('手机号已注册');
+  await countCodeUse(ctx, asker);
+  if (await findUserByMobile(ctx, mobile)) throw new Refusal('手机号已注册');
   const passwordHash = await hashPassword(password);
   refuseIf(
-    ctx.db.tx(() => {
-      if (findUserByMobile(ctx, mobile)) throw new Refusal('手机号已注册');
+    await ctx.db.tx(async () => {
+      if (await findUserByMobile(ctx, mobile)) throw new Refusal('手机号已注册');
       let inviterId: number | null = null;
       if (inviteCode) {
-        const inviter = ctx.db.one<{ id: number }>('SELECT id FROM users WHERE invite_code = ?', [
+        const inviter = await ctx.db.one<{ id: number }>('SELECT id FROM users WHERE invite_code = ?', [
           inviteCode,
         ]);
         if (!inviter) throw new Refusal('邀请码不存在');
         inviterId = inviter.id;
       }
-      const codeProblem = useCode(ctx, mobile, 'bind', code);
+      const codeProblem = await useCode(ctx, mobile, 'bind', code);
       if (codeProblem) return codeProblem;
-      const id = insertUser(ctx, {
+      const id = await insertUser(ctx, {
         mobile,
         passwordHash,
         nickname: `禾岚用户${mobile.slice(-4)}`,
         inviterId,
       });
-      onRegistered(ctx, { id, inviterId });
-      welcome(ctx, id);
+      await onRegistered(ctx, { id, inviterId });
+      await welcome(ctx, id);
       return null;
     }),
   );
@@ -137,15 +142,15 @@ export async function logIn(
   password: string,
 ): Promise<number> {
   if (!mobile || !password) throw new Refusal('请输入手机号和密码');
-  const user = findUserByMobile(ctx, mobile);
+  const user = await findUserByMobile(ctx, mobile);
   const asker = { deviceHash: session.deviceHash, address };
   // An unknown number costs a hash like a wrong password, so the answer's time does not tell which
   // numbers are registered.
-  const right = await limitedCheck(ctx, loginLimits(ctx, user?.id ?? null, asker), () =>
+  const right = await limitedCheck(ctx, await loginLimits(ctx, user?.id ?? null, asker), () =>
     verifyPassword(password, user?.password_hash ?? null),
   );
   if (!user || !right) throw new Refusal('手机号或密码不正确');
-  signIn(ctx, session, user.id);
+  await signIn(ctx, session, user.id);
   return user.id;
 }
 
@@ -161,24 +166,24 @@ export async function logInWithWeChat(
 ): Promise<number> {
   const identity = await wechatVerifier(ctx).verify(accessToken, openid);
   if (!identity) throw new Refusal('微信授权无效，请重新授权');
-  const userId = ctx.db.tx(() => {
-    const known = ctx.db.one<{ id: number }>('SELECT id FROM users WHERE wechat_openid = ?', [
+  const userId = await ctx.db.tx(async () => {
+    const known = await ctx.db.one<{ id: number }>('SELECT id FROM users WHERE wechat_openid = ?', [
       identity.openid,
     ]);
     if (known) return known.id;
     const nickname = identity.nickname.trim().slice(0, 20) || '微信用户';
-    const id = insertUser(ctx, {
+    const id = await insertUser(ctx, {
       nickname,
       gender: identity.sex === '2' ? '2' : '1',
       thumb: /^https?:\/\//i.test(identity.headimgurl) ? identity.headimgurl : null,
       wechatOpenid: identity.openid,
       wxNickname: nickname,
     });
-    onRegistered(ctx, { id, inviterId: null });
-    welcome(ctx, id);
+    await onRegistered(ctx, { id, inviterId: null });
+    await welcome(ctx, id);
     return id;
   });
-  signIn(ctx, session, userId);
+  await signIn(ctx, session, userId);
   return userId;
 }
 
@@ -206,20 +211,20 @@ export async function resetPassword(
   if (password !== r.repeated) throw new Refusal('两次输入的密码不一致');
   refuseIf(passwordProblem(password));
   if (!code) throw new Refusal('请输入验证码');
-  countCodeUse(ctx, { deviceHash: session.deviceHash, address });
-  if (!findUserByMobile(ctx, mobile)) throw new Refusal('该手机号未注册');
+  await countCodeUse(ctx, { deviceHash: session.deviceHash, address });
+  if (!(await findUserByMobile(ctx, mobile))) throw new Refusal('该手机号未注册');
   const passwordHash = await hashPassword(password);
   refuseIf(
-    ctx.db.tx(() => {
-      const user = findUserByMobile(ctx, mobile);
+    await ctx.db.tx(async () => {
+      const user = await findUserByMobile(ctx, mobile);
       if (!user) throw new Refusal('该手机号未注册');
-      const codeProblem = useCode(ctx, mobile, 'reset', code);
+      const codeProblem = await useCode(ctx, mobile, 'reset', code);
       if (codeProblem) return codeProblem;
-      ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, user.id]);
+      await ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, user.id]);
       // A reset is what someone does whose password may be known to others: every login ends.
-      signOutEverywhere(ctx, user.id);
-      clearEvents(ctx, [accountKey(user.id), ownDeviceKey(user.id, session.deviceHash)]);
-      rememberLogin(ctx, session.deviceHash, user.id);
+      await signOutEverywhere(ctx, user.id);
+      await clearEvents(ctx, [accountKey(user.id), ownDeviceKey(user.id, session.deviceHash)]);
+      await rememberLogin(ctx, session.deviceHash, user.id);
       return null;
     }),
   );

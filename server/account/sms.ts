@@ -35,16 +35,22 @@ export interface OutboxEntry {
   sent_at: string;
 }
 
-/** Sends one text; development keeps it in the outbox, production needs a gateway. */
+/**
+ * Sends texts in two steps. `record` is database work and runs in the transaction that stores the code
+ * (development keeps the text in the outbox there; production refuses when no gateway is connected,
+ * which rolls the code back). `deliver` is the outside effect, handing the text to a gateway: it runs
+ * only after that transaction has committed, as the transaction may be run again.
+ */
 interface SmsSender {
-  send(mobile: string, code: string): void;
+  record(mobile: string, code: string): Promise<void>;
+  deliver(mobile: string, code: string): Promise<void>;
 }
 
 const OUTBOX_SIZE = 200;
 
 /** The development outbox, newest first, of one number or of all; it keeps the last 200 texts. */
-export function outbox(ctx: ServerContext, mobile?: string): OutboxEntry[] {
-  const rows = ctx.db.all<{ mobile: string; code: string; sent_at: number }>(
+export async function outbox(ctx: ServerContext, mobile?: string): Promise<OutboxEntry[]> {
+  const rows = await ctx.db.all<{ mobile: string; code: string; sent_at: number }>(
     mobile
       ? 'SELECT mobile, code, sent_at FROM dev_sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?'
       : 'SELECT mobile, code, sent_at FROM dev_sms_outbox ORDER BY id DESC LIMIT ?',
@@ -56,24 +62,26 @@ export function outbox(ctx: ServerContext, mobile?: string): OutboxEntry[] {
 function sender(ctx: ServerContext): SmsSender {
   if (!ctx.settings.production) {
     return {
-      send(mobile, code) {
-        ctx.db.tx(() => {
+      async record(mobile, code) {
+        await ctx.db.tx(async () => {
           const at = ctx.now();
-          const id = ctx.db.run('INSERT INTO dev_sms_outbox (mobile, code, sent_at) VALUES (?, ?, ?)', [
-            mobile,
-            code,
-            at,
-          ]).lastId;
-          ctx.db.run('DELETE FROM dev_sms_outbox WHERE id <= ?', [id - OUTBOX_SIZE]);
+          const row = await ctx.db.one<{ id: number }>(
+            'INSERT INTO dev_sms_outbox (mobile, code, sent_at) VALUES (?, ?, ?) RETURNING id',
+            [mobile, code, at],
+          );
+          await ctx.db.run('DELETE FROM dev_sms_outbox WHERE id <= ?', [row!.id - OUTBOX_SIZE]);
         });
       },
+      // The outbox is the development gateway: nothing leaves the machine.
+      async deliver() {},
     };
   }
   return {
-    send() {
+    async record() {
       // No SMS gateway is connected to this reference backend.
       throw new Refusal('短信服务暂不可用，请稍后再试');
     },
+    async deliver() {},
   };
 }
 
@@ -84,10 +92,10 @@ const hashCode = (salt: string, code: string) => createHash('sha256').update(`${
  * one is reached. It runs, and stays counted, before anything is said about the number (whether it
  * has an account), so asking number after number meets the limits whatever the numbers are.
  */
-export function countCodeRequest(ctx: ServerContext, asker: Asker): void {
+export async function countCodeRequest(ctx: ServerContext, asker: Asker): Promise<void> {
   const { limits } = ctx.settings;
   // Every session of a device counts as the device.
-  const reached = takeEvents(ctx, [
+  const reached = await takeEvents(ctx, [
     { key: `sms:device:${asker.deviceHash}`, max: limits.smsPerDeviceMinute, windowMs: MINUTE },
     { key: `sms:device-day:${asker.deviceHash}`, max: limits.smsPerDeviceDay, windowMs: DAY },
     ...perAddress(ctx, asker.address, {
@@ -107,9 +115,9 @@ export function countCodeRequest(ctx: ServerContext, asker: Asker): void {
  * and client address's limits before the number is looked at, as `countCodeRequest` does for sending:
  * each of them says whether a number has an account.
  */
-export function countCodeUse(ctx: ServerContext, asker: Asker): void {
+export async function countCodeUse(ctx: ServerContext, asker: Asker): Promise<void> {
   const { limits } = ctx.settings;
-  const reached = takeEvents(ctx, [
+  const reached = await takeEvents(ctx, [
     { key: `code-use:device:${asker.deviceHash}`, max: limits.codeUsesPerDeviceHour, windowMs: HOUR },
     ...perAddress(ctx, asker.address, {
       key: `code-use:address:${asker.address}`,
@@ -124,37 +132,41 @@ export function countCodeUse(ctx: ServerContext, asker: Asker): void {
  * Creates and sends a code for a number; refuses when the number asked too recently or too often. The
  * asker's own limits are `countCodeRequest`'s, counted before.
  */
-export function issueCode(ctx: ServerContext, mobile: string, purpose: Purpose): void {
+export async function issueCode(ctx: ServerContext, mobile: string, purpose: Purpose): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.db.tx(() => {
+  const sms = sender(ctx);
+  await ctx.db.tx(async () => {
     const now = ctx.now();
     const dayStart = chinaDayStart(now);
     // Codes of earlier days that have expired count for nothing any more.
-    ctx.db.run('DELETE FROM sms_codes WHERE created_at < ? AND expires_at <= ?', [dayStart, now]);
-    const last = ctx.db.one<{ created_at: number }>(
+    await ctx.db.run('DELETE FROM sms_codes WHERE created_at < ? AND expires_at <= ?', [dayStart, now]);
+    const last = await ctx.db.one<{ created_at: number }>(
       'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1',
       [mobile],
     );
     if (last && now - last.created_at < RESEND_MS) throw tooSoon(last.created_at + RESEND_MS - now);
     const today =
-      ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?', [
-        mobile,
-        dayStart,
-      ])?.n ?? 0;
+      (
+        await ctx.db.one<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?',
+          [mobile, dayStart],
+        )
+      )?.n ?? 0;
     if (today >= DAILY_SENDS) throw new Refusal('今日验证码发送次数已达上限', Code.tooMany);
     // Only the newest code of a number and purpose counts.
-    ctx.db.run('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL', [
-      now,
-      mobile,
-      purpose,
-    ]);
+    await ctx.db.run(
+      'UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL',
+      [now, mobile, purpose],
+    );
     const salt = randomBytes(16).toString('hex');
-    ctx.db.run(
+    await ctx.db.run(
       'INSERT INTO sms_codes (mobile, purpose, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
       [mobile, purpose, salt, hashCode(salt, code).toString('hex'), now, now + CODE_TTL_MS],
     );
-    sender(ctx).send(mobile, code);
+    await sms.record(mobile, code);
   });
+  // Sent once the code is stored for good.
+  await sms.deliver(mobile, code);
 }
 
 const tooSoon = (waitMs: number) =>
@@ -165,8 +177,13 @@ const tooSoon = (waitMs: number) =>
  * counted, so the caller must let the transaction commit when this answers a refusal text (return the
  * refusal, do not throw it). Answers null when the code is right.
  */
-export function useCode(ctx: ServerContext, mobile: string, purpose: Purpose, code: string): string | null {
-  const row = ctx.db.one<{
+export async function useCode(
+  ctx: ServerContext,
+  mobile: string,
+  purpose: Purpose,
+  code: string,
+): Promise<string | null> {
+  const row = await ctx.db.one<{
     id: number;
     salt: string;
     code_hash: string;
@@ -183,9 +200,9 @@ export function useCode(ctx: ServerContext, mobile: string, purpose: Purpose, co
   const given = hashCode(row.salt, code);
   const expected = Buffer.from(row.code_hash, 'hex');
   if (!/^[0-9]{6}$/.test(code) || !timingSafeEqual(given, expected)) {
-    ctx.db.run('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?', [row.id]);
+    await ctx.db.run('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?', [row.id]);
     return row.tries + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误';
   }
-  ctx.db.run('UPDATE sms_codes SET used_at = ? WHERE id = ?', [now, row.id]);
+  await ctx.db.run('UPDATE sms_codes SET used_at = ? WHERE id = ?', [now, row.id]);
   return null;
 }

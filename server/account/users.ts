@@ -34,17 +34,17 @@ export interface UserRow {
   created_at: number;
 }
 
-function findUser(ctx: ServerContext, id: number): UserRow | undefined {
+function findUser(ctx: ServerContext, id: number): Promise<UserRow | undefined> {
   return ctx.db.one<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 }
 
-export function userById(ctx: ServerContext, id: number): UserRow {
-  const user = findUser(ctx, id);
+export async function userById(ctx: ServerContext, id: number): Promise<UserRow> {
+  const user = await findUser(ctx, id);
   if (!user) throw new Refusal('用户不存在');
   return user;
 }
 
-export function findUserByMobile(ctx: ServerContext, mobile: string): UserRow | undefined {
+export function findUserByMobile(ctx: ServerContext, mobile: string): Promise<UserRow | undefined> {
   return ctx.db.one<UserRow>('SELECT * FROM users WHERE mobile = ?', [mobile]);
 }
 
@@ -81,17 +81,18 @@ export interface NewUser {
 }
 
 /** Inserts a user with a fresh invite code; answers the new id. Call inside a transaction. */
-export function insertUser(ctx: ServerContext, user: NewUser): number {
+export async function insertUser(ctx: ServerContext, user: NewUser): Promise<number> {
   let code = '';
   for (let tries = 0; tries < 20 && !code; tries++) {
     const candidate = String(randomInt(100000, 1000000));
-    if (!ctx.db.one('SELECT 1 FROM users WHERE invite_code = ?', [candidate])) code = candidate;
+    if (!(await ctx.db.one('SELECT 1 FROM users WHERE invite_code = ?', [candidate]))) code = candidate;
   }
   if (!code) throw new Error('no free invite code');
-  return ctx.db.run(
+  const row = await ctx.db.one<{ id: number }>(
     `INSERT INTO users (mobile, password_hash, nickname, gender, thumb, invite_code, inviter_id, grade,
                         wechat_openid, wx_nickname, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING id`,
     [
       user.mobile ?? null,
       user.passwordHash ?? null,
@@ -105,20 +106,21 @@ export function insertUser(ctx: ServerContext, user: NewUser): number {
       user.wxNickname ?? '',
       ctx.now(),
     ],
-  ).lastId;
+  );
+  return row!.id;
 }
 
 /** Ends every login of a user (all devices and sessions), except the given session when there is one. */
-export function signOutEverywhere(
+export async function signOutEverywhere(
   ctx: ServerContext,
   userId: number,
   keep?: { tokenHash: string; deviceHash: string },
-) {
-  ctx.db.run('UPDATE sessions SET user_id = NULL WHERE user_id = ? AND token_hash <> ?', [
+): Promise<void> {
+  await ctx.db.run('UPDATE sessions SET user_id = NULL WHERE user_id = ? AND token_hash <> ?', [
     userId,
     keep?.tokenHash ?? '',
   ]);
-  ctx.db.run('UPDATE devices SET user_id = NULL WHERE user_id = ? AND device_hash <> ?', [
+  await ctx.db.run('UPDATE devices SET user_id = NULL WHERE user_id = ? AND device_hash <> ?', [
     userId,
     keep?.deviceHash ?? '',
   ]);

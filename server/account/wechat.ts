@@ -27,12 +27,12 @@ export interface WeChatVerifier {
 /** Simulated tokens live as long as WeChat's own. */
 const DEV_TOKEN_TTL_MS = 2 * 3600 * 1000;
 
-export function issueDevToken(ctx: ServerContext, identity: WeChatIdentity): string {
+export async function issueDevToken(ctx: ServerContext, identity: WeChatIdentity): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
-  ctx.db.tx(() => {
-    ctx.db.run('DELETE FROM wechat_dev_tokens WHERE expires_at <= ?', [now]);
-    ctx.db.run(
+  await ctx.db.tx(async () => {
+    await ctx.db.run('DELETE FROM wechat_dev_tokens WHERE expires_at <= ?', [now]);
+    await ctx.db.run(
       'INSERT INTO wechat_dev_tokens (token_hash, openid, nickname, sex, headimgurl, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
       [
         hashSecret(token),
@@ -49,7 +49,7 @@ export function issueDevToken(ctx: ServerContext, identity: WeChatIdentity): str
 
 const devVerifier = (ctx: ServerContext): WeChatVerifier => ({
   async verify(accessToken, openid) {
-    const row = ctx.db.one<WeChatIdentity & { expires_at: number }>(
+    const row = await ctx.db.one<WeChatIdentity & { expires_at: number }>(
       'SELECT openid, nickname, sex, headimgurl, expires_at FROM wechat_dev_tokens WHERE token_hash = ?',
       [hashSecret(accessToken)],
     );

@@ -1,11 +1,11 @@
 /**
  * `npm run admin -- <command> [args]`: review what users sent in, and the wallet's commands, on the
- * database in DATA_DIR (the running server may stay up; SQLite's WAL lets both work on it).
+ * server's database: the PostgreSQL server of DATABASE_URL, or else the SQLite file in DATA_DIR (the
+ * running server may stay up; SQLite's WAL lets both work on it).
  */
-import path from 'node:path';
 import type { ServerContext } from '../context.ts';
 import { openDatabase } from '../db/database.ts';
-import { loadSettings } from '../settings.ts';
+import { databaseAddress, loadSettings } from '../settings.ts';
 import { help, isCommand, runCommand } from './commands.ts';
 import { printable } from './printable.ts';
 
@@ -16,7 +16,7 @@ if (!name || !isCommand(name)) {
 }
 
 const settings = loadSettings();
-const db = openDatabase(path.join(settings.dataDir, 'helan.sqlite'));
+const db = await openDatabase(databaseAddress(settings));
 const ctx: ServerContext = {
   db,
   settings,
@@ -29,5 +29,5 @@ try {
   console.error(printable(err instanceof Error ? err.message : String(err)));
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.close();
 }

@@ -35,8 +35,8 @@ const short = (text: string) => {
 export const reviewCommands: Record<string, { usage: string; run: Command }> = {
   pending: {
     usage: 'pending                          what waits for review',
-    run: (ctx) => {
-      const p = pendingItems(ctx);
+    run: async (ctx) => {
+      const p = await pendingItems(ctx);
       const lines = [
         `questions (${p.questions.length}):`,
         ...p.questions.map(
@@ -57,39 +57,45 @@ export const reviewCommands: Record<string, { usage: string; run: Command }> = {
   },
   'approve-question': {
     usage: 'approve-question <id>',
-    run: (ctx, args) => (approveQuestion(ctx, idArg(args, 'question')), `question ${args[0]} approved`),
+    run: async (ctx, args) => {
+      await approveQuestion(ctx, idArg(args, 'question'));
+      return `question ${args[0]} approved`;
+    },
   },
   'reject-question': {
     usage: 'reject-question <id> [reason]',
-    run: (ctx, args) => (
-      rejectQuestion(ctx, idArg(args, 'question'), reason(args)),
-      `question ${args[0]} rejected`
-    ),
+    run: async (ctx, args) => {
+      await rejectQuestion(ctx, idArg(args, 'question'), reason(args));
+      return `question ${args[0]} rejected`;
+    },
   },
   'approve-answer': {
     usage: 'approve-answer <id>',
-    run: (ctx, args) => (approveAnswer(ctx, idArg(args, 'answer')), `answer ${args[0]} approved`),
+    run: async (ctx, args) => {
+      await approveAnswer(ctx, idArg(args, 'answer'));
+      return `answer ${args[0]} approved`;
+    },
   },
   'reject-answer': {
     usage: 'reject-answer <id> [reason]',
-    run: (ctx, args) => (
-      rejectAnswer(ctx, idArg(args, 'answer'), reason(args)),
-      `answer ${args[0]} rejected`
-    ),
+    run: async (ctx, args) => {
+      await rejectAnswer(ctx, idArg(args, 'answer'), reason(args));
+      return `answer ${args[0]} rejected`;
+    },
   },
   'approve-adoption': {
     usage: 'approve-adoption <answer id>',
-    run: (ctx, args) => (
-      approveAdoption(ctx, idArg(args, 'answer')),
-      `adoption of answer ${args[0]} approved`
-    ),
+    run: async (ctx, args) => {
+      await approveAdoption(ctx, idArg(args, 'answer'));
+      return `adoption of answer ${args[0]} approved`;
+    },
   },
   'reject-adoption': {
     usage: 'reject-adoption <answer id> [reason]',
-    run: (ctx, args) => (
-      rejectAdoption(ctx, idArg(args, 'answer'), reason(args)),
-      `adoption of answer ${args[0]} rejected`
-    ),
+    run: async (ctx, args) => {
+      await rejectAdoption(ctx, idArg(args, 'answer'), reason(args));
+      return `adoption of answer ${args[0]} rejected`;
+    },
   },
 };
 

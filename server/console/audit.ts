@@ -23,10 +23,10 @@ export interface AuditEntry {
 const text = (value: unknown) =>
   value === undefined ? '' : typeof value === 'string' ? value : JSON.stringify(value);
 
-export function audit(ctx: ServerContext, actor: Actor, entry: AuditEntry): number {
-  return ctx.db.run(
+export async function audit(ctx: ServerContext, actor: Actor, entry: AuditEntry): Promise<number> {
+  const row = await ctx.db.one<{ id: number }>(
     `INSERT INTO audit_log (operator_id, operator, address, action, target, before, after, at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     [
       actor.id,
       actor.name,
@@ -37,7 +37,8 @@ export function audit(ctx: ServerContext, actor: Actor, entry: AuditEntry): numb
       text(entry.after),
       ctx.now(),
     ],
-  ).lastId;
+  );
+  return row!.id;
 }
 
 export interface AuditRow {
@@ -52,9 +53,9 @@ export interface AuditRow {
 }
 
 /** A page of the trail, newest first, before row `before` when given. */
-export const auditPage = (ctx: ServerContext, before: number | null, size = 100): AuditRow[] =>
+export const auditPage = (ctx: ServerContext, before: number | null, size = 100): Promise<AuditRow[]> =>
   ctx.db.all<AuditRow>(
     `SELECT id, operator, address, action, target, before, after, at FROM audit_log
-     WHERE id < ? ORDER BY id DESC LIMIT ?`,
+     WHERE id < CAST(? AS BIGINT) ORDER BY id DESC LIMIT ?`,
     [before ?? Number.MAX_SAFE_INTEGER, size],
   );

@@ -17,7 +17,7 @@ const run: Command = async (ctx, [what, name = '', role = '']) => {
     ].join('\n');
   }
   if (what === 'role') {
-    setRole(ctx, name, role);
+    await setRole(ctx, name, role);
     return `operator ${name} is now ${role}`;
   }
   throw new Error(`usage: ${USAGE}`);

@@ -10,7 +10,9 @@ import { WRONG_LOGIN } from './operators.ts';
 import { consoleServer, OPERATOR_PASSWORD, type ConsoleServer } from './testing.ts';
 
 let s: ConsoleServer;
-afterEach(() => s?.close());
+afterEach(async () => {
+  await s?.close();
+});
 
 const audit = () =>
   s.ctx.db.all<{ operator: string; action: string; target: string; before: string; after: string }>(
@@ -78,7 +80,7 @@ describe('operators and their login', () => {
       expect(r).toMatchObject({ status: 400, body: { msg: WRONG_LOGIN } });
       expect(cookie).toBe('');
     }
-    expect(audit().map((a) => [a.operator, a.action])).toEqual([
+    expect((await audit()).map((a) => [a.operator, a.action])).toEqual([
       ['(command line)', 'operator-add'],
       [op.name, 'login-failed'],
       [op.name, 'login-failed'],
@@ -128,7 +130,9 @@ describe('operators and their login', () => {
       }),
     ];
     expect((await Promise.all(attempts)).map((r) => r.status)).toEqual([403, 403, 403, 415]);
-    expect(s.ctx.db.one('SELECT frozen_at FROM users WHERE id = ?', [user.id])).toEqual({ frozen_at: null });
+    expect(await s.ctx.db.one('SELECT frozen_at FROM users WHERE id = ?', [user.id])).toEqual({
+      frozen_at: null,
+    });
 
     s.advance(s.ctx.settings.console.idleMs - 1000);
     expect((await op.get('/glance')).status).toBe(200);
@@ -165,7 +169,7 @@ describe('roles', () => {
     const op = await s.operator('reviewer');
     await consoleCommands.operator.run(s.ctx, ['role', op.name, 'finance']);
     expect((await op.get('/me')).status).toBe(401);
-    expect(audit().at(-1)).toMatchObject({ action: 'role-change', before: '{"role":"reviewer"}' });
+    expect((await audit()).at(-1)).toMatchObject({ action: 'role-change', before: '{"role":"reviewer"}' });
   });
 });
 
@@ -175,12 +179,12 @@ describe('review', () => {
     const op = await s.operator('reviewer');
     const asker = await s.user();
     const answerer = await s.user();
-    const q1 = s.question(asker.id);
-    const pending = s.ctx.db.run('UPDATE questions SET status = 0 WHERE id = ?', [q1]);
+    const q1 = await s.question(asker.id);
+    const pending = await s.ctx.db.run('UPDATE questions SET status = 0 WHERE id = ?', [q1]);
     expect(pending.changes).toBe(1);
-    const q2 = s.question(asker.id);
-    const a1 = s.answer(q2, answerer.id, 0);
-    const a2 = s.answer(q2, answerer.id, 0);
+    const q2 = await s.question(asker.id);
+    const a1 = await s.answer(q2, answerer.id, 0);
+    const a2 = await s.answer(q2, answerer.id, 0);
 
     const queue = await op.get('/review');
     expect((queue.body['items'] as { kind: string; id: number }[]).map((i) => [i.kind, i.id])).toEqual([
@@ -204,10 +208,12 @@ describe('review', () => {
       ],
     });
     expect((rejected.body['results'] as { ok: boolean }[]).map((r) => r.ok)).toEqual([true, true, false]);
-    const notices = messages(answerer.id).filter((m) => m.title === '回答审核未通过');
+    const notices = (await messages(answerer.id)).filter((m) => m.title === '回答审核未通过');
     expect(notices).toHaveLength(2);
     expect(notices[0]?.content).toContain('原因：含&lt;b&gt;广告&lt;/b&gt;链接');
-    expect(audit().filter((a) => a.action.startsWith('reject-') || a.action.startsWith('approve-'))).toEqual([
+    expect(
+      (await audit()).filter((a) => a.action.startsWith('reject-') || a.action.startsWith('approve-')),
+    ).toEqual([
       expect.objectContaining({ action: 'approve-question', target: `question ${q1}` }),
       expect.objectContaining({ action: 'reject-answer', target: `answer ${a1}` }),
       expect.objectContaining({ action: 'reject-answer', target: `answer ${a2}` }),
@@ -220,8 +226,8 @@ describe('payouts', () => {
     s = await consoleServer();
     const op = await s.operator('finance');
     const u = await s.user({ balance: 5000, alipay: true, mobile: '13912345678' });
-    const w1 = fileWithdrawal(s.ctx, u.id, 2000, 2);
-    const w2 = fileWithdrawal(s.ctx, u.id, 2000, 2, s.ctx.now() + 86_400_000);
+    const w1 = await fileWithdrawal(s.ctx, u.id, 2000, 2);
+    const w2 = await fileWithdrawal(s.ctx, u.id, 2000, 2, s.ctx.now() + 86_400_000);
     const list = await op.get('/payouts');
     const waiting = list.body['waiting'] as {
       id: number;
@@ -239,14 +245,14 @@ describe('payouts', () => {
     const twice = await op.post(`/payouts/${w1}`, { verdict: 'refuse', reason: '账户信息有误' });
     expect(twice.status).toBe(400);
     expect((await op.post(`/payouts/${w1}`, { verdict: 'pay' })).status).toBe(400);
-    expect(u.balance()).toBe(3000);
+    expect(await u.balance()).toBe(3000);
     expect(
-      s.ctx.db.one('SELECT COUNT(*) AS n FROM balance_log WHERE ref = ?', [`withdrawal:${w1}:refund`]),
+      await s.ctx.db.one('SELECT COUNT(*) AS n FROM balance_log WHERE ref = ?', [`withdrawal:${w1}:refund`]),
     ).toEqual({ n: 1 });
 
     expect((await op.post(`/payouts/${w2}`, { verdict: 'pay' })).body).toEqual({ balance: 3000 });
-    expectBooksBalanced(s.ctx);
-    expect(audit().filter((a) => a.action.startsWith('payout-'))).toEqual([
+    await expectBooksBalanced(s.ctx);
+    expect((await audit()).filter((a) => a.action.startsWith('payout-'))).toEqual([
       expect.objectContaining({
         action: 'payout-refuse',
         before: '{"status":"waiting","balance":1000}',
@@ -276,11 +282,10 @@ describe('users', () => {
 
     expect((await op.post(`/users/${u.id}/unfreeze`, {})).status).toBe(200);
     expect((await login()).body.error).toBe(Code.ok);
-    expect(
-      audit()
-        .filter((a) => a.target === `user ${u.id}`)
-        .map((a) => a.action),
-    ).toEqual(['freeze', 'unfreeze']);
+    expect((await audit()).filter((a) => a.target === `user ${u.id}`).map((a) => a.action)).toEqual([
+      'freeze',
+      'unfreeze',
+    ]);
   });
 
   it('finds users by id, number and nickname', async () => {
@@ -288,6 +293,7 @@ describe('users', () => {
     const op = await s.operator('finance');
     const a = await s.user({ nickname: '健康达人', mobile: '13511112222' });
     const b = await s.user({ nickname: '50%_off' });
+    const c = await s.user({ nickname: 'HealthFan' });
     const found = async (q: string) =>
       ((await op.get(`/users?q=${encodeURIComponent(q)}`)).body['users'] as { id: number }[]).map(
         (u) => u.id,
@@ -295,6 +301,8 @@ describe('users', () => {
     expect(await found(String(a.id))).toContain(a.id);
     expect(await found('1351111')).toEqual([a.id]);
     expect(await found('达人')).toEqual([a.id]);
+    // A nickname's letters match in either case.
+    expect(await found('healthFAN')).toEqual([c.id]);
     // LIKE's own characters are taken literally.
     expect(await found('%_')).toEqual([b.id]);
   });
@@ -307,7 +315,7 @@ describe('users', () => {
     expect((await op.post(`/users/${u.id}/adjust`, { amount: -101, reason: '扣回' })).body.msg).toBe(
       '余额不足',
     );
-    expect(s.ctx.db.one('SELECT COUNT(*) AS n FROM coin_adjustments')).toEqual({ n: 0 });
+    expect(await s.ctx.db.one('SELECT COUNT(*) AS n FROM coin_adjustments')).toEqual({ n: 0 });
     expect((await op.post(`/users/${u.id}/adjust`, { amount: 250, reason: '活动补发' })).body).toEqual({
       balance: 350,
     });
@@ -330,7 +338,39 @@ describe('users', () => {
       }),
       expect.objectContaining({ type: 1, balance: 250, show_title: '人工调整', cause: '人工调整：活动补发' }),
     ]);
-    expectBooksBalanced(s.ctx);
+    await expectBooksBalanced(s.ctx);
+  });
+});
+
+describe('day figures', () => {
+  it('counts registrations and withdrawal requests on the China day they happened, either side of midnight', async () => {
+    s = await consoleServer({ start: Date.parse('2026-06-01T23:59:00+08:00') });
+    const op = await s.operator('finance');
+    const u = await s.user({ balance: 5000, alipay: true });
+    const w1 = await fileWithdrawal(s.ctx, u.id, 2000, 2);
+    s.setNow(Date.parse('2026-06-02T00:00:00+08:00'));
+    await s.user();
+    const w2 = await fileWithdrawal(s.ctx, u.id, 2000, 2);
+
+    const glance = (await op.get('/glance')).body as {
+      dates: string[];
+      activity: { name: string; values: number[] }[];
+    };
+    expect(glance.dates).toHaveLength(30);
+    expect(glance.dates.slice(-2)).toEqual(['2026-06-01', '2026-06-02']);
+    expect(glance.dates[0]).toBe('2026-05-04');
+    const series = (name: string) => glance.activity.find((a) => a.name === name)?.values.slice(-3);
+    expect(series('注册')).toEqual([0, 1, 1]);
+    expect(series('兑换申请（币）')).toEqual([0, 2000, 2000]);
+
+    // Both paid on the second day: requested by the day of the request, paid by the day of the payment.
+    for (const w of [w1, w2]) expect((await op.post(`/payouts/${w}`, { verdict: 'pay' })).status).toBe(200);
+    const totals = (await op.get('/payouts')).body['totals'] as { day: string }[];
+    expect(totals.slice(-3)).toEqual([
+      expect.objectContaining({ day: '2026-05-31', requested: 0, paid: 0, paidCount: 0 }),
+      expect.objectContaining({ day: '2026-06-01', requested: 2000, paid: 0, paidCount: 0 }),
+      expect.objectContaining({ day: '2026-06-02', requested: 2000, paid: 4000, paidCount: 2 }),
+    ]);
   });
 });
 
@@ -338,8 +378,10 @@ describe('audit trail', () => {
   it('cannot be changed or deleted', async () => {
     s = await consoleServer();
     await s.operator('admin');
-    expect(() => s.ctx.db.run("UPDATE audit_log SET operator = 'someone else'")).toThrow(/append-only/);
-    expect(() => s.ctx.db.run('DELETE FROM audit_log')).toThrow(/append-only/);
-    expect(audit().map((a) => a.action)).toEqual(['operator-add', 'login', 'password-change']);
+    await expect(s.ctx.db.run("UPDATE audit_log SET operator = 'someone else'")).rejects.toThrow(
+      /append-only/,
+    );
+    await expect(s.ctx.db.run('DELETE FROM audit_log')).rejects.toThrow(/append-only/);
+    expect((await audit()).map((a) => a.action)).toEqual(['operator-add', 'login', 'password-change']);
   });
 });

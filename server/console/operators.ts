@@ -30,10 +30,10 @@ const TOLERANCE_S = 30;
 
 export const isOperatorName = (name: string) => /^[A-Za-z0-9._-]{2,32}$/.test(name);
 
-export const operatorByName = (ctx: ServerContext, name: string) =>
+export const operatorByName = (ctx: ServerContext, name: string): Promise<OperatorRow | undefined> =>
   ctx.db.one<OperatorRow>('SELECT * FROM operators WHERE name = ?', [name]);
 
-export const operatorById = (ctx: ServerContext, id: number) =>
+export const operatorById = (ctx: ServerContext, id: number): Promise<OperatorRow | undefined> =>
   ctx.db.one<OperatorRow>('SELECT * FROM operators WHERE id = ?', [id]);
 
 export interface NewOperator {
@@ -54,27 +54,37 @@ export async function addOperator(
   const password = randomBytes(12).toString('base64url');
   const secret = generateSecret();
   const hash = await hashPassword(password);
-  ctx.db.tx(() => {
-    if (operatorByName(ctx, name)) throw new Refusal(`operator ${name} exists already`);
-    ctx.db.run(
+  await ctx.db.tx(async () => {
+    if (await operatorByName(ctx, name)) throw new Refusal(`operator ${name} exists already`);
+    await ctx.db.run(
       `INSERT INTO operators (name, role, password_hash, must_change, totp_secret, created_at)
        VALUES (?, ?, ?, 1, ?, ?)`,
       [name, role, hash, secret, ctx.now()],
     );
-    audit(ctx, actor, { action: 'operator-add', target: name, after: { role } });
+    await audit(ctx, actor, { action: 'operator-add', target: name, after: { role } });
   });
   return { password, secret, uri: generateURI({ issuer: ISSUER, label: name, secret }) };
 }
 
 /** Changes an operator's role; their sessions end, so the new role holds from their next login. */
-export function setRole(ctx: ServerContext, name: string, role: string, actor: Actor = COMMAND_LINE): void {
+export async function setRole(
+  ctx: ServerContext,
+  name: string,
+  role: string,
+  actor: Actor = COMMAND_LINE,
+): Promise<void> {
   if (!isRole(role)) throw new Refusal(`role: one of ${ROLES.join(', ')}`);
-  ctx.db.tx(() => {
-    const op = operatorByName(ctx, name);
+  await ctx.db.tx(async () => {
+    const op = await operatorByName(ctx, name);
     if (!op) throw new Refusal(`no operator ${name}`);
-    ctx.db.run('UPDATE operators SET role = ? WHERE id = ?', [role, op.id]);
-    ctx.db.run('DELETE FROM operator_sessions WHERE operator_id = ?', [op.id]);
-    audit(ctx, actor, { action: 'role-change', target: name, before: { role: op.role }, after: { role } });
+    await ctx.db.run('UPDATE operators SET role = ? WHERE id = ?', [role, op.id]);
+    await ctx.db.run('DELETE FROM operator_sessions WHERE operator_id = ?', [op.id]);
+    await audit(ctx, actor, {
+      action: 'role-change',
+      target: name,
+      before: { role: op.role },
+      after: { role },
+    });
   });
 }
 
@@ -125,7 +135,7 @@ export async function checkLogin(
     ctx,
     loginLimits(ctx, name, address),
     async () => {
-      op = isOperatorName(name) ? operatorByName(ctx, name) : undefined;
+      op = isOperatorName(name) ? await operatorByName(ctx, name) : undefined;
       const passwordRight = await verifyPassword(password, op?.password_hash ?? null);
       step = codeStep(op, code, ctx.now());
       return passwordRight && step !== null;
@@ -134,7 +144,7 @@ export async function checkLogin(
   );
   const found = op as OperatorRow | undefined;
   if (!right || !found || step === null) {
-    audit(
+    await audit(
       ctx,
       { id: found?.id ?? null, name: found?.name ?? name.slice(0, 32), address },
       {
@@ -143,7 +153,7 @@ export async function checkLogin(
     );
     throw new Refusal(WRONG_LOGIN);
   }
-  const taken = ctx.db.run('UPDATE operators SET totp_step = ? WHERE id = ? AND totp_step < ?', [
+  const taken = await ctx.db.run('UPDATE operators SET totp_step = ? WHERE id = ? AND totp_step < ?', [
     step,
     found.id,
     step,
@@ -183,12 +193,12 @@ export async function changePassword(
   if (!right) throw new Refusal('当前密码不正确');
   if (current === next) throw new Refusal('新密码不能与当前密码相同');
   const hash = await hashPassword(next);
-  ctx.db.tx(() => {
-    ctx.db.run('UPDATE operators SET password_hash = ?, must_change = 0 WHERE id = ?', [hash, op.id]);
-    ctx.db.run('DELETE FROM operator_sessions WHERE operator_id = ? AND token_hash <> ?', [
+  await ctx.db.tx(async () => {
+    await ctx.db.run('UPDATE operators SET password_hash = ?, must_change = 0 WHERE id = ?', [hash, op.id]);
+    await ctx.db.run('DELETE FROM operator_sessions WHERE operator_id = ? AND token_hash <> ?', [
       op.id,
       keepSession,
     ]);
-    audit(ctx, actor, { action: 'password-change', target: op.name });
+    await audit(ctx, actor, { action: 'password-change', target: op.name });
   });
 }

@@ -22,22 +22,24 @@ export interface UserHit {
   frozen: boolean;
 }
 
-const HIT_COLUMNS = 'id, mobile, nickname, balance, created_at, frozen_at IS NOT NULL AS frozen';
+const HIT_COLUMNS =
+  'id, mobile, nickname, balance, created_at, CASE WHEN frozen_at IS NOT NULL THEN 1 ELSE 0 END AS frozen';
 const hit = (u: UserHit): UserHit => ({ ...u, frozen: Boolean(u.frozen) });
 
 /** Users whose id or mobile number is the text, or whose number or nickname holds it; 50 at most. */
-export function findUsers(ctx: ServerContext, text: string): UserHit[] {
+export async function findUsers(ctx: ServerContext, text: string): Promise<UserHit[]> {
   const q = text.trim();
   if (!q) return [];
   const id = /^[0-9]{1,10}$/.test(q) ? Number(q) : -1;
-  return ctx.db
-    .all<UserHit>(
-      `SELECT ${HIT_COLUMNS} FROM users
-       WHERE id = ? OR mobile = ? OR mobile LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\'
-       ORDER BY (id = ?) DESC, (mobile = ?) DESC, id LIMIT 50`,
-      [id, q, `${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, containsPattern(q), id, q],
-    )
-    .map(hit);
+  // The nickname matches whatever the case of its letters; the exact id and number come first.
+  const rows = await ctx.db.all<UserHit>(
+    `SELECT ${HIT_COLUMNS} FROM users
+     WHERE id = ? OR mobile = ? OR mobile LIKE ? ESCAPE '\\' OR LOWER(nickname) LIKE LOWER(?) ESCAPE '\\'
+     ORDER BY CASE WHEN id = ? THEN 1 ELSE 0 END DESC, CASE WHEN mobile = ? THEN 1 ELSE 0 END DESC, id
+     LIMIT 50`,
+    [id, q, `${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, containsPattern(q), id, q],
+  );
+  return rows.map(hit);
 }
 
 interface ProfileRow {
@@ -56,15 +58,16 @@ interface ProfileRow {
   frozen_at: number | null;
 }
 
-export function userProfile(ctx: ServerContext, id: number, page = 1) {
-  const u = ctx.db.one<ProfileRow>(
+export async function userProfile(ctx: ServerContext, id: number, page = 1) {
+  const u = await ctx.db.one<ProfileRow>(
     `SELECT id, mobile, nickname, gender, invite_code, inviter_id, balance, alipay_account, alipay_name,
        wechat_openid, wx_nickname, created_at, frozen_at FROM users WHERE id = ?`,
     [id],
   );
   if (!u) throw new Refusal('用户不存在');
   const sessions =
-    ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', [id])?.n ?? 0;
+    (await ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', [id]))?.n ?? 0;
+  const ledger = await incomeDetails(ctx, id, page, LEDGER_PAGE);
   return {
     id: u.id,
     mobile: u.mobile,
@@ -80,27 +83,32 @@ export function userProfile(ctx: ServerContext, id: number, page = 1) {
       alipay: u.alipay_account ? { account: mask(u.alipay_account), name: mask(u.alipay_name ?? '') } : null,
       wechat: u.wechat_openid ? { openid: mask(u.wechat_openid), nickname: u.wx_nickname } : null,
     },
-    ledger: incomeDetails(ctx, id, page, LEDGER_PAGE),
+    ledger,
     page,
   };
 }
 
 export const LEDGER_PAGE = 30;
 
-const frozenAt = (ctx: ServerContext, id: number) => {
-  const u = ctx.db.one<{ frozen_at: number | null }>('SELECT frozen_at FROM users WHERE id = ?', [id]);
+const frozenAt = async (ctx: ServerContext, id: number) => {
+  const u = await ctx.db.one<{ frozen_at: number | null }>('SELECT frozen_at FROM users WHERE id = ?', [id]);
   if (!u) throw new Refusal('用户不存在');
   return u.frozen_at;
 };
 
 /** Freezes an account: every login of it ends now, and it cannot sign in again until unfrozen. */
-export function freezeUser(ctx: ServerContext, actor: Actor, id: number, reason: string): void {
+export async function freezeUser(
+  ctx: ServerContext,
+  actor: Actor,
+  id: number,
+  reason: string,
+): Promise<void> {
   if (!reason) throw new Refusal('请填写冻结原因');
-  ctx.db.tx(() => {
-    if (frozenAt(ctx, id) !== null) throw new Refusal('该账号已冻结');
-    ctx.db.run('UPDATE users SET frozen_at = ? WHERE id = ?', [ctx.now(), id]);
-    signOutEverywhere(ctx, id);
-    audit(ctx, actor, {
+  await ctx.db.tx(async () => {
+    if ((await frozenAt(ctx, id)) !== null) throw new Refusal('该账号已冻结');
+    await ctx.db.run('UPDATE users SET frozen_at = ? WHERE id = ?', [ctx.now(), id]);
+    await signOutEverywhere(ctx, id);
+    await audit(ctx, actor, {
       action: 'freeze',
       target: `user ${id}`,
       before: { frozen: false },
@@ -109,11 +117,16 @@ export function freezeUser(ctx: ServerContext, actor: Actor, id: number, reason:
   });
 }
 
-export function unfreezeUser(ctx: ServerContext, actor: Actor, id: number, reason: string): void {
-  ctx.db.tx(() => {
-    if (frozenAt(ctx, id) === null) throw new Refusal('该账号未冻结');
-    ctx.db.run('UPDATE users SET frozen_at = NULL WHERE id = ?', [id]);
-    audit(ctx, actor, {
+export async function unfreezeUser(
+  ctx: ServerContext,
+  actor: Actor,
+  id: number,
+  reason: string,
+): Promise<void> {
+  await ctx.db.tx(async () => {
+    if ((await frozenAt(ctx, id)) === null) throw new Refusal('该账号未冻结');
+    await ctx.db.run('UPDATE users SET frozen_at = NULL WHERE id = ?', [id]);
+    await audit(ctx, actor, {
       action: 'unfreeze',
       target: `user ${id}`,
       before: { frozen: true },
@@ -129,23 +142,24 @@ export const MAX_ADJUSTMENT = 1_000_000;
  * Moves `amount` coins into (positive) or out of (negative) an account, with its reason, as a ledger row
  * of the adjustment kind; a debit never takes the balance below zero.
  */
-export function adjustCoins(
+export async function adjustCoins(
   ctx: ServerContext,
   actor: Actor & { id: number },
   userId: number,
   amount: number,
   reason: string,
-): { balance: number } {
+): Promise<{ balance: number }> {
   if (!Number.isSafeInteger(amount) || amount === 0 || Math.abs(amount) > MAX_ADJUSTMENT)
     throw new Refusal(`调整数量应为 1 到 ${MAX_ADJUSTMENT} 的整数（可为负）`);
   if (!reason) throw new Refusal('请填写调整原因');
-  return ctx.db.tx(() => {
-    const before = ctx.db.one<{ balance: number }>('SELECT balance FROM users WHERE id = ?', [userId]);
+  return ctx.db.tx(async () => {
+    const before = await ctx.db.one<{ balance: number }>('SELECT balance FROM users WHERE id = ?', [userId]);
     if (!before) throw new Refusal('用户不存在');
-    const id = ctx.db.run(
-      'INSERT INTO coin_adjustments (user_id, amount, reason, operator_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    const { id } = (await ctx.db.one<{ id: number }>(
+      `INSERT INTO coin_adjustments (user_id, amount, reason, operator_id, created_at) VALUES (?, ?, ?, ?, ?)
+       RETURNING id`,
       [userId, amount, reason, actor.id, ctx.now()],
-    ).lastId;
+    ))!;
     const movement = {
       userId,
       kind: MovementKind.adjustment,
@@ -153,10 +167,10 @@ export function adjustCoins(
       cause: { kind: 'adjustment', adjustment: id } as const,
       remark: reason,
     };
-    if (amount > 0) credit(ctx, movement);
-    else debit(ctx, movement);
+    if (amount > 0) await credit(ctx, movement);
+    else await debit(ctx, movement);
     const balance = before.balance + amount;
-    audit(ctx, actor, {
+    await audit(ctx, actor, {
       action: 'adjust',
       target: `user ${userId}`,
       before: { balance: before.balance },

@@ -45,8 +45,10 @@ export interface AuthorHistory {
   answersRejected: number;
 }
 
-export function reviewQueue(ctx: ServerContext): { items: QueueItem[]; authors: AuthorHistory[] } {
-  const questions = ctx.db.all<{
+export async function reviewQueue(
+  ctx: ServerContext,
+): Promise<{ items: QueueItem[]; authors: AuthorHistory[] }> {
+  const questions = await ctx.db.all<{
     id: number;
     user_id: number;
     title: string;
@@ -55,7 +57,7 @@ export function reviewQueue(ctx: ServerContext): { items: QueueItem[]; authors: 
   }>('SELECT id, user_id, title, body, created_at FROM questions WHERE status = ? ORDER BY created_at, id', [
     QuestionStatus.pending,
   ]);
-  const answers = ctx.db.all<{
+  const answers = await ctx.db.all<{
     id: number;
     problem_id: number;
     user_id: number;
@@ -68,7 +70,7 @@ export function reviewQueue(ctx: ServerContext): { items: QueueItem[]; authors: 
     [AnswerState.pending],
   );
   // An adoption is the asker's choice: the asker is its author; it waits since the question changed.
-  const adoptions = ctx.db.all<{
+  const adoptions = await ctx.db.all<{
     id: number;
     problem_id: number;
     asker: number;
@@ -110,29 +112,28 @@ export function reviewQueue(ctx: ServerContext): { items: QueueItem[]; authors: 
   ].sort((x, y) => x.at - y.at || x.id - y.id);
   const ids = [...new Set(items.map((i) => i.authorId))];
   const authors = ids.length
-    ? ctx.db.all<AuthorHistory>(
-        `SELECT u.id, u.nickname, u.created_at AS joined, u.frozen_at IS NOT NULL AS frozen,
+    ? await ctx.db.all<AuthorHistory>(
+        `SELECT u.id, u.nickname, u.created_at AS joined,
+           CASE WHEN u.frozen_at IS NOT NULL THEN 1 ELSE 0 END AS frozen,
            (SELECT COUNT(*) FROM questions WHERE user_id = u.id) AS questions,
-           (SELECT COUNT(*) FROM questions WHERE user_id = u.id AND status = @rejectedQuestion) AS questionsRejected,
+           (SELECT COUNT(*) FROM questions WHERE user_id = u.id AND status = ?) AS "questionsRejected",
            (SELECT COUNT(*) FROM answers WHERE user_id = u.id) AS answers,
-           (SELECT COUNT(*) FROM answers WHERE user_id = u.id AND state = @rejectedAnswer) AS answersRejected
-         FROM users u WHERE u.id IN (SELECT value FROM json_each(@ids))`,
-        {
-          ids: JSON.stringify(ids),
-          rejectedQuestion: QuestionStatus.rejected,
-          rejectedAnswer: AnswerState.rejected,
-        },
+           (SELECT COUNT(*) FROM answers WHERE user_id = u.id AND state = ?) AS "answersRejected"
+         FROM users u WHERE u.id IN (${ids.map(() => '?').join(', ')}) ORDER BY u.id`,
+        [QuestionStatus.rejected, AnswerState.rejected, ...ids],
       )
     : [];
   return { items, authors: authors.map((a) => ({ ...a, frozen: Boolean(a.frozen) })) };
 }
 
 /** How many items wait for review. */
-export const queueLength = (ctx: ServerContext): number =>
-  ctx.db.one<{ n: number }>(
-    `SELECT (SELECT COUNT(*) FROM questions WHERE status = ?) + (SELECT COUNT(*) FROM answers WHERE state = ?)
+export const queueLength = async (ctx: ServerContext): Promise<number> =>
+  (
+    await ctx.db.one<{ n: number }>(
+      `SELECT (SELECT COUNT(*) FROM questions WHERE status = ?) + (SELECT COUNT(*) FROM answers WHERE state = ?)
        + (SELECT COUNT(*) FROM answers WHERE adoption = 2) AS n`,
-    [QuestionStatus.pending, AnswerState.pending],
+      [QuestionStatus.pending, AnswerState.pending],
+    )
   )?.n ?? 0;
 
 export interface Decision {
@@ -149,29 +150,31 @@ const STEPS = {
  * Approves or rejects each item, each in its own transaction with its audit row: one that was settled
  * meanwhile is answered with its refusal and the others go on.
  */
-export function decide(
+export async function decide(
   ctx: ServerContext,
   actor: Actor,
   verdict: 'approve' | 'reject',
   items: readonly Decision[],
   reason: string,
-): { kind: ItemKind; id: number; ok: boolean; message: string }[] {
+): Promise<{ kind: ItemKind; id: number; ok: boolean; message: string }[]> {
   if (verdict === 'reject' && !reason) throw new Refusal('请填写驳回原因');
-  return items.map(({ kind, id }) => {
+  const results: { kind: ItemKind; id: number; ok: boolean; message: string }[] = [];
+  for (const { kind, id } of items) {
     try {
-      ctx.db.tx(() => {
-        STEPS[verdict][kind](ctx, id, reason);
-        audit(ctx, actor, {
+      await ctx.db.tx(async () => {
+        await STEPS[verdict][kind](ctx, id, reason);
+        await audit(ctx, actor, {
           action: `${verdict}-${kind}`,
           target: `${kind} ${id}`,
           before: { state: 'pending' },
           after: verdict === 'approve' ? { state: 'approved' } : { state: 'rejected', reason },
         });
       });
-      return { kind, id, ok: true, message: verdict === 'approve' ? '已通过' : '已驳回' };
+      results.push({ kind, id, ok: true, message: verdict === 'approve' ? '已通过' : '已驳回' });
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
-      return { kind, id, ok: false, message: err.message };
+      results.push({ kind, id, ok: false, message: err.message });
     }
-  });
+  }
+  return results;
 }

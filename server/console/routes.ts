@@ -122,7 +122,7 @@ export const consoleHttp: HttpRoutes = async ({ app, ctx }) => {
     api.addHook('preHandler', async (req) => {
       if (req.routeOptions.url === `${API}/login`) return;
       const token = req.cookies[COOKIE];
-      const session = resolveConsoleSession(ctx, token);
+      const session = await resolveConsoleSession(ctx, token);
       if (!session) throw new HttpRefusal(401, token ? '登录已过期，请重新登录' : '请先登录');
       if (req.method !== 'GET' && !csrfMatches(session, req.headers[CSRF_HEADER]))
         throw new HttpRefusal(403, '请求已失效，请刷新页面');
@@ -165,13 +165,13 @@ export const consoleHttp: HttpRoutes = async ({ app, ctx }) => {
         text(req.body, 'code', 6),
         req.ip,
       );
-      const { token } = ctx.db.tx(() => {
-        const opened = openConsoleSession(ctx, op.id, req.ip);
-        audit(ctx, { id: op.id, name: op.name, address: req.ip }, { action: 'login' });
+      const { token } = await ctx.db.tx(async () => {
+        const opened = await openConsoleSession(ctx, op.id, req.ip);
+        await audit(ctx, { id: op.id, name: op.name, address: req.ip }, { action: 'login' });
         return opened;
       });
       setCookie(reply, token, Math.ceil(ctx.settings.console.idleMs / 1000) * 48);
-      const session = resolveConsoleSession(ctx, token);
+      const session = await resolveConsoleSession(ctx, token);
       return me(session!);
     });
 
@@ -179,9 +179,9 @@ export const consoleHttp: HttpRoutes = async ({ app, ctx }) => {
 
     api.post(`${API}/logout`, async (req, reply) => {
       const session = sessionOf(req);
-      ctx.db.tx(() => {
-        endConsoleSession(ctx, session.tokenHash);
-        audit(ctx, actorOf(req), { action: 'logout' });
+      await ctx.db.tx(async () => {
+        await endConsoleSession(ctx, session.tokenHash);
+        await audit(ctx, actorOf(req), { action: 'logout' });
       });
       setCookie(reply, '', 0);
       return { ok: true };
@@ -197,7 +197,7 @@ export const consoleHttp: HttpRoutes = async ({ app, ctx }) => {
         actorOf(req),
         session.tokenHash,
       );
-      return me(resolveConsoleSession(ctx, req.cookies[COOKIE])!);
+      return me((await resolveConsoleSession(ctx, req.cookies[COOKIE]))!);
     });
 
     api.get(`${API}/review`, needs('review'), async () => reviewQueue(ctx));
@@ -205,7 +205,7 @@ export const consoleHttp: HttpRoutes = async ({ app, ctx }) => {
       const verdict = text(req.body, 'verdict', 10);
       if (verdict !== 'approve' && verdict !== 'reject') throw new HttpRefusal(400, '审核结果不正确');
       return {
-        results: decide(
+        results: await decide(
           ctx,
           actorOf(req),
           verdict,
@@ -215,10 +215,10 @@ export const consoleHttp: HttpRoutes = async ({ app, ctx }) => {
       };
     });
 
-    api.get(`${API}/payouts`, needs('payouts'), async () => ({
-      waiting: waitingPayouts(ctx),
-      totals: payoutTotals(ctx),
-    }));
+    api.get(`${API}/payouts`, needs('payouts'), async () => {
+      const [waiting, totals] = await Promise.all([waitingPayouts(ctx), payoutTotals(ctx)]);
+      return { waiting, totals };
+    });
     api.post<{ Params: { id: string } }>(`${API}/payouts/:id`, needs('payouts'), async (req) => {
       const verdict = text(req.body, 'verdict', 10);
       if (verdict !== 'pay' && verdict !== 'refuse') throw new HttpRefusal(400, '处理结果不正确');
@@ -232,7 +232,7 @@ export const consoleHttp: HttpRoutes = async ({ app, ctx }) => {
     });
 
     api.get<{ Querystring: { q?: string } }>(`${API}/users`, needs('users'), async (req) => ({
-      users: findUsers(ctx, typeof req.query.q === 'string' ? req.query.q.slice(0, 40) : ''),
+      users: await findUsers(ctx, typeof req.query.q === 'string' ? req.query.q.slice(0, 40) : ''),
     }));
     api.get<{ Params: { id: string }; Querystring: { page?: string } }>(
       `${API}/users/:id`,
@@ -240,11 +240,11 @@ export const consoleHttp: HttpRoutes = async ({ app, ctx }) => {
       async (req) => userProfile(ctx, id(req.params.id), req.query.page ? id(req.query.page) : 1),
     );
     api.post<{ Params: { id: string } }>(`${API}/users/:id/freeze`, needs('freeze'), async (req) => {
-      freezeUser(ctx, actorOf(req), id(req.params.id), text(req.body, 'reason', REASON_MAX));
+      await freezeUser(ctx, actorOf(req), id(req.params.id), text(req.body, 'reason', REASON_MAX));
       return { ok: true };
     });
     api.post<{ Params: { id: string } }>(`${API}/users/:id/unfreeze`, needs('freeze'), async (req) => {
-      unfreezeUser(ctx, actorOf(req), id(req.params.id), text(req.body, 'reason', REASON_MAX));
+      await unfreezeUser(ctx, actorOf(req), id(req.params.id), text(req.body, 'reason', REASON_MAX));
       return { ok: true };
     });
     api.post<{ Params: { id: string } }>(`${API}/users/:id/adjust`, needs('adjust'), async (req) => {
@@ -256,7 +256,7 @@ export const consoleHttp: HttpRoutes = async ({ app, ctx }) => {
     api.get(`${API}/glance`, needs('glance'), async () => glance(ctx));
 
     api.get<{ Querystring: { before?: string } }>(`${API}/audit`, needs('audit'), async (req) => ({
-      rows: auditPage(ctx, req.query.before ? id(req.query.before) : null),
+      rows: await auditPage(ctx, req.query.before ? id(req.query.before) : null),
     }));
 
     // Anything else under the console's API is no route.

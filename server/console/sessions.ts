@@ -19,11 +19,15 @@ export interface ConsoleSession {
 }
 
 /** Opens a session for the operator; answers the cookie's token and the CSRF token. */
-export function openConsoleSession(ctx: ServerContext, operatorId: number, address: string) {
+export async function openConsoleSession(
+  ctx: ServerContext,
+  operatorId: number,
+  address: string,
+): Promise<{ token: string; csrf: string }> {
   const token = randomBytes(32).toString('base64url');
   const csrf = randomBytes(24).toString('base64url');
   const now = ctx.now();
-  ctx.db.run(
+  await ctx.db.run(
     `INSERT INTO operator_sessions (token_hash, operator_id, csrf_token, address, created_at, last_seen)
      VALUES (?, ?, ?, ?, ?, ?)`,
     [hashSecret(token), operatorId, csrf, address, now, now],
@@ -32,30 +36,34 @@ export function openConsoleSession(ctx: ServerContext, operatorId: number, addre
 }
 
 /** The live session of a cookie, touched; null (and the session gone) once it has been idle too long. */
-export function resolveConsoleSession(ctx: ServerContext, token: string | undefined): ConsoleSession | null {
+export async function resolveConsoleSession(
+  ctx: ServerContext,
+  token: string | undefined,
+): Promise<ConsoleSession | null> {
   if (!token) return null;
   const tokenHash = hashSecret(token);
-  const row = ctx.db.one<{ operator_id: number; csrf_token: string; last_seen: number }>(
+  const row = await ctx.db.one<{ operator_id: number; csrf_token: string; last_seen: number }>(
     'SELECT operator_id, csrf_token, last_seen FROM operator_sessions WHERE token_hash = ?',
     [tokenHash],
   );
   if (!row) return null;
   const now = ctx.now();
   if (now - row.last_seen > ctx.settings.console.idleMs) {
-    ctx.db.run('DELETE FROM operator_sessions WHERE token_hash = ? OR last_seen < ?', [
+    await ctx.db.run('DELETE FROM operator_sessions WHERE token_hash = ? OR last_seen < ?', [
       tokenHash,
       now - ctx.settings.console.idleMs,
     ]);
     return null;
   }
-  const operator = ctx.db.one<OperatorRow>('SELECT * FROM operators WHERE id = ?', [row.operator_id]);
+  const operator = await ctx.db.one<OperatorRow>('SELECT * FROM operators WHERE id = ?', [row.operator_id]);
   if (!operator) return null;
-  ctx.db.run('UPDATE operator_sessions SET last_seen = ? WHERE token_hash = ?', [now, tokenHash]);
+  await ctx.db.run('UPDATE operator_sessions SET last_seen = ? WHERE token_hash = ?', [now, tokenHash]);
   return { tokenHash, csrf: row.csrf_token, operator };
 }
 
-export const endConsoleSession = (ctx: ServerContext, tokenHash: string) =>
-  void ctx.db.run('DELETE FROM operator_sessions WHERE token_hash = ?', [tokenHash]);
+export async function endConsoleSession(ctx: ServerContext, tokenHash: string): Promise<void> {
+  await ctx.db.run('DELETE FROM operator_sessions WHERE token_hash = ?', [tokenHash]);
+}
 
 /** Whether a request's CSRF header is the session's token. */
 export function csrfMatches(session: ConsoleSession, sent: unknown): boolean {

@@ -16,8 +16,8 @@ const ids = (list: unknown) => (list as { id: number }[]).map((a) => a.id);
 describe('categories', () => {
   it('lists the top level in order, and only the ones new questions may go under', async () => {
     f = await fixture();
-    const a = f.category('热点');
-    const video = f.category('视频', { forQuestions: false });
+    const a = await f.category('热点');
+    const video = await f.category('视频', { forQuestions: false });
     expect(
       (await f.call('POST', '/App/Category/lists', { s: '/App/Category/lists', pid: 0 })).body.data,
     ).toEqual({
@@ -34,19 +34,20 @@ describe('categories', () => {
 describe('home feed', () => {
   it('fills the six sections on the first page and pages on through sections 5 and 6', async () => {
     f = await fixture();
-    const c = f.category();
-    const other = f.category('其他');
+    const c = await f.category();
+    const other = await f.category('其他');
     const t = f.ctx.now();
-    const headline = f.article(c, { slot: 'headline', at: t - 1 });
+    const headline = await f.article(c, { slot: 'headline', at: t - 1 });
     const carousel = [
-      f.article(c, { slot: 'carousel', at: t - 2 }),
-      f.article(c, { slot: 'carousel', at: t - 3 }),
+      await f.article(c, { slot: 'carousel', at: t - 2 }),
+      await f.article(c, { slot: 'carousel', at: t - 3 }),
     ];
-    const feature = f.article(c, { slot: 'feature', at: t - 4 });
-    const strip = [1, 2, 3].map((i) => f.article(c, { slot: 'strip', at: t - 4 - i }));
-    const large = f.article(c, { layout: 5, at: t - 10 });
-    for (let i = 0; i < 4; i++) f.article(c, { at: t - 20 - i });
-    f.article(other, { slot: 'headline' });
+    const feature = await f.article(c, { slot: 'feature', at: t - 4 });
+    const strip: number[] = [];
+    for (const i of [1, 2, 3]) strip.push(await f.article(c, { slot: 'strip', at: t - 4 - i }));
+    const large = await f.article(c, { layout: 5, at: t - 10 });
+    for (let i = 0; i < 4; i++) await f.article(c, { at: t - 20 - i });
+    await f.article(other, { slot: 'headline' });
 
     const first = await home(0, c);
     expect(first.body).toMatchObject({ error: 0, is_data: 1 });
@@ -72,8 +73,8 @@ describe('home feed', () => {
 
   it('sends the fields the cards read, with addresses under the web base', async () => {
     f = await fixture();
-    const c = f.category();
-    f.article(c, { slot: 'headline', title: '标题' });
+    const c = await f.category();
+    await f.article(c, { slot: 'headline', title: '标题' });
     const [card] = ((await home(0, c)).body.data as Record<string, unknown[]>)['1']!;
     expect(card).toEqual({
       id: expect.any(Number),
@@ -90,18 +91,18 @@ describe('home feed', () => {
 
   it('lists every category when none is given, and leaves out unpublished articles', async () => {
     f = await fixture();
-    const a = f.article(f.category());
-    const b = f.article(f.category('其他'));
-    f.article(f.category('下线'), { published: 0 });
+    const a = await f.article(await f.category());
+    const b = await f.article(await f.category('其他'));
+    await f.article(await f.category('下线'), { published: 0 });
     const data = (await home(0, '')).body.data as Record<string, unknown>;
     expect(ids(data['6']).sort()).toEqual([a, b].sort());
   });
   it('keeps a page for two seconds, then reads it afresh', async () => {
     f = await fixture();
-    const c = f.category();
-    const first = f.article(c);
+    const c = await f.category();
+    const first = await f.article(c);
     expect(ids(((await home(0, c)).body.data as Record<string, unknown>)['6'])).toEqual([first]);
-    const second = f.article(c, { at: f.ctx.now() + 1 });
+    const second = await f.article(c, { at: f.ctx.now() + 1 });
     expect(ids(((await home(0, c)).body.data as Record<string, unknown>)['6'])).toEqual([first]);
     f.advance(2000);
     expect(ids(((await home(0, c)).body.data as Record<string, unknown>)['6'])).toEqual([second, first]);
@@ -111,14 +112,22 @@ describe('home feed', () => {
 describe('article search', () => {
   it('finds titles by keyword within a category, page 1 first, wildcards taken literally', async () => {
     f = await fixture();
-    const c = f.category();
-    const hit = f.article(c, { title: '控糖：100%有效？' });
-    f.article(c, { title: '控糖入门' });
-    f.article(f.category('其他'), { title: '控糖在别处' });
+    const c = await f.category();
+    const hit = await f.article(c, { title: '控糖：100%有效？' });
+    await f.article(c, { title: '控糖入门' });
+    await f.article(await f.category('其他'), { title: '控糖在别处' });
     expect(ids(((await search(1, ' 100% ', c)).body.data as { list: unknown }).list)).toEqual([hit]);
     expect(ids(((await search(1, '控糖', c)).body.data as { list: unknown }).list)).toHaveLength(2);
     expect(((await search(1, '_', c)).body.data as { list: unknown[] }).list).toEqual([]);
     expect(((await search(2, '控糖', c)).body.data as { list: unknown[] }).list).toEqual([]);
+  });
+  it('finds titles whatever the case of the letters A to Z', async () => {
+    f = await fixture();
+    const c = await f.category();
+    const hit = await f.article(c, { title: 'HbA1c 是什么' });
+    await f.article(c, { title: '糖化血红蛋白' });
+    for (const keyword of ['hba1c', 'HBA1C'])
+      expect(ids(((await search(1, keyword, c)).body.data as { list: unknown }).list)).toEqual([hit]);
   });
 });
 
@@ -126,17 +135,17 @@ describe('article', () => {
   it('answers the body with its markup as entities, counts the read, and brings advert, hot comments and further reading', async () => {
     f = await fixture();
     const reader = await f.user();
-    const c = f.category();
+    const c = await f.category();
     const body = '<p>糖 &amp; 盐 "少吃"</p><img src="/media/article/1.svg" alt="">';
-    const id = f.article(c, { content: body });
-    const related = f.article(c);
-    const hot = f.comment(id, reader.id, '写得好 <b>真的</b>');
-    f.ctx.db.run('UPDATE comments SET like_count = 3 WHERE id = ?', [hot]);
-    f.ctx.db.run('INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, 0)', [
+    const id = await f.article(c, { content: body });
+    const related = await f.article(c);
+    const hot = await f.comment(id, reader.id, '写得好 <b>真的</b>');
+    await f.ctx.db.run('UPDATE comments SET like_count = 3 WHERE id = ?', [hot]);
+    await f.ctx.db.run('INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, 0)', [
       hot,
       reader.id,
     ]);
-    const ad = f.advert('article', '体检');
+    const ad = await f.advert('article', '体检');
 
     const res = await reader.call('GET', '/App/Article/gets', { id });
     const data = res.body.data as {
@@ -167,7 +176,7 @@ describe('article', () => {
 
   it('answers a missing or unpublished article with a refusal and no list', async () => {
     f = await fixture();
-    const hidden = f.article(f.category(), { published: 0 });
+    const hidden = await f.article(await f.category(), { published: 0 });
     for (const id of [hidden, 999]) {
       const res = await f.call('GET', '/App/Article/gets', { id });
       expect(res.body).toMatchObject({ error: Code.refused, data: null });
@@ -188,8 +197,9 @@ describe('comments', () => {
   it('lists five a page, newest first, with the like state of the asking user', async () => {
     f = await fixture();
     const p = await f.user();
-    const article = f.article(f.category());
-    const made = Array.from({ length: 7 }, (_, i) => f.comment(article, p.id, `第${i}条`));
+    const article = await f.article(await f.category());
+    const made: number[] = [];
+    for (let i = 0; i < 7; i++) made.push(await f.comment(article, p.id, `第${i}条`));
     await p.call('POST', '/App/comment/like', { comment_id: made[6]!, user_id: p.id, type: 1 });
 
     const page1 = (await list(article, 1, p.session)).body.data as {
@@ -214,7 +224,7 @@ describe('comments', () => {
   it('posts a comment as the text typed, escaped, and counts it on the article', async () => {
     f = await fixture();
     const p = await f.user();
-    const article = f.article(f.category());
+    const article = await f.article(await f.category());
     const post = await p.call('POST', '/App/comment/review', {
       article_id: article,
       content: '<script>x</script>好',
@@ -235,8 +245,8 @@ describe('comments', () => {
   ])('refuses a comment with %s', async (_case, change) => {
     f = await fixture();
     const p = await f.user();
-    const article = f.article(f.category());
-    const before = snapshot(f.ctx);
+    const article = await f.article(await f.category());
+    const before = await snapshot(f.ctx);
     const res = await p.call('POST', '/App/comment/review', {
       article_id: article,
       content: '好',
@@ -244,26 +254,26 @@ describe('comments', () => {
       ...change,
     });
     expect(res.body.error).toBe(Code.refused);
-    expect(snapshot(f.ctx)).toBe(before);
+    expect(await snapshot(f.ctx)).toBe(before);
   });
 
   it('takes one like per user and comment, and takes it back once', async () => {
     f = await fixture();
     const p = await f.user();
     const q = await f.user();
-    const comment = f.comment(f.article(f.category()), p.id);
+    const comment = await f.comment(await f.article(await f.category()), p.id);
     const like = (who: typeof p, type: 1 | 2) =>
       who.call('POST', '/App/comment/like', { comment_id: comment, user_id: who.id, type });
-    const count = () =>
-      f.ctx.db.one<{ like_count: number }>('SELECT like_count FROM comments WHERE id = ?', [comment])!
+    const count = async () =>
+      (await f.ctx.db.one<{ like_count: number }>('SELECT like_count FROM comments WHERE id = ?', [comment]))!
         .like_count;
 
     const results = await Promise.all([like(p, 1), like(p, 1), like(q, 1)]);
     expect(results.map((r) => r.body.error).sort()).toEqual([0, 0, Code.refused]);
-    expect(count()).toBe(2);
+    expect(await count()).toBe(2);
     expect((await like(p, 2)).body.error).toBe(0);
     expect((await like(p, 2)).body).toMatchObject({ error: Code.refused, msg: '您还没有赞过' });
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
   });
 });
 
@@ -274,8 +284,8 @@ describe('adverts', () => {
     ['/App/article/ad_ac_bottom', 'comment'],
   ])('%s answers the %s advert with its picture in content', async (route, placement) => {
     f = await fixture();
-    f.advert('article', '别处');
-    const id = f.advert(placement, '这一个');
+    await f.advert('article', '别处');
+    const id = await f.advert(placement, '这一个');
     expect((await f.call('GET', route, {})).body).toMatchObject({
       error: 0,
       data: {
@@ -289,10 +299,10 @@ describe('adverts', () => {
 
   it('counts a visit, and refuses an advert that does not exist', async () => {
     f = await fixture();
-    const id = f.advert('ask');
+    const id = await f.advert('ask');
     const session = await f.session();
     expect((await f.call('POST', '/App/Banner/gets', { session_id: session, id })).body.error).toBe(0);
-    expect(f.ctx.db.one('SELECT visits FROM adverts WHERE id = ?', [id])).toEqual({ visits: 1 });
+    expect(await f.ctx.db.one('SELECT visits FROM adverts WHERE id = ?', [id])).toEqual({ visits: 1 });
     expect((await f.call('POST', '/App/Banner/gets', { session_id: session, id: 999 })).body.error).toBe(
       Code.refused,
     );
@@ -303,10 +313,10 @@ describe('share addresses', () => {
   it('names the article or question and the sharer, and nothing of a question not yet published', async () => {
     f = await fixture();
     const p = await f.user();
-    const c = f.category();
-    const article = f.article(c);
-    const open = f.question(p.id, c);
-    const inReview = f.question(p.id, c, { status: 0 });
+    const c = await f.category();
+    const article = await f.article(c);
+    const open = await f.question(p.id, c);
+    const inReview = await f.question(p.id, c, { status: 0 });
     const share = (type: 1 | 2, data_id: number) =>
       p.call('GET', '/Home/base/getShareUrl', { user_id: p.id, type, data_id });
     expect((await share(1, article)).body.data).toEqual({

@@ -28,7 +28,7 @@ export const FEED_ALL_SQL = `SELECT ${CARD} FROM articles WHERE published = 1 OR
 const slotPart = (slot: string, limit: number, byCategory: boolean) =>
   `SELECT * FROM (SELECT '${slot}' AS place, ${CARD} FROM articles WHERE slot = '${slot}' AND published = 1${
     byCategory ? ' AND category_id = ?' : ''
-  } ORDER BY modify_time DESC, id DESC LIMIT ${limit})`;
+  } ORDER BY modify_time DESC, id DESC LIMIT ${limit}) AS in_${slot}`;
 export const PLACES: [slot: string, limit: number][] = [
   ['headline', 1],
   ['carousel', 3],
@@ -50,10 +50,10 @@ export interface CommentRow {
 
 /** The comments of an article, newest first, with whether the asking user liked each. */
 export const COMMENTS_SQL = `SELECT c.id, c.content, c.like_count, c.created_at, u.nickname, u.thumb,
-    EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = ?) AS liked
+    CASE WHEN EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = ?) THEN 1 ELSE 0 END AS liked
   FROM comments c JOIN users u ON u.id = c.user_id
   WHERE c.article_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`;
 export const HOT_COMMENTS_SQL = `SELECT c.id, c.content, c.like_count, c.created_at, u.nickname, u.thumb,
-    EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = ?) AS liked
+    CASE WHEN EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = ?) THEN 1 ELSE 0 END AS liked
   FROM comments c JOIN users u ON u.id = c.user_id
   WHERE c.article_id = ? ORDER BY c.like_count DESC, c.id DESC LIMIT 3`;

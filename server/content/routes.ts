@@ -19,14 +19,17 @@ import {
 const idOrAll = (text: string) => (text === '' ? null : Number(text));
 
 export const contentRoutes = {
-  获取栏目列表: { auth: 'none', handle: (req, ctx) => ok(categories(ctx, Number(req.field('pid')))) },
+  获取栏目列表: {
+    auth: 'none',
+    handle: async (req, ctx) => ok(await categories(ctx, Number(req.field('pid')))),
+  },
 
-  获取问题栏目列表: { auth: 'none', handle: (_req, ctx) => ok(questionCategories(ctx)) },
+  获取问题栏目列表: { auth: 'none', handle: async (_req, ctx) => ok(await questionCategories(ctx)) },
 
   home_list: {
     auth: 'none',
-    handle: (req, ctx) => {
-      const page = homePage(
+    handle: async (req, ctx) => {
+      const page = await homePage(
         ctx,
         idOrAll(req.field('category_id')),
         Number(req.field('page_index')),
@@ -38,9 +41,9 @@ export const contentRoutes = {
 
   article_search: {
     auth: 'none',
-    handle: (req, ctx) =>
+    handle: async (req, ctx) =>
       ok(
-        searchArticles(
+        await searchArticles(
           ctx,
           { category: idOrAll(req.field('category_id')), keyword: req.field('keyword') },
           Number(req.field('page_index')),
@@ -51,14 +54,14 @@ export const contentRoutes = {
 
   获取文章内容: {
     auth: 'none',
-    handle: (req, ctx) => ok(readArticle(ctx, Number(req.field('id')), req.userId)),
+    handle: async (req, ctx) => ok(await readArticle(ctx, Number(req.field('id')), req.userId)),
   },
 
   获取评论列表: {
     auth: 'none',
-    handle: (req, ctx) =>
+    handle: async (req, ctx) =>
       ok(
-        comments(
+        await comments(
           ctx,
           Number(req.field('article_id')),
           req.userId,
@@ -70,38 +73,38 @@ export const contentRoutes = {
 
   post_comment: {
     auth: 'user',
-    handle: (req, ctx) => {
-      postComment(ctx, req.userId, Number(req.field('article_id')), req.field('content'));
+    handle: async (req, ctx) => {
+      await postComment(ctx, req.userId, Number(req.field('article_id')), req.field('content'));
       return ok(null, '评论成功');
     },
   },
 
   赞或不赞: {
     auth: 'user',
-    handle: (req, ctx) => {
+    handle: async (req, ctx) => {
       const like = req.field('type') === '1';
-      likeComment(ctx, req.userId, Number(req.field('comment_id')), like);
+      await likeComment(ctx, req.userId, Number(req.field('comment_id')), like);
       return ok(null, like ? '点赞成功' : '已取消点赞');
     },
   },
 
-  获取提问广告: { auth: 'none', handle: (_req, ctx) => ok(singleAdvert(ctx, 'ask')) },
-  获取回答广告: { auth: 'none', handle: (_req, ctx) => ok(singleAdvert(ctx, 'answer')) },
-  获取评论广告: { auth: 'none', handle: (_req, ctx) => ok(singleAdvert(ctx, 'comment')) },
+  获取提问广告: { auth: 'none', handle: async (_req, ctx) => ok(await singleAdvert(ctx, 'ask')) },
+  获取回答广告: { auth: 'none', handle: async (_req, ctx) => ok(await singleAdvert(ctx, 'answer')) },
+  获取评论广告: { auth: 'none', handle: async (_req, ctx) => ok(await singleAdvert(ctx, 'comment')) },
 
   广告访问量累计: {
     auth: 'session',
-    handle: (req, ctx) => {
-      countVisit(ctx, Number(req.field('id')), req.session.deviceHash);
+    handle: async (req, ctx) => {
+      await countVisit(ctx, Number(req.field('id')), req.session.deviceHash);
       return ok(null, '');
     },
   },
 
   获取分享地址: {
     auth: 'user',
-    handle: (req, ctx) => {
+    handle: async (req, ctx) => {
       const kind = req.field('type') === ShareAddressType.article ? 'article' : 'question';
-      return ok({ share_url: shareUrl(ctx, req.userId, kind, Number(req.field('data_id'))) });
+      return ok({ share_url: await shareUrl(ctx, req.userId, kind, Number(req.field('data_id'))) });
     },
   },
 } satisfies Routes;

@@ -41,8 +41,8 @@ function articleCard(ctx: ServerContext, a: ArticleRow) {
   };
 }
 
-export function categories(ctx: ServerContext, parentId: number) {
-  const list = ctx.db.all<{ id: number; name: string }>(
+export async function categories(ctx: ServerContext, parentId: number) {
+  const list = await ctx.db.all<{ id: number; name: string }>(
     'SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id',
     [parentId],
   );
@@ -64,16 +64,26 @@ export interface HomePage {
 const keptHomePages = keptAnswers<HomePage>(HOME_PAGE_KEEP_MS, 500);
 
 /** One page of the home feed of a category (null: of all), with the editorial places on the first. */
-export function homePage(ctx: ServerContext, category: number | null, page: number, size: number): HomePage {
+export function homePage(
+  ctx: ServerContext,
+  category: number | null,
+  page: number,
+  size: number,
+): Promise<HomePage> {
   // Every reader gets the same home feed: read counts on the cards lag by at most the keeping time.
   return keptHomePages.get(ctx, `${category}:${page}:${size}`, () => readHomePage(ctx, category, page, size));
 }
 
-function readHomePage(ctx: ServerContext, category: number | null, page: number, size: number): HomePage {
+async function readHomePage(
+  ctx: ServerContext,
+  category: number | null,
+  page: number,
+  size: number,
+): Promise<HomePage> {
   const feed =
     category === null
-      ? ctx.db.all<ArticleRow>(FEED_ALL_SQL, [size, page * size])
-      : ctx.db.all<ArticleRow>(FEED_SQL, [category, size, page * size]);
+      ? await ctx.db.all<ArticleRow>(FEED_ALL_SQL, [size, page * size])
+      : await ctx.db.all<ArticleRow>(FEED_SQL, [category, size, page * size]);
   const sections: Record<string, unknown> = {
     '5': feed.filter((a) => a.layout === 5).map((a) => articleCard(ctx, a)),
     '6': feed.filter((a) => a.layout !== 5).map((a) => articleCard(ctx, a)),
@@ -82,8 +92,8 @@ function readHomePage(ctx: ServerContext, category: number | null, page: number,
   if (page === 0) {
     const placed = (
       category === null
-        ? ctx.db.all<ArticleRow & { place: string }>(SLOTS_ALL_SQL)
-        : ctx.db.all<ArticleRow & { place: string }>(
+        ? await ctx.db.all<ArticleRow & { place: string }>(SLOTS_ALL_SQL)
+        : await ctx.db.all<ArticleRow & { place: string }>(
             SLOTS_SQL,
             PLACES.map(() => category),
           )
@@ -99,7 +109,7 @@ function readHomePage(ctx: ServerContext, category: number | null, page: number,
 }
 
 /** A page (counted from 1) of the published articles whose title holds the keyword, newest first. */
-export function searchArticles(
+export async function searchArticles(
   ctx: ServerContext,
   filters: { category: number | null; keyword: string },
   page: number,
@@ -109,9 +119,10 @@ export function searchArticles(
   const where = whereClause([
     ['published = 1'],
     filters.category !== null && ['category_id = ?', filters.category],
-    keyword !== '' && ["title LIKE ? ESCAPE '\\'", containsPattern(keyword)],
+    // The search ignores the case of letters on both engines: SQLite's LIKE alone would, PostgreSQL's not.
+    keyword !== '' && ["LOWER(title) LIKE LOWER(?) ESCAPE '\\'", containsPattern(keyword)],
   ]);
-  const list = ctx.db.all<ArticleRow>(
+  const list = await ctx.db.all<ArticleRow>(
     `SELECT ${CARD} FROM articles ${where.sql} ORDER BY modify_time DESC, id DESC LIMIT ? OFFSET ?`,
     [...where.params, size, pageOffset(page, size, 1)],
   );
@@ -122,26 +133,28 @@ export function searchArticles(
  * A published article for its reader (`viewer` is the signed-in user or null), counted as read: its
  * body, an advert, the three hottest comments, and further reading.
  */
-export function readArticle(ctx: ServerContext, id: number, viewer: number | null) {
-  const article = ctx.db.one<ArticleRow & { content: string }>(
+export async function readArticle(ctx: ServerContext, id: number, viewer: number | null) {
+  const article = await ctx.db.one<ArticleRow & { content: string }>(
     `SELECT ${CARD}, content FROM articles WHERE id = ? AND published = 1`,
     [id],
   );
   if (!article) throw new Refusal('文章不存在或已下线');
-  ctx.db.run('UPDATE articles SET click_count = click_count + 1 WHERE id = ?', [id]);
+  await ctx.db.run('UPDATE articles SET click_count = click_count + 1 WHERE id = ?', [id]);
   article.click_count += 1;
 
-  const ads = adverts(ctx, 'article');
+  const ads = await adverts(ctx, 'article');
   const ad = ads.length ? ads[id % ads.length]! : null;
-  const hot = ctx.db.all<CommentRow>(HOT_COMMENTS_SQL, [viewer ?? 0, id]);
-  const recommended = ctx.db.all<ArticleRow>(
-    `SELECT ${CARD} FROM articles WHERE published = 1 AND type >= 2 AND id <> ? ORDER BY modify_time DESC, id DESC LIMIT 3`,
-    [id],
-  );
-  const related = ctx.db.all<ArticleRow>(
-    `SELECT ${CARD} FROM articles WHERE published = 1 AND category_id = ? AND id <> ? ORDER BY modify_time DESC, id DESC LIMIT 3`,
-    [article.category_id, id],
-  );
+  const [hot, recommended, related] = await Promise.all([
+    ctx.db.all<CommentRow>(HOT_COMMENTS_SQL, [viewer ?? 0, id]),
+    ctx.db.all<ArticleRow>(
+      `SELECT ${CARD} FROM articles WHERE published = 1 AND type >= 2 AND id <> ? ORDER BY modify_time DESC, id DESC LIMIT 3`,
+      [id],
+    ),
+    ctx.db.all<ArticleRow>(
+      `SELECT ${CARD} FROM articles WHERE published = 1 AND category_id = ? AND id <> ? ORDER BY modify_time DESC, id DESC LIMIT 3`,
+      [article.category_id, id],
+    ),
+  ]);
   return {
     list: { ...articleCard(ctx, article), content: encodeEntities(article.content) },
     ad: ad ? embeddedAdvert(ctx, ad) : null,
@@ -161,19 +174,19 @@ export function readArticle(ctx: ServerContext, id: number, viewer: number | nul
 }
 
 /** A page (counted from 1) of an article's comments, newest first, with the viewer's likes. */
-export function comments(
+export async function comments(
   ctx: ServerContext,
   articleId: number,
   viewer: number | null,
   page: number,
   size: number,
 ) {
-  const article = ctx.db.one<{ comment_num: number }>(
+  const article = await ctx.db.one<{ comment_num: number }>(
     'SELECT comment_num FROM articles WHERE id = ? AND published = 1',
     [articleId],
   );
   if (!article) throw new Refusal('文章不存在或已下线');
-  const rows = ctx.db.all<CommentRow>(COMMENTS_SQL, [
+  const rows = await ctx.db.all<CommentRow>(COMMENTS_SQL, [
     viewer ?? 0,
     articleId,
     size,
@@ -193,55 +206,66 @@ export function comments(
   };
 }
 
-export function postComment(ctx: ServerContext, userId: number, articleId: number, text: string): void {
+export async function postComment(
+  ctx: ServerContext,
+  userId: number,
+  articleId: number,
+  text: string,
+): Promise<void> {
   if (!text.trim()) throw new Refusal('请输入评论内容');
-  ctx.db.tx(() => {
-    if (!ctx.db.one('SELECT 1 FROM articles WHERE id = ? AND published = 1', [articleId]))
+  await ctx.db.tx(async () => {
+    if (!(await ctx.db.one('SELECT 1 FROM articles WHERE id = ? AND published = 1', [articleId])))
       throw new Refusal('文章不存在或已下线');
-    takePost(ctx, userId);
-    ctx.db.run('INSERT INTO comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)', [
+    await takePost(ctx, userId);
+    await ctx.db.run('INSERT INTO comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)', [
       articleId,
       userId,
       textToMarkup(text.trim()),
       ctx.now(),
     ]);
-    ctx.db.run('UPDATE articles SET comment_num = comment_num + 1 WHERE id = ?', [articleId]);
+    await ctx.db.run('UPDATE articles SET comment_num = comment_num + 1 WHERE id = ?', [articleId]);
   });
 }
 
 /** Likes a comment, or takes the like back; a second like, or taking back none, is refused. */
-export function likeComment(ctx: ServerContext, userId: number, commentId: number, like: boolean): void {
-  ctx.db.tx(() => {
-    if (!ctx.db.one('SELECT 1 FROM comments WHERE id = ?', [commentId])) throw new Refusal('评论不存在');
+export async function likeComment(
+  ctx: ServerContext,
+  userId: number,
+  commentId: number,
+  like: boolean,
+): Promise<void> {
+  await ctx.db.tx(async () => {
+    if (!(await ctx.db.one('SELECT 1 FROM comments WHERE id = ?', [commentId])))
+      throw new Refusal('评论不存在');
     if (like) {
-      const added = ctx.db.run(
-        'INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      const added = await ctx.db.run(
+        'INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT (comment_id, user_id) DO NOTHING',
         [commentId, userId, ctx.now()],
       );
       if (!added.changes) throw new Refusal('您已经赞过了');
-      ctx.db.run('UPDATE comments SET like_count = like_count + 1 WHERE id = ?', [commentId]);
+      await ctx.db.run('UPDATE comments SET like_count = like_count + 1 WHERE id = ?', [commentId]);
       return;
     }
-    const removed = ctx.db.run('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?', [
+    const removed = await ctx.db.run('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?', [
       commentId,
       userId,
     ]);
     if (!removed.changes) throw new Refusal('您还没有赞过');
-    ctx.db.run('UPDATE comments SET like_count = like_count - 1 WHERE id = ?', [commentId]);
+    await ctx.db.run('UPDATE comments SET like_count = like_count - 1 WHERE id = ?', [commentId]);
   });
 }
 
 /** The address the user shares a published article or a listed question by, naming the sharer. */
-export function shareUrl(
+export async function shareUrl(
   ctx: ServerContext,
   userId: number,
   kind: 'article' | 'question',
   id: number,
-): string {
+): Promise<string> {
   const isArticle = kind === 'article';
   const exists = isArticle
-    ? ctx.db.one('SELECT 1 FROM articles WHERE id = ? AND published = 1', [id])
-    : ctx.db.one('SELECT 1 FROM questions WHERE id = ? AND listed = 1', [id]);
+    ? await ctx.db.one('SELECT 1 FROM articles WHERE id = ? AND published = 1', [id])
+    : await ctx.db.one('SELECT 1 FROM questions WHERE id = ? AND listed = 1', [id]);
   if (!exists) throw new Refusal(isArticle ? '文章不存在或已下线' : '问题不存在或未通过审核');
   return publicUrl(ctx, isArticle ? articleLink(id, userId) : questionLink(id, userId));
 }

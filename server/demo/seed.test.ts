@@ -7,22 +7,26 @@ beforeAll(async () => {
   server = await testServer();
   expect(await seedDemo(server.ctx)).toBe(true);
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+});
 
-const count = (sql: string) => server.ctx.db.one<{ n: number }>(sql)!.n;
+const count = async (sql: string) => (await server.ctx.db.one<{ n: number }>(sql))!.n;
 
 describe('demo data', () => {
   it('has at least 30 articles over at least 6 categories, each with its own picture', async () => {
-    expect(count('SELECT COUNT(*) AS n FROM articles')).toBeGreaterThanOrEqual(30);
-    expect(count('SELECT COUNT(DISTINCT category_id) AS n FROM articles')).toBeGreaterThanOrEqual(6);
-    expect(server.ctx.db.one('SELECT name FROM categories WHERE id = 8')).toEqual({ name: '视频' });
-    const { thumb } = server.ctx.db.one<{ thumb: string }>('SELECT thumb FROM articles LIMIT 1')!;
+    expect(await count('SELECT COUNT(*) AS n FROM articles')).toBeGreaterThanOrEqual(30);
+    expect(await count('SELECT COUNT(DISTINCT category_id) AS n FROM articles')).toBeGreaterThanOrEqual(6);
+    expect(await server.ctx.db.one('SELECT name FROM categories WHERE id = 8')).toEqual({ name: '视频' });
+    const { thumb } = (await server.ctx.db.one<{ thumb: string }>('SELECT thumb FROM articles LIMIT 1'))!;
     const picture = await server.app.inject({ method: 'GET', url: `/${thumb}` });
     expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
   });
 
   it('opens the first category with the articles of its places, then others: none twice on its first page', async () => {
-    const first = server.ctx.db.one<{ id: number }>('SELECT id FROM categories ORDER BY sort, id LIMIT 1')!;
+    const first = (await server.ctx.db.one<{ id: number }>(
+      'SELECT id FROM categories ORDER BY sort, id LIMIT 1',
+    ))!;
     const page = await server.call('GET', '/App/index/home_list/home_data/6', {
       page_index: 0,
       page_size: 5,
@@ -39,17 +43,17 @@ describe('demo data', () => {
     expect(new Set(shown).size).toBe(shown.length);
   });
 
-  it('has questions in every state, answers in every group, and adverts for every placement', () => {
-    expect(server.ctx.db.all('SELECT DISTINCT status FROM questions ORDER BY status')).toEqual(
+  it('has questions in every state, answers in every group, and adverts for every placement', async () => {
+    expect(await server.ctx.db.all('SELECT DISTINCT status FROM questions ORDER BY status')).toEqual(
       [0, 1, 2, 3, 4].map((status) => ({ status })),
     );
     expect(
-      server.ctx.db.all('SELECT DISTINCT adoption FROM answers WHERE state = 1 ORDER BY adoption'),
+      await server.ctx.db.all('SELECT DISTINCT adoption FROM answers WHERE state = 1 ORDER BY adoption'),
     ).toEqual([0, 1, 2].map((adoption) => ({ adoption })));
     expect(
-      server.ctx.db
-        .all('SELECT DISTINCT placement FROM adverts ORDER BY placement')
-        .map((r) => r['placement']),
+      (await server.ctx.db.all('SELECT DISTINCT placement FROM adverts ORDER BY placement')).map(
+        (r) => r['placement'],
+      ),
     ).toEqual([
       'answer',
       'article',
@@ -62,24 +66,24 @@ describe('demo data', () => {
     ]);
   });
 
-  it('keeps the counts it shows in step with the rows behind them', () => {
+  it('keeps the counts it shows in step with the rows behind them', async () => {
     expect(
-      count(
+      await count(
         `SELECT COUNT(*) AS n FROM articles a WHERE comment_num <> (SELECT COUNT(*) FROM comments c WHERE c.article_id = a.id)`,
       ),
     ).toBe(0);
     expect(
-      count(
+      await count(
         `SELECT COUNT(*) AS n FROM comments c WHERE like_count <> (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id)`,
       ),
     ).toBe(0);
     expect(
-      count(
+      await count(
         `SELECT COUNT(*) AS n FROM answers a WHERE vote_num <> (SELECT COUNT(*) FROM votes v WHERE v.answer_id = a.id)`,
       ),
     ).toBe(0);
     expect(
-      count(
+      await count(
         `SELECT COUNT(*) AS n FROM questions q WHERE answer_count <> (SELECT COUNT(*) FROM answers a WHERE a.problem_id = q.id AND a.state = 1)`,
       ),
     ).toBe(0);
@@ -114,8 +118,8 @@ describe('demo data', () => {
   });
 
   it('seeds only once', async () => {
-    const before = count('SELECT COUNT(*) AS n FROM articles');
+    const before = await count('SELECT COUNT(*) AS n FROM articles');
     expect(await seedDemo(server.ctx)).toBe(false);
-    expect(count('SELECT COUNT(*) AS n FROM articles')).toBe(before);
+    expect(await count('SELECT COUNT(*) AS n FROM articles')).toBe(before);
   });
 });

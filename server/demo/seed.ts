@@ -6,6 +6,7 @@
  * first start looks the same.
  */
 import type { ServerContext } from '../context.ts';
+import type { Param } from '../db/database.ts';
 import { hashPassword } from '../account/passwords.ts';
 import { insertUser } from '../account/users.ts';
 import { escapeHtml, sanitize, textToMarkup } from '../markup.ts';
@@ -161,16 +162,20 @@ function pages(ctx: ServerContext): [id: number, title: string, content: string,
 
 /** Seeds the demo data unless it is there already; answers whether it seeded. */
 export async function seedDemo(ctx: ServerContext): Promise<boolean> {
-  if (ctx.db.one("SELECT 1 AS x FROM meta WHERE key = 'demo_seeded'")) return false;
+  if (await ctx.db.one("SELECT 1 AS x FROM meta WHERE key = 'demo_seeded'")) return false;
   const passwordHash = await hashPassword(DEMO_PASSWORD);
-  const pick = sequence(20260601);
   const now = ctx.now();
+  const insertId = async (sql: string, params: Param[]) =>
+    (await ctx.db.one<{ id: number }>(`${sql} RETURNING id`, params))!.id;
 
-  ctx.db.tx(() => {
+  // One transaction, its statements one after another. Run again from the start after a collision, it
+  // draws the same random sequence again.
+  await ctx.db.tx(async () => {
+    const pick = sequence(20260601);
     const ids: Record<string, number> = {};
     for (const [key, p] of Object.entries(PEOPLE)) {
       const mobile = key === 'demo1' ? DEMO_MOBILES[0] : key === 'demo2' ? DEMO_MOBILES[1] : null;
-      ids[key] = insertUser(ctx, {
+      ids[key] = await insertUser(ctx, {
         mobile,
         passwordHash: mobile ? passwordHash : null,
         nickname: p.nickname,
@@ -182,41 +187,39 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
     const id = (key: string) => ids[key]!;
     // The second demo account joined with the first one's invite code; the first has Alipay bound and
     // the second WeChat (openid wx-demo-13900139000), so both payout paths can be tried.
-    onRegistered(ctx, { id: id('demo2'), inviterId: id('demo1') });
-    ctx.db.run("UPDATE users SET alipay_account = ?, alipay_name = '禾小岚' WHERE id = ?", [
+    await onRegistered(ctx, { id: id('demo2'), inviterId: id('demo1') });
+    await ctx.db.run("UPDATE users SET alipay_account = ?, alipay_name = '禾小岚' WHERE id = ?", [
       DEMO_MOBILES[0],
       id('demo1'),
     ]);
-    ctx.db.run(
+    await ctx.db.run(
       "UPDATE users SET wechat_openid = 'wx-demo-13900139000', wx_nickname = '生活家' WHERE id = ?",
       [id('demo2')],
     );
     const commenters = Object.keys(PEOPLE).filter((k) => k !== 'platform');
 
     for (const [cid, name, forQuestions] of CATEGORIES)
-      ctx.db.run('INSERT INTO categories (id, parent_id, name, sort, for_questions) VALUES (?, 0, ?, ?, ?)', [
-        cid,
-        name,
-        cid,
-        forQuestions ? 1 : 0,
-      ]);
+      await ctx.db.run(
+        'INSERT INTO categories (id, parent_id, name, sort, for_questions) VALUES (?, 0, ?, ?, ?)',
+        [cid, name, cid, forQuestions ? 1 : 0],
+      );
 
     let n = 0;
     for (const [cid, name] of CATEGORIES) {
       const list = DEMO_ARTICLES[name] ?? [];
       const placed = Math.min(list.length, SLOTS.length);
-      list.forEach((a, i) => {
+      for (const [i, a] of list.entries()) {
         // The articles of no editorial place are the newest, so that the first page of the feed goes on
         // with other articles than the places above it showed.
         const age = i < placed ? i + (list.length - placed) : i - placed;
         const at = now - (age * 26 + cid * 3 + n) * HOUR;
-        const articleId = ctx.db.run(
+        const articleId = await insertId(
           `INSERT INTO articles (category_id, type, slot, layout, title, author, content, click_count, created_at, modify_time)
            VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, ?)`,
           [cid, a.type, SLOTS[i] ?? null, i % 3 === 1 ? 5 : 6, a.title, a.author, 200 + pick(8000), at, at],
-        ).lastId;
+        );
         const picture = `<p><img src="/media/article/${articleId}.svg" alt="" width="640" height="400"></p>`;
-        ctx.db.run('UPDATE articles SET thumb = ?, content = ? WHERE id = ?', [
+        await ctx.db.run('UPDATE articles SET thumb = ?, content = ? WHERE id = ?', [
           `media/article/${articleId}.svg`,
           sanitize(picture + paragraphs(a.paragraphs)),
           articleId,
@@ -224,26 +227,26 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
         const count = (n + i) % 5 === 4 ? 0 : 1 + pick(6);
         for (let c = 0; c < count; c++) {
           const author = commenters[pick(commenters.length)]!;
-          const commentId = ctx.db.run(
+          const commentId = await insertId(
             'INSERT INTO comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
             [articleId, id(author), textToMarkup(COMMENTS[pick(COMMENTS.length)]!), at + (c + 1) * HOUR],
-          ).lastId;
+          );
           const likers = commenters.filter(() => pick(3) === 0);
           for (const liker of likers)
-            ctx.db.run('INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)', [
+            await ctx.db.run('INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)', [
               commentId,
               id(liker),
               at + (c + 2) * HOUR,
             ]);
-          ctx.db.run('UPDATE comments SET like_count = ? WHERE id = ?', [likers.length, commentId]);
+          await ctx.db.run('UPDATE comments SET like_count = ? WHERE id = ?', [likers.length, commentId]);
         }
-        ctx.db.run('UPDATE articles SET comment_num = ? WHERE id = ?', [count, articleId]);
+        await ctx.db.run('UPDATE articles SET comment_num = ? WHERE id = ?', [count, articleId]);
         n++;
-      });
+      }
     }
     // A comment from the editors that carries a picture.
-    const first = ctx.db.one<{ id: number }>('SELECT id FROM articles ORDER BY id LIMIT 1')!.id;
-    ctx.db.run('INSERT INTO comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)', [
+    const first = (await ctx.db.one<{ id: number }>('SELECT id FROM articles ORDER BY id LIMIT 1'))!.id;
+    await ctx.db.run('INSERT INTO comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)', [
       first,
       id('platform'),
       sanitize(
@@ -251,30 +254,27 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
       ),
       now - HOUR,
     ]);
-    ctx.db.run('UPDATE articles SET comment_num = comment_num + 1 WHERE id = ?', [first]);
+    await ctx.db.run('UPDATE articles SET comment_num = comment_num + 1 WHERE id = ?', [first]);
 
     const base = ctx.settings.webBase;
-    ADVERTS.forEach(([placement, name, isImg = 0], i) => {
+    for (const [i, [placement, name, isImg = 0]] of ADVERTS.entries()) {
       const adId = i + 1;
-      ctx.db.run(
+      await ctx.db.run(
         'INSERT INTO adverts (id, placement, name, url, imgurl, is_img, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
         [adId, placement, name, `${base}ad/${adId}`, `${base}media/ad/${adId}.svg`, isImg, i],
       );
-    });
+    }
 
     for (const [pid, title, content, inTerms] of pages(ctx))
-      ctx.db.run('INSERT INTO single_pages (id, title, content, in_terms, sort) VALUES (?, ?, ?, ?, ?)', [
-        pid,
-        title,
-        sanitize(content),
-        inTerms,
-        pid,
-      ]);
+      await ctx.db.run(
+        'INSERT INTO single_pages (id, title, content, in_terms, sort) VALUES (?, ?, ?, ?, ?)',
+        [pid, title, sanitize(content), inTerms, pid],
+      );
 
     const category = new Map(CATEGORIES.map(([cid, name]) => [name, cid]));
-    DEMO_QUESTIONS.forEach((q, i) => {
+    for (const [i, q] of DEMO_QUESTIONS.entries()) {
       const at = now - (i * 7 + 2) * HOUR;
-      const questionId = ctx.db.run(
+      const questionId = await insertId(
         `INSERT INTO questions (user_id, category_id, title, body, keyword, sex, age, status, hits, created_at, modify_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
@@ -290,11 +290,11 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
           at,
           at,
         ],
-      ).lastId;
+      );
       let published = 0;
-      (q.answers ?? []).forEach((a, k) => {
+      for (const [k, a] of (q.answers ?? []).entries()) {
         const state = a.state ?? 1;
-        const answerId = ctx.db.run(
+        const answerId = await insertId(
           `INSERT INTO answers (problem_id, user_id, body, state, adoption, vote_num, created_at, modify_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           [
@@ -307,18 +307,16 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
             at + (k + 1) * HOUR,
             at + (k + 1) * HOUR,
           ],
-        ).lastId;
+        );
         if (state === 1) published++;
         for (const voter of a.votes ?? [])
-          ctx.db.run('INSERT INTO votes (user_id, question_id, answer_id, created_at) VALUES (?, ?, ?, ?)', [
-            id(voter),
-            questionId,
-            answerId,
-            at + (k + 2) * HOUR,
-          ]);
-      });
-      ctx.db.run('UPDATE questions SET answer_count = ? WHERE id = ?', [published, questionId]);
-    });
+          await ctx.db.run(
+            'INSERT INTO votes (user_id, question_id, answer_id, created_at) VALUES (?, ?, ?, ?)',
+            [id(voter), questionId, answerId, at + (k + 2) * HOUR],
+          );
+      }
+      await ctx.db.run('UPDATE questions SET answer_count = ? WHERE id = ?', [published, questionId]);
+    }
 
     const notices: [who: string, title: string, content: string, read: boolean, daysAgo: number][] = [
       [
@@ -372,16 +370,16 @@ export async function seedDemo(ctx: ServerContext): Promise<boolean> {
       ],
     ];
     for (const [who, title, content, read, daysAgo] of notices) {
-      const messageId = sendMessage(ctx, { userId: id(who), title, content });
-      ctx.db.run('UPDATE messages SET is_read = ?, created_at = ? WHERE id = ?', [
+      const messageId = await sendMessage(ctx, { userId: id(who), title, content });
+      await ctx.db.run('UPDATE messages SET is_read = ?, created_at = ? WHERE id = ?', [
         read ? 1 : 0,
         now - daysAgo * DAY,
         messageId,
       ]);
     }
 
-    seedWallet(ctx, [id('demo1'), id('demo2')]);
-    ctx.db.run("INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)", [String(now)]);
+    await seedWallet(ctx, [id('demo1'), id('demo2')]);
+    await ctx.db.run("INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)", [String(now)]);
   });
   return true;
 }

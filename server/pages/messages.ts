@@ -16,11 +16,12 @@ export interface NewMessage {
   from?: string;
 }
 
-export function sendMessage(ctx: ServerContext, message: NewMessage): number {
-  return ctx.db.run(
-    'INSERT INTO messages (user_id, title, content, from_username, created_at) VALUES (?, ?, ?, ?, ?)',
+export async function sendMessage(ctx: ServerContext, message: NewMessage): Promise<number> {
+  const row = await ctx.db.one<{ id: number }>(
+    'INSERT INTO messages (user_id, title, content, from_username, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
     [message.userId, message.title, sanitize(message.content), message.from ?? '禾岚', ctx.now()],
-  ).lastId;
+  );
+  return row!.id;
 }
 
 /** A user's notifications, newest first; with a read filter. */
@@ -30,7 +31,7 @@ export const MESSAGES_BY_READ_SQL =
   'SELECT id, title, content, created_at FROM messages WHERE user_id = ? AND is_read = ? ORDER BY id DESC LIMIT ? OFFSET ?';
 
 /** A page (counted from 1) of the user's notifications: all, the read ones (true) or the unread. */
-export function messageList(
+export async function messageList(
   ctx: ServerContext,
   userId: number,
   read: boolean | null,
@@ -39,17 +40,18 @@ export function messageList(
 ) {
   const offset = pageOffset(page, size, 1);
   const flag = read === null ? null : read ? 1 : 0;
-  const rows = ctx.db.all<{ id: number; title: string; content: string; created_at: number }>(
+  const rows = await ctx.db.all<{ id: number; title: string; content: string; created_at: number }>(
     flag === null ? MESSAGES_SQL : MESSAGES_BY_READ_SQL,
     flag === null ? [userId, size, offset] : [userId, flag, size, offset],
   );
   const count =
-    (flag === null
-      ? ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?', [userId])
-      : ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = ?', [
-          userId,
-          flag,
-        ])
+    (
+      await (flag === null
+        ? ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?', [userId])
+        : ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = ?', [
+            userId,
+            flag,
+          ]))
     )?.n ?? 0;
   return {
     count,
@@ -67,8 +69,8 @@ export function messageList(
 }
 
 /** One of the user's notifications, marked read; another user's is answered as if it did not exist. */
-export function readMessage(ctx: ServerContext, userId: number, id: number) {
-  const m = ctx.db.one<{
+export async function readMessage(ctx: ServerContext, userId: number, id: number) {
+  const m = await ctx.db.one<{
     id: number;
     title: string;
     content: string;
@@ -79,7 +81,7 @@ export function readMessage(ctx: ServerContext, userId: number, id: number) {
     userId,
   ]);
   if (!m) throw new Refusal('消息不存在');
-  ctx.db.run('UPDATE messages SET is_read = 1 WHERE id = ? AND is_read = 0', [id]);
+  await ctx.db.run('UPDATE messages SET is_read = 1 WHERE id = ? AND is_read = 0', [id]);
   return {
     id: m.id,
     title: m.title,

@@ -16,7 +16,7 @@ describe('text pages', () => {
     'answers a page by id over %s (%s), and 11000 for a page that does not exist',
     async (method, _screen) => {
       f = await fixture();
-      f.page(12, '赚钱攻略', '<p>签到<b>赚</b>禾岚币</p>');
+      await f.page(12, '赚钱攻略', '<p>签到<b>赚</b>禾岚币</p>');
       expect((await f.call(method, '/App/Single/info', { id: 12 })).body).toMatchObject({
         error: 0,
         data: { title: '赚钱攻略', content: '<p>签到<b>赚</b>禾岚币</p>' },
@@ -30,9 +30,9 @@ describe('text pages', () => {
 
   it('lists the terms pages in order, their markup as entities the terms screens decode', async () => {
     f = await fixture();
-    f.page(5, '隐私政策', '<p>隐私</p>', 1);
-    f.page(4, '用户协议', '<p>协议</p>', 1);
-    f.page(12, '赚钱攻略');
+    await f.page(5, '隐私政策', '<p>隐私</p>', 1);
+    await f.page(4, '用户协议', '<p>协议</p>', 1);
+    await f.page(12, '赚钱攻略');
     const list = (await f.call('GET', '/App/Single/serviceList', {})).body.data as {
       id: number;
       title: string;
@@ -57,9 +57,9 @@ describe('notifications', () => {
   it('lists all, read and unread messages with their count; reading one marks it read', async () => {
     f = await fixture();
     const p = await f.user();
-    const ids = Array.from({ length: 12 }, (_, i) =>
-      sendMessage(f.ctx, { userId: p.id, title: `消息${i}`, content: '<p>内容</p>' }),
-    );
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i++)
+      ids.push(await sendMessage(f.ctx, { userId: p.id, title: `消息${i}`, content: '<p>内容</p>' }));
     expect((await list(p, 1)).list.map((m) => m.id)).toEqual(ids.slice(2).reverse());
     expect((await list(p, 1, 2)).list.map((m) => m.id)).toEqual([ids[1], ids[0]]);
     expect((await list(p, 1, 3)).list).toBeNull();
@@ -81,7 +81,7 @@ describe('notifications', () => {
     f = await fixture();
     const owner = await f.user();
     const other = await f.user();
-    const id = sendMessage(f.ctx, { userId: owner.id, title: '私信', content: '<p>秘密</p>' });
+    const id = await sendMessage(f.ctx, { userId: owner.id, title: '私信', content: '<p>秘密</p>' });
     const res = await other.call('POST', '/App/Message/info', { message_id: id, user_id: other.id });
     expect(res.body).toMatchObject({ error: Code.refused, msg: '消息不存在', data: null });
     expect((await list(owner, 3)).count).toBe(1);
@@ -90,7 +90,7 @@ describe('notifications', () => {
   it('sanitises the markup a message is sent with', async () => {
     f = await fixture();
     const p = await f.user();
-    sendMessage(f.ctx, {
+    await sendMessage(f.ctx, {
       userId: p.id,
       title: 't',
       content: '<p onclick="x()">hi<script>alert(1)</script></p>',
@@ -108,6 +108,8 @@ describe('feedback', () => {
     expect((await send('标题', '   ')).body.msg).toBe('请填写您的意见和问题');
     for (let i = 0; i < 5; i++) expect((await send('闪退', `第${i}次`)).body.error).toBe(0);
     expect((await send('闪退', '又一次')).body.error).toBe(Code.refused);
-    expect(f.ctx.db.all('SELECT title, content FROM feedback WHERE user_id = ?', [p.id])).toHaveLength(5);
+    expect(await f.ctx.db.all('SELECT title, content FROM feedback WHERE user_id = ?', [p.id])).toHaveLength(
+      5,
+    );
   });
 });

@@ -6,18 +6,27 @@ import { messageList, readMessage } from './messages.ts';
 import { fileFeedback, singlePage, termsPages } from './service.ts';
 
 export const pagesRoutes = {
-  服务条款页列表: { auth: 'none', handle: (_req, ctx) => ok(termsPages(ctx)) },
+  服务条款页列表: { auth: 'none', handle: async (_req, ctx) => ok(await termsPages(ctx)) },
   // One route serves the terms page, the earning guide and the invite rule pages.
-  服务条款页详情: { auth: 'none', handle: (req, ctx) => ok(singlePage(ctx, Number(req.field('id')))) },
-  获取赚钱攻略: { auth: 'none', handle: (req, ctx) => ok(singlePage(ctx, Number(req.field('id')))) },
-  single_page: { auth: 'none', handle: (req, ctx) => ok(singlePage(ctx, Number(req.field('id')))) },
+  服务条款页详情: {
+    auth: 'none',
+    handle: async (req, ctx) => ok(await singlePage(ctx, Number(req.field('id')))),
+  },
+  获取赚钱攻略: {
+    auth: 'none',
+    handle: async (req, ctx) => ok(await singlePage(ctx, Number(req.field('id')))),
+  },
+  single_page: {
+    auth: 'none',
+    handle: async (req, ctx) => ok(await singlePage(ctx, Number(req.field('id')))),
+  },
 
   获取消息列表: {
     auth: 'user',
-    handle: (req, ctx) => {
+    handle: async (req, ctx) => {
       const type = req.field('type');
       return ok(
-        messageList(
+        await messageList(
           ctx,
           req.userId,
           type === MessageType.read ? true : type === MessageType.unread ? false : null,
@@ -30,13 +39,13 @@ export const pagesRoutes = {
 
   获取消息内容: {
     auth: 'user',
-    handle: (req, ctx) => ok(readMessage(ctx, req.userId, Number(req.field('message_id')))),
+    handle: async (req, ctx) => ok(await readMessage(ctx, req.userId, Number(req.field('message_id')))),
   },
 
   意见反馈: {
     auth: 'user',
-    handle: (req, ctx) => {
-      fileFeedback(ctx, req.userId, req.field('title'), req.field('content'));
+    handle: async (req, ctx) => {
+      await fileFeedback(ctx, req.userId, req.field('title'), req.field('content'));
       return ok(null, '感谢您的反馈');
     },
   },

@@ -15,17 +15,21 @@ const pageId = (arg: string | undefined): number => {
 };
 
 /** Replaces the markup (sanitised, as every stored page is) and, when given, the title of a page. */
-export function setPage(ctx: ServerContext, id: number, markup: string, title?: string): string {
+export async function setPage(
+  ctx: ServerContext,
+  id: number,
+  markup: string,
+  title?: string,
+): Promise<string> {
   const content = sanitize(markup);
   if (content.trim() === '') throw new Error('the page would be empty');
-  const changed = ctx.db.run('UPDATE single_pages SET content = ?, title = COALESCE(?, title) WHERE id = ?', [
-    content,
-    title ?? null,
-    id,
-  ]).changes;
+  const { changes: changed } = await ctx.db.run(
+    'UPDATE single_pages SET content = ?, title = COALESCE(CAST(? AS TEXT), title) WHERE id = ?',
+    [content, title ?? null, id],
+  );
   if (changed === 0) {
     if (!title) throw new Error(`page ${id} does not exist yet: give its title too`);
-    ctx.db.run('INSERT INTO single_pages (id, title, content, in_terms, sort) VALUES (?, ?, ?, 0, ?)', [
+    await ctx.db.run('INSERT INTO single_pages (id, title, content, in_terms, sort) VALUES (?, ?, ?, 0, ?)', [
       id,
       title,
       content,
@@ -38,16 +42,16 @@ export function setPage(ctx: ServerContext, id: number, markup: string, title?: 
 const line = (d: OpenDeletion) =>
   `user ${d.user_id}  asked ${chinaDateTime(d.requested_at)}  due ${chinaDateTime(d.due_at)}`;
 
-export const privacyCommands: Record<string, (ctx: ServerContext, args: string[]) => string> = {
+export const privacyCommands: Record<string, (ctx: ServerContext, args: string[]) => Promise<string>> = {
   /** deletions: the account deletions not finished yet. */
-  deletions: (ctx) => {
-    const open = openDeletions(ctx);
+  deletions: async (ctx) => {
+    const open = await openDeletions(ctx);
     return open.length ? open.map(line).join('\n') : 'no deletion is waiting';
   },
   /** run-deletions: finishes every deletion that is due (all open ones); says what is still open. */
-  'run-deletions': (ctx) => {
-    const before = openDeletions(ctx).length;
-    const left = runDeletions(ctx);
+  'run-deletions': async (ctx) => {
+    const before = (await openDeletions(ctx)).length;
+    const left = await runDeletions(ctx);
     return left.length
       ? [
           `${before - left.length} finished; still open (the database log is in use):`,
@@ -56,7 +60,7 @@ export const privacyCommands: Record<string, (ctx: ServerContext, args: string[]
       : `${before} finished, none open`;
   },
   /** set-page <id> <file> [title]: the page's markup from a file (sanitised), and its title when given. */
-  'set-page': (ctx, args) => {
+  'set-page': async (ctx, args) => {
     const id = pageId(args[0]);
     if (!args[1]) throw new Error('give the file of the page markup');
     const title = args.slice(2).join(' ').trim();

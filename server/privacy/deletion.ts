@@ -41,28 +41,29 @@ export function dueAfter(at: number): number {
   return day + DAY - 1;
 }
 
-const pendingWithdrawal = (ctx: ServerContext, userId: number) =>
-  ctx.db.one('SELECT 1 AS x FROM withdrawals WHERE user_id = ? AND status = 0', [userId]) !== undefined;
+const pendingWithdrawal = async (ctx: ServerContext, userId: number) =>
+  (await ctx.db.one('SELECT 1 AS x FROM withdrawals WHERE user_id = ? AND status = 0', [userId])) !==
+  undefined;
 
 const proofOf = (user: UserRow): DeletionProof =>
   user.mobile ? DeletionProof.sms : user.password_hash ? DeletionProof.password : DeletionProof.bindFirst;
 
-export function deletionNotice(ctx: ServerContext, userId: number): DeletionNotice {
-  const user = userById(ctx, userId);
+export async function deletionNotice(ctx: ServerContext, userId: number): Promise<DeletionNotice> {
+  const user = await userById(ctx, userId);
   return {
     balance: user.balance,
-    withdrawal_pending: pendingWithdrawal(ctx, userId),
+    withdrawal_pending: await pendingWithdrawal(ctx, userId),
     proof: proofOf(user),
     mobile: masked(user.mobile),
   };
 }
 
 /** Texts a code to the account's own number; the client never names the number. */
-export function sendDeletionCode(ctx: ServerContext, userId: number, asker: Asker): void {
-  const user = userById(ctx, userId);
+export async function sendDeletionCode(ctx: ServerContext, userId: number, asker: Asker): Promise<void> {
+  const user = await userById(ctx, userId);
   if (!user.mobile) throw new Refusal('账号未绑定手机号');
-  countCodeRequest(ctx, asker);
-  issueCode(ctx, user.mobile, OWN_NUMBER);
+  await countCodeRequest(ctx, asker);
+  await issueCode(ctx, user.mobile, OWN_NUMBER);
 }
 
 export interface Confirmation {
@@ -71,12 +72,12 @@ export interface Confirmation {
 }
 
 export async function deleteAccount(ctx: ServerContext, userId: number, proof: Confirmation): Promise<void> {
-  const user = userById(ctx, userId);
-  if (pendingWithdrawal(ctx, userId)) throw new Refusal(WITHDRAWAL_PENDING);
+  const user = await userById(ctx, userId);
+  if (await pendingWithdrawal(ctx, userId)) throw new Refusal(WITHDRAWAL_PENDING);
   switch (proofOf(user)) {
     case DeletionProof.sms: {
       // The wrong try is counted in its own transaction before the refusal goes out.
-      const problem = ctx.db.tx(() => useCode(ctx, user.mobile!, OWN_NUMBER, proof.code));
+      const problem = await ctx.db.tx(() => useCode(ctx, user.mobile!, OWN_NUMBER, proof.code));
       if (problem) throw new Refusal(problem);
       break;
     }
@@ -86,84 +87,89 @@ export async function deleteAccount(ctx: ServerContext, userId: number, proof: C
     default:
       throw new Refusal('请先绑定手机号，再用短信验证码确认注销');
   }
-  ctx.db.tx(() => anonymise(ctx, userId));
-  finishDeletion(ctx, userId);
+  await ctx.db.tx(() => anonymise(ctx, userId));
+  await finishDeletion(ctx, userId);
 }
 
 const WITHDRAWAL_PENDING = '您有一笔兑换正在审核，审核结束后才能注销账号';
 
 /** A fresh invite code that no one holds and no one can guess back to the account. */
-function anonymousInviteCode(ctx: ServerContext): string {
+async function anonymousInviteCode(ctx: ServerContext): Promise<string> {
   for (;;) {
     const code = `x${randomBytes(8).toString('hex')}`;
-    if (!ctx.db.one('SELECT 1 AS x FROM users WHERE invite_code = ?', [code])) return code;
+    if (!(await ctx.db.one('SELECT 1 AS x FROM users WHERE invite_code = ?', [code]))) return code;
   }
 }
 
-function anonymise(ctx: ServerContext, userId: number): void {
-  const user = userById(ctx, userId);
+async function anonymise(ctx: ServerContext, userId: number): Promise<void> {
+  const user = await userById(ctx, userId);
   // Checked again inside the transaction: a withdrawal filed meanwhile holds coins that are not ours to forfeit.
-  if (pendingWithdrawal(ctx, userId)) throw new Refusal(WITHDRAWAL_PENDING);
+  if (await pendingWithdrawal(ctx, userId)) throw new Refusal(WITHDRAWAL_PENDING);
   const now = ctx.now();
   if (user.balance > 0)
-    debit(ctx, {
+    await debit(ctx, {
       userId,
       kind: MovementKind.forfeited,
       amount: user.balance,
       cause: { kind: 'deletion', user: userId },
       remark: '注销账号，余额作废',
     });
-  const run = (sql: string, params: (string | number | null)[]) => ctx.db.run(sql, params);
+  const run = async (sql: string, params: (string | number | null)[]) => {
+    await ctx.db.run(sql, params);
+  };
 
-  run(
+  await run(
     `UPDATE users SET mobile = NULL, password_hash = NULL, nickname = ?, thumb = NULL, gender = '1',
        invite_code = ?, alipay_account = NULL, alipay_name = NULL, wechat_openid = NULL, wx_nickname = '',
        mobile_changed_at = NULL, alipay_changed_at = NULL, wechat_changed_at = NULL, deleted_at = ?
      WHERE id = ?`,
-    [DELETED_NAME, anonymousInviteCode(ctx), now, userId],
+    [DELETED_NAME, await anonymousInviteCode(ctx), now, userId],
   );
   // Signed out everywhere at once; the devices keep their sessions, now without the account.
-  run('UPDATE sessions SET user_id = NULL WHERE user_id = ?', [userId]);
-  run('UPDATE devices SET user_id = NULL WHERE user_id = ?', [userId]);
-  run('DELETE FROM device_logins WHERE user_id = ?', [userId]);
-  if (user.mobile) run('DELETE FROM sms_codes WHERE mobile = ?', [user.mobile]);
-  if (user.wechat_openid) run('DELETE FROM wechat_dev_tokens WHERE openid = ?', [user.wechat_openid]);
-  run(`DELETE FROM rate_events WHERE key IN (?, ?) OR key LIKE ?`, [
+  await run('UPDATE sessions SET user_id = NULL WHERE user_id = ?', [userId]);
+  await run('UPDATE devices SET user_id = NULL WHERE user_id = ?', [userId]);
+  await run('DELETE FROM device_logins WHERE user_id = ?', [userId]);
+  if (user.mobile) await run('DELETE FROM sms_codes WHERE mobile = ?', [user.mobile]);
+  if (user.wechat_openid) await run('DELETE FROM wechat_dev_tokens WHERE openid = ?', [user.wechat_openid]);
+  await run(`DELETE FROM rate_events WHERE key IN (?, ?) OR key LIKE ?`, [
     `login:${userId}`,
     `password-change:${userId}`,
     `login:${userId}:%`,
   ]);
   // The payout accounts of past withdrawals: the amounts stay for the accounts, the person goes.
-  run("UPDATE withdrawals SET account = '', account_name = '' WHERE user_id = ?", [userId]);
-  run('DELETE FROM messages WHERE user_id = ?', [userId]);
-  run('DELETE FROM feedback WHERE user_id = ?', [userId]);
+  await run("UPDATE withdrawals SET account = '', account_name = '' WHERE user_id = ?", [userId]);
+  await run('DELETE FROM messages WHERE user_id = ?', [userId]);
+  await run('DELETE FROM feedback WHERE user_id = ?', [userId]);
   // Reminders the user sent sit in the invited friends' notifications under the user's name of the day.
-  run(
+  await run(
     `UPDATE messages SET title = ?, from_username = ?
       WHERE user_id IN (SELECT id FROM users WHERE inviter_id = ?)
         AND EXISTS (SELECT 1 FROM invite_reminders r
                      WHERE r.user_id = ? AND r.message = messages.content AND ABS(r.created_at - messages.created_at) < 60000)`,
     [`${DELETED_NAME}提醒你`, DELETED_NAME, userId, userId],
   );
-  run('DELETE FROM invite_reminders WHERE user_id = ?', [userId]);
+  await run('DELETE FROM invite_reminders WHERE user_id = ?', [userId]);
   // Other users' ledger rows that name the user: the inviter's bonus and dividends.
-  run('UPDATE balance_log SET remark = ? WHERE ref = ?', [`邀请${DELETED_NAME}注册`, `invite:${userId}`]);
-  run(
+  await run('UPDATE balance_log SET remark = ? WHERE ref = ?', [
+    `邀请${DELETED_NAME}注册`,
+    `invite:${userId}`,
+  ]);
+  await run(
     `UPDATE balance_log SET remark = ?
       WHERE ref IN (SELECT 'dividend:' || id FROM balance_log WHERE user_id = ?)`,
     [`好友${DELETED_NAME}的收入分红`, userId],
   );
   // The ranking's snapshot holds names: it is built again, without the account.
-  markRankingChanged(ctx);
+  await markRankingChanged(ctx);
   // The words kept with other users' rows (a bonus, a dividend, a tip) name the user too.
-  retellCausesNaming(ctx, userId);
-  run(
+  await retellCausesNaming(ctx, userId);
+  await run(
     `INSERT INTO account_deletions (user_id, requested_at, due_at, avatar) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id) DO NOTHING`,
     [userId, now, dueAfter(now), user.thumb],
   );
   // The development gateway's outbox: the texts to the number go with it.
-  if (user.mobile) run('DELETE FROM dev_sms_outbox WHERE mobile = ?', [user.mobile]);
+  if (user.mobile) await run('DELETE FROM dev_sms_outbox WHERE mobile = ?', [user.mobile]);
 }
 
 /**
@@ -171,23 +177,34 @@ function anonymise(ctx: ServerContext, userId: number): void {
  * whose older pages still hold what was replaced. Answers whether it is finished; when the log is in
  * use by a reader it stays open for `run-deletions`.
  */
-export function finishDeletion(ctx: ServerContext, userId: number): boolean {
-  const open = ctx.db.one<{ avatar: string | null }>(
+export async function finishDeletion(ctx: ServerContext, userId: number): Promise<boolean> {
+  const open = await ctx.db.one<{ avatar: string | null }>(
     'SELECT avatar FROM account_deletions WHERE user_id = ? AND finished_at IS NULL',
     [userId],
   );
   if (!open) return true;
   removeAvatar(ctx, open.avatar);
-  const checkpoint = ctx.db.one<{ busy: number }>('PRAGMA wal_checkpoint(TRUNCATE)');
-  if (checkpoint && checkpoint.busy !== 0) {
+  if (!(await emptyLog(ctx))) {
     ctx.log.warn({ userId }, 'deletion waits for the write-ahead log');
     return false;
   }
-  ctx.db.run('UPDATE account_deletions SET avatar = NULL, finished_at = ? WHERE user_id = ?', [
+  await ctx.db.run('UPDATE account_deletions SET avatar = NULL, finished_at = ? WHERE user_id = ?', [
     ctx.now(),
     userId,
   ]);
   return true;
+}
+
+/**
+ * Empties the write-ahead log where the service owns it; answers false when a reader still uses it.
+ * SQLite's log is the file beside the database, emptied by a checkpoint. PostgreSQL's log and the old
+ * versions of rows are the server's own, recycled by its checkpoints and vacuum; there is nothing for a
+ * service connection to do.
+ */
+async function emptyLog(ctx: ServerContext): Promise<boolean> {
+  if (ctx.db.dialect !== 'sqlite') return true;
+  const checkpoint = await ctx.db.one<{ busy: number }>('PRAGMA wal_checkpoint(TRUNCATE)');
+  return !checkpoint || checkpoint.busy === 0;
 }
 
 export interface OpenDeletion {
@@ -196,13 +213,13 @@ export interface OpenDeletion {
   due_at: number;
 }
 
-export const openDeletions = (ctx: ServerContext): OpenDeletion[] =>
+export const openDeletions = (ctx: ServerContext): Promise<OpenDeletion[]> =>
   ctx.db.all<OpenDeletion>(
     'SELECT user_id, requested_at, due_at FROM account_deletions WHERE finished_at IS NULL ORDER BY due_at',
   );
 
 /** Finishes every open deletion; answers those that are still open (the log was busy). */
-export function runDeletions(ctx: ServerContext): OpenDeletion[] {
-  for (const d of openDeletions(ctx)) finishDeletion(ctx, d.user_id);
+export async function runDeletions(ctx: ServerContext): Promise<OpenDeletion[]> {
+  for (const d of await openDeletions(ctx)) await finishDeletion(ctx, d.user_id);
   return openDeletions(ctx);
 }

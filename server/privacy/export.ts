@@ -37,9 +37,9 @@ interface UserRow {
 
 const at = (ms: number) => chinaDateTime(ms);
 
-export function exportOf(ctx: ServerContext, userId: number): UserExport {
-  return ctx.db.tx(() => {
-    const u = ctx.db.one<UserRow>(
+export async function exportOf(ctx: ServerContext, userId: number): Promise<UserExport> {
+  return ctx.db.tx(async () => {
+    const u = await ctx.db.one<UserRow>(
       `SELECT id, mobile, nickname, thumb, gender, invite_code, inviter_id, balance, alipay_account, alipay_name,
               wechat_openid, wx_nickname, created_at
          FROM users WHERE id = ?`,
@@ -47,12 +47,12 @@ export function exportOf(ctx: ServerContext, userId: number): UserExport {
     );
     if (!u) throw new Error(`no user ${userId}`);
     const inviter = u.inviter_id
-      ? ctx.db.one<{ id: number; nickname: string; mobile: string | null }>(
+      ? await ctx.db.one<{ id: number; nickname: string; mobile: string | null }>(
           'SELECT id, nickname, mobile FROM users WHERE id = ?',
           [u.inviter_id],
         )
       : undefined;
-    const rows = ctx.db.all<{
+    const rows = await ctx.db.all<{
       id: number;
       type: number;
       balance: number;
@@ -66,7 +66,7 @@ export function exportOf(ctx: ServerContext, userId: number): UserExport {
       'SELECT id, type, balance, option_type, show_title, remark, ref, cause, create_time FROM balance_log WHERE user_id = ? ORDER BY id',
       [userId],
     );
-    const causes = causesOf(ctx, rows);
+    const causes = await causesOf(ctx, rows);
     const ledger = rows.map(({ ref: _ref, cause: _cause, create_time, type, balance, ...row }, i) => ({
       ...row,
       // Signed, so that the rows add up to the balance.
@@ -74,6 +74,34 @@ export function exportOf(ctx: ServerContext, userId: number): UserExport {
       cause: causes[i]?.cause ?? row.remark,
       time: at(create_time),
     }));
+    const questions = await ctx.db.all<{
+      id: number;
+      title: string;
+      body: string;
+      status: number;
+      created_at: number;
+    }>('SELECT id, title, body, status, created_at FROM questions WHERE user_id = ? ORDER BY id', [userId]);
+    const answers = await ctx.db.all<{
+      id: number;
+      problem_id: number;
+      body: string;
+      state: number;
+      created_at: number;
+    }>('SELECT id, problem_id, body, state, created_at FROM answers WHERE user_id = ? ORDER BY id', [userId]);
+    const comments = await ctx.db.all<{
+      id: number;
+      article_id: number;
+      content: string;
+      created_at: number;
+    }>('SELECT id, article_id, content, created_at FROM comments WHERE user_id = ? ORDER BY id', [userId]);
+    const friends = await ctx.db.all<{
+      id: number;
+      nickname: string;
+      mobile: string | null;
+      created_at: number;
+    }>('SELECT id, nickname, mobile, created_at FROM users WHERE inviter_id = ? ORDER BY created_at, id', [
+      userId,
+    ]);
     return {
       exported_at: at(ctx.now()),
       profile: {
@@ -91,31 +119,11 @@ export function exportOf(ctx: ServerContext, userId: number): UserExport {
         wechat: u.wechat_openid ? { openid: masked(u.wechat_openid), nickname: u.wx_nickname } : null,
         alipay: u.alipay_account ? { account: masked(u.alipay_account), name: masked(u.alipay_name) } : null,
       },
-      questions: ctx.db
-        .all<{ id: number; title: string; body: string; status: number; created_at: number }>(
-          'SELECT id, title, body, status, created_at FROM questions WHERE user_id = ? ORDER BY id',
-          [userId],
-        )
-        .map(({ created_at, ...q }) => ({ ...q, time: at(created_at) })),
-      answers: ctx.db
-        .all<{ id: number; problem_id: number; body: string; state: number; created_at: number }>(
-          'SELECT id, problem_id, body, state, created_at FROM answers WHERE user_id = ? ORDER BY id',
-          [userId],
-        )
-        .map(({ created_at, ...a }) => ({ ...a, time: at(created_at) })),
-      comments: ctx.db
-        .all<{ id: number; article_id: number; content: string; created_at: number }>(
-          'SELECT id, article_id, content, created_at FROM comments WHERE user_id = ? ORDER BY id',
-          [userId],
-        )
-        .map(({ created_at, ...c }) => ({ ...c, time: at(created_at) })),
+      questions: questions.map(({ created_at, ...q }) => ({ ...q, time: at(created_at) })),
+      answers: answers.map(({ created_at, ...a }) => ({ ...a, time: at(created_at) })),
+      comments: comments.map(({ created_at, ...c }) => ({ ...c, time: at(created_at) })),
       ledger,
-      invited_friends: ctx.db
-        .all<{ id: number; nickname: string; mobile: string | null; created_at: number }>(
-          'SELECT id, nickname, mobile, created_at FROM users WHERE inviter_id = ? ORDER BY created_at, id',
-          [userId],
-        )
-        .map((f) => ({ name: displayName(f), registered: at(f.created_at) })),
+      invited_friends: friends.map((f) => ({ name: displayName(f), registered: at(f.created_at) })),
     };
   });
 }

@@ -25,7 +25,7 @@ describe('the privacy pages', () => {
       [PrivacyPage.collected, '个人信息收集清单'],
       [PrivacyPage.shared, '第三方信息共享清单'],
     ] as const) {
-      const row = f.ctx.db.one<{ title: string; content: string }>(
+      const row = await f.ctx.db.one<{ title: string; content: string }>(
         'SELECT title, content FROM single_pages WHERE id = ?',
         [id],
       );
@@ -33,9 +33,9 @@ describe('the privacy pages', () => {
       expect(sanitize(row!.content)).toBe(row!.content);
       expect((await pageOf(id)).error).toBe(0);
     }
-    const shared = f.ctx.db.one<{ content: string }>('SELECT content FROM single_pages WHERE id = ?', [
+    const shared = (await f.ctx.db.one<{ content: string }>('SELECT content FROM single_pages WHERE id = ?', [
       PrivacyPage.shared,
-    ])!;
+    ]))!;
     for (const party of ['微信', 'QQ', '新浪微博', '支付宝', '微信支付', '短信服务商'])
       expect(shared.content).toContain(party);
   });
@@ -46,16 +46,16 @@ describe('the privacy pages', () => {
     writeFileSync(file, '<p onclick="steal()">新的清单</p><script>alert(1)</script>');
     const run = (...args: string[]) => privacyCommands['set-page']!(f.ctx, args);
 
-    expect(run(PrivacyPage.collected, file)).toBe(`page ${PrivacyPage.collected} saved`);
+    expect(await run(PrivacyPage.collected, file)).toBe(`page ${PrivacyPage.collected} saved`);
     expect((await pageOf(PrivacyPage.collected)).data.title).toBe('个人信息收集清单');
-    const stored = f.ctx.db.one<{ content: string }>('SELECT content FROM single_pages WHERE id = ?', [
+    const stored = (await f.ctx.db.one<{ content: string }>('SELECT content FROM single_pages WHERE id = ?', [
       PrivacyPage.collected,
-    ])!;
+    ]))!;
     expect(stored.content).toBe('<p>新的清单</p>');
 
-    expect(() => run('90', file)).toThrow('give its title');
-    run('90', file, '儿童个人信息保护规则');
+    await expect(run('90', file)).rejects.toThrow('give its title');
+    await run('90', file, '儿童个人信息保护规则');
     expect((await pageOf('90')).data.title).toBe('儿童个人信息保护规则');
-    expect(() => run('x', file)).toThrow('give the page id');
+    await expect(run('x', file)).rejects.toThrow('give the page id');
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Code, MovementKind } from '../../contract/codes.ts';
 import { DELETED_NAME, DeletionProof, type DeletionNotice, type UserExport } from '../../contract/privacy.ts';
 import { outbox } from '../account/sms.ts';
+import { tableNames } from '../fixtures.ts';
 import type { TestUser } from '../test-users.ts';
 import { expectBooksBalanced, walletServer, type WalletServer } from '../wallet/testkit.ts';
 import { privacyCommands } from './admin.ts';
@@ -23,7 +24,7 @@ const deleteWith = (u: TestUser, proof: { code?: string; password?: string }) =>
   u.call('POST', DELETE, { code: proof.code ?? '', password: proof.password ?? '', user_id: u.id });
 async function smsCode(u: TestUser): Promise<string> {
   expect((await u.call('POST', SMS, { user_id: u.id })).body).toMatchObject({ error: 0 });
-  return outbox(s.ctx).find((e) => e.mobile === u.mobile)!.code;
+  return (await outbox(s.ctx)).find((e) => e.mobile === u.mobile)!.code;
 }
 
 /** An inviter and the friend who registered with their code, who has signed in, asked and answered. */
@@ -34,8 +35,8 @@ async function friendOfInviter() {
   expect(
     (await friend.call('POST', '/App/Sign/sign', { session_id: friend.session, user_id: friend.id })).body,
   ).toMatchObject({ error: 0 });
-  const question = s.question(friend.id);
-  s.answer(s.question(inviter.id), friend.id);
+  const question = await s.question(friend.id);
+  await s.answer(await s.question(inviter.id), friend.id);
   return { inviter, friend, question };
 }
 
@@ -49,13 +50,13 @@ describe('a copy of my data', () => {
       id: friend.id,
       nickname: '小明同学',
       invited_by: '邀请人',
-      balance: friend.balance(),
+      balance: await friend.balance(),
     });
     expect(data.bindings.mobile).toBe(`${friend.mobile.slice(0, 3)}****${friend.mobile.slice(-4)}`);
     expect(JSON.stringify(data.bindings)).not.toContain(friend.mobile);
     expect(data.questions.map((q) => q.id)).toEqual([question]);
     expect(data.answers).toHaveLength(1);
-    expect(data.ledger.reduce((t, m) => t + m.amount, 0)).toBe(friend.balance());
+    expect(data.ledger.reduce((t, m) => t + m.amount, 0)).toBe(await friend.balance());
     const signIn = data.ledger.find((m) => m.option_type === MovementKind.signIn);
     expect(signIn?.cause).toMatch(/每日签到$/);
     expect((await exportOf(inviter)).data.invited_friends.map((f) => f.name)).toEqual(['小明同学']);
@@ -70,7 +71,7 @@ describe('deleting my account', () => {
   it('with the texted code: signs out everywhere, forfeits the balance, names no one, and frees the number', async () => {
     const { inviter, friend } = await friendOfInviter();
     expect(await noticeOf(friend)).toEqual({
-      balance: friend.balance(),
+      balance: await friend.balance(),
       withdrawal_pending: false,
       proof: DeletionProof.sms,
       mobile: `${friend.mobile.slice(0, 3)}****${friend.mobile.slice(-4)}`,
@@ -78,7 +79,7 @@ describe('deleting my account', () => {
     const code = await smsCode(friend);
     const wrong = code === '000000' ? '111111' : '000000';
     expect((await deleteWith(friend, { code: wrong })).body).toMatchObject({ error: 1, msg: '验证码错误' });
-    expect(s.ctx.db.one('SELECT mobile FROM users WHERE id = ?', [friend.id])).toEqual({
+    expect(await s.ctx.db.one('SELECT mobile FROM users WHERE id = ?', [friend.id])).toEqual({
       mobile: friend.mobile,
     });
 
@@ -102,7 +103,9 @@ describe('deleting my account', () => {
     });
     expect(login.body).toMatchObject({ error: 1 });
 
-    const row = s.ctx.db.one<Record<string, unknown>>('SELECT * FROM users WHERE id = ?', [friend.id])!;
+    const row = (await s.ctx.db.one<Record<string, unknown>>('SELECT * FROM users WHERE id = ?', [
+      friend.id,
+    ]))!;
     expect(row).toMatchObject({
       mobile: null,
       password_hash: null,
@@ -115,28 +118,29 @@ describe('deleting my account', () => {
     });
     expect(row['deleted_at']).not.toBeNull();
     // Nothing in the whole database names the person any more.
-    const tables = s.ctx.db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'");
-    for (const { name } of tables) {
-      const text = JSON.stringify(s.ctx.db.all(`SELECT * FROM "${name}"`));
+    const tables = await tableNames(s.ctx.db);
+    expect(tables).toContain('users');
+    for (const name of tables) {
+      const text = JSON.stringify(await s.ctx.db.all(`SELECT * FROM "${name}"`));
       expect(text, name).not.toContain(friend.mobile);
       expect(text, name).not.toContain('小明同学');
     }
-    expect(outbox(s.ctx).some((e) => e.mobile === friend.mobile)).toBe(false);
+    expect((await outbox(s.ctx)).some((e) => e.mobile === friend.mobile)).toBe(false);
 
     // The inviter sees the friend as a deleted user, in the list and in the ledger's words.
     const friends = (await inviter.call('POST', '/App/User/getInviteList', { user_id: inviter.id, type: 1 }))
       .body.data as { username: string }[];
     expect(friends.map((f) => f.username)).toEqual([DELETED_NAME]);
     expect((await exportOf(inviter)).data.ledger.map((m) => m.cause)).toContain(`好友${DELETED_NAME}注册`);
-    expectBooksBalanced(s.ctx);
-    expect(privacyCommands['deletions']!(s.ctx, [])).toBe('no deletion is waiting');
+    await expectBooksBalanced(s.ctx);
+    expect(await privacyCommands['deletions']!(s.ctx, [])).toBe('no deletion is waiting');
 
     // The number registers again, as a new account.
     const session = await s.session();
     expect(
       (await s.call('POST', '/App/Login/sendSms', { session_id: session, mobile: friend.mobile })).body,
     ).toMatchObject({ error: 0 });
-    const again = outbox(s.ctx).find((e) => e.mobile === friend.mobile)!.code;
+    const again = (await outbox(s.ctx)).find((e) => e.mobile === friend.mobile)!.code;
     const registered = await s.call('POST', '/App/Login/register', {
       session_id: session,
       mobile: friend.mobile,
@@ -146,7 +150,7 @@ describe('deleting my account', () => {
     });
     expect(registered.body).toMatchObject({ error: 0 });
     expect(
-      s.ctx.db.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', [friend.mobile])!.id,
+      (await s.ctx.db.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', [friend.mobile]))!.id,
     ).not.toBe(friend.id);
   });
 
@@ -161,12 +165,13 @@ describe('deleting my account', () => {
       expect(
         (await u.call('POST', '/App/User/withdraw', { amount: 2000, pay_type: 2, user_id: u.id })).body,
       ).toMatchObject({ error: 0 });
-    if (kind !== 'pending') s.ctx.db.run('UPDATE users SET mobile = NULL WHERE id = ?', [u.id]);
-    if (kind === 'wechat only') s.ctx.db.run('UPDATE users SET password_hash = NULL WHERE id = ?', [u.id]);
-    const before = s.ctx.db.one('SELECT * FROM users WHERE id = ?', [u.id]);
+    if (kind !== 'pending') await s.ctx.db.run('UPDATE users SET mobile = NULL WHERE id = ?', [u.id]);
+    if (kind === 'wechat only')
+      await s.ctx.db.run('UPDATE users SET password_hash = NULL WHERE id = ?', [u.id]);
+    const before = await s.ctx.db.one('SELECT * FROM users WHERE id = ?', [u.id]);
     const proof = kind === 'pending' ? { code: '123456' } : { password: 'not-the-password' };
     expect((await deleteWith(u, proof)).body).toMatchObject({ error: 1, msg });
-    expect(s.ctx.db.one('SELECT * FROM users WHERE id = ?', [u.id])).toEqual(before);
+    expect(await s.ctx.db.one('SELECT * FROM users WHERE id = ?', [u.id])).toEqual(before);
     if (kind === 'pending') expect((await noticeOf(u)).withdrawal_pending).toBe(true);
     if (kind === 'no number')
       expect((await deleteWith(u, { password: u.password })).body).toMatchObject({ error: 0 });

@@ -5,14 +5,14 @@ import { deleteAccount, deletionNotice, sendDeletionCode } from './deletion.ts';
 import { exportOf } from './export.ts';
 
 export const privacyRoutes = {
-  导出我的信息: { auth: 'user', handle: (req, ctx) => ok(exportOf(ctx, req.userId)) },
+  导出我的信息: { auth: 'user', handle: async (req, ctx) => ok(await exportOf(ctx, req.userId)) },
 
-  注销须知: { auth: 'user', handle: (req, ctx) => ok(deletionNotice(ctx, req.userId)) },
+  注销须知: { auth: 'user', handle: async (req, ctx) => ok(await deletionNotice(ctx, req.userId)) },
 
   注销验证码: {
     auth: 'user',
-    handle: (req, ctx) => {
-      sendDeletionCode(ctx, req.userId, { deviceHash: req.session.deviceHash, address: req.address });
+    handle: async (req, ctx) => {
+      await sendDeletionCode(ctx, req.userId, { deviceHash: req.session.deviceHash, address: req.address });
       return ok(null, '验证码已发送');
     },
   },

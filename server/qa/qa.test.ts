@@ -20,21 +20,21 @@ const groups = (body: { data?: unknown }) => {
   const answer = (body.data as { answer: Record<string, { id: number }[]> }).answer;
   return Object.fromEntries(Object.entries(answer).map(([k, v]) => [k, v.map((a) => a.id)]));
 };
-const run = (name: string, ...args: string[]) => reviewCommands[name]!.run(f.ctx, args);
+const run = async (name: string, ...args: string[]) => reviewCommands[name]!.run(f.ctx, args);
 
 describe('question lists', () => {
   it('lists published questions only, newest first, filtered by category, keyword and waiting for answers', async () => {
     f = await fixture();
     const p = await f.user();
-    const c = f.category();
-    const other = f.category('其他');
-    const answered = f.question(p.id, c, { title: '血糖高怎么办' });
-    f.answer(answered, p.id);
-    const waiting = f.question(p.id, c, { title: '睡不着', keyword: '失眠' });
-    const adopted = f.question(p.id, other, { status: 3 });
-    const adoptionInReview = f.question(p.id, other, { status: 4 });
-    f.question(p.id, c, { status: 0 });
-    f.question(p.id, c, { status: 2 });
+    const c = await f.category();
+    const other = await f.category('其他');
+    const answered = await f.question(p.id, c, { title: '血糖高怎么办' });
+    await f.answer(answered, p.id);
+    const waiting = await f.question(p.id, c, { title: '睡不着', keyword: '失眠' });
+    const adopted = await f.question(p.id, other, { status: 3 });
+    const adoptionInReview = await f.question(p.id, other, { status: 4 });
+    await f.question(p.id, c, { status: 0 });
+    await f.question(p.id, c, { status: 2 });
 
     const all = await questions({ keyword: '' });
     expect(all.list.map((q) => q.id)).toEqual([adoptionInReview, adopted, waiting, answered]);
@@ -61,13 +61,24 @@ describe('question lists', () => {
     });
   });
 
+  it('searches titles and keywords whatever the case of the letters A to Z', async () => {
+    f = await fixture();
+    const p = await f.user();
+    const c = await f.category();
+    const byTitle = await f.question(p.id, c, { title: 'HbA1c 偏高' });
+    const byKeyword = await f.question(p.id, c, { title: '化验单', keyword: 'HbA1c' });
+    await f.question(p.id, c, { title: '血压' });
+    for (const keyword of ['hba1c', 'HBA1C'])
+      expect((await questions({ keyword })).list.map((q) => q.id)).toEqual([byKeyword, byTitle]);
+  });
+
   it("pages through the user's own questions in every state, with their count", async () => {
     f = await fixture();
     const p = await f.user();
     const someone = await f.user();
-    const c = f.category();
-    for (let i = 0; i < 25; i++) f.question(p.id, c, { status: i % 5 });
-    f.question(someone.id, c);
+    const c = await f.category();
+    for (let i = 0; i < 25; i++) await f.question(p.id, c, { status: i % 5 });
+    await f.question(someone.id, c);
     const page = async (n: number) =>
       (await p.call('GET', LIST, { page_index: n, page_size: 10, user_id: p.id })).body.data as Page;
     const pages = [await page(1), await page(2), await page(3)];
@@ -84,21 +95,20 @@ describe('question detail', () => {
     f = await fixture();
     const asker = await f.user();
     const reader = await f.user();
-    const c = f.category();
-    const q = f.question(asker.id, c);
-    const best = f.answer(q, reader.id, { adoption: 1 });
-    const other = f.answer(q, reader.id);
-    f.answer(q, reader.id, { state: 0 });
-    f.answer(q, reader.id, { state: 2 });
-    const related = f.question(asker.id, c, { title: '相关' });
-    f.advert('question_banner', '横幅', { isImg: 1 });
-    f.advert('question_strip');
-    f.advert('question_text');
-    f.ctx.db.run('INSERT INTO votes (user_id, question_id, answer_id, created_at) VALUES (?, ?, ?, 0)', [
-      reader.id,
-      q,
-      other,
-    ]);
+    const c = await f.category();
+    const q = await f.question(asker.id, c);
+    const best = await f.answer(q, reader.id, { adoption: 1 });
+    const other = await f.answer(q, reader.id);
+    await f.answer(q, reader.id, { state: 0 });
+    await f.answer(q, reader.id, { state: 2 });
+    const related = await f.question(asker.id, c, { title: '相关' });
+    await f.advert('question_banner', '横幅', { isImg: 1 });
+    await f.advert('question_strip');
+    await f.advert('question_text');
+    await f.ctx.db.run(
+      'INSERT INTO votes (user_id, question_id, answer_id, created_at) VALUES (?, ?, ?, 0)',
+      [reader.id, q, other],
+    );
 
     const body = await detail(reader, q);
     expect(groups(body)).toEqual({ '0': [other], '1': [best], '2': [] });
@@ -138,9 +148,9 @@ describe('question detail', () => {
     f = await fixture();
     const asker = await f.user();
     const stranger = await f.user();
-    const c = f.category();
+    const c = await f.category();
     for (const status of [0, 2]) {
-      const q = f.question(asker.id, c, { status });
+      const q = await f.question(asker.id, c, { status });
       expect((await detail(asker, q)).error).toBe(0);
       expect((await detail(stranger, q)).error).toBe(Code.refused);
       expect((await detail(null, q)).error).toBe(Code.refused);
@@ -151,8 +161,8 @@ describe('question detail', () => {
     f = await fixture();
     const asker = await f.user();
     const other = await f.user();
-    const q = f.question(asker.id, f.category(), { status: 4 });
-    const pending = f.answer(q, other.id, { adoption: 2 });
+    const q = await f.question(asker.id, await f.category(), { status: 4 });
+    const pending = await f.answer(q, other.id, { adoption: 2 });
     expect(groups(await detail(asker, q))).toEqual({ '0': [], '1': [], '2': [pending] });
     expect(groups(await detail(other, q))).toEqual({ '0': [pending], '1': [], '2': [] });
   });
@@ -164,9 +174,9 @@ describe('votes', () => {
     const asker = await f.user();
     const author = await f.user();
     const voter = await f.user();
-    const q = f.question(asker.id, f.category());
-    const a = f.answer(q, author.id);
-    const b = f.answer(q, author.id);
+    const q = await f.question(asker.id, await f.category());
+    const a = await f.answer(q, author.id);
+    const b = await f.answer(q, author.id);
     const vote = (who: TestUser, answer: number, change: Record<string, number> = {}) =>
       who.call('POST', '/App/problem/answer_vote', {
         question_id: q,
@@ -176,8 +186,9 @@ describe('votes', () => {
         answer_id: answer,
         ...change,
       });
-    const votes = (answer: number) =>
-      f.ctx.db.one<{ vote_num: number }>('SELECT vote_num FROM answers WHERE id = ?', [answer])!.vote_num;
+    const votes = async (answer: number) =>
+      (await f.ctx.db.one<{ vote_num: number }>('SELECT vote_num FROM answers WHERE id = ?', [answer]))!
+        .vote_num;
     return { asker, author, voter, q, a, b, vote, votes };
   }
 
@@ -185,10 +196,10 @@ describe('votes', () => {
     const { voter, q, a, b, vote, votes } = await setup();
     const results = await Promise.all([vote(voter, a), vote(voter, a), vote(voter, b)]);
     expect(results.filter((r) => r.body.error === 0)).toHaveLength(1);
-    expect(votes(a) + votes(b)).toBe(1);
+    expect((await votes(a)) + (await votes(b))).toBe(1);
     const withdraw = () => voter.call('POST', '/App/problem/answer_vote', { question_id: q, type: 2 });
     expect((await withdraw()).body.error).toBe(0);
-    expect(votes(a) + votes(b)).toBe(0);
+    expect((await votes(a)) + (await votes(b))).toBe(0);
     expect((await withdraw()).body).toMatchObject({ error: Code.refused, msg: '您还没有投票' });
     expect((await vote(voter, b)).body.error).toBe(0);
   });
@@ -209,9 +220,9 @@ describe('votes', () => {
     ],
   ])('refuses a vote %s', async (_case, act) => {
     const s = await setup();
-    const before = snapshot(f.ctx);
+    const before = await snapshot(f.ctx);
     expect((await act(s)).body.error).toBe(Code.refused);
-    expect(snapshot(f.ctx)).toBe(before);
+    expect(await snapshot(f.ctx)).toBe(before);
   });
 });
 
@@ -230,7 +241,7 @@ describe('asking, answering and adopting', () => {
   it('files a question for review, stored as the text typed; review publishes it and tells the asker', async () => {
     f = await fixture();
     const p = await f.user();
-    const c = f.category();
+    const c = await f.category();
     const res = await ask(p, c);
     expect(res.body.error).toBe(0);
     const id = (res.body.data as { id: number }).id;
@@ -241,14 +252,14 @@ describe('asking, answering and adopting', () => {
       age: 35,
     });
     expect((await questions({ keyword: '' })).list).toEqual([]);
-    expect(run('pending')).toContain(`#${id}`);
+    expect(await run('pending')).toContain(`#${id}`);
     await run('approve-question', String(id));
     // The public list is kept for a moment; a search reads afresh.
     expect((await questions({ keyword: '头疼' })).list.map((q) => q.id)).toEqual([id]);
     expect((await questions({ keyword: '' })).list).toEqual([]);
     f.advance(2000);
     expect((await questions({ keyword: '' })).list.map((q) => q.id)).toEqual([id]);
-    expect(() => run('approve-question', String(id))).toThrow('不在待审核状态');
+    await expect(run('approve-question', String(id))).rejects.toThrow('不在待审核状态');
     const messages = (
       await p.call('POST', '/App/Message/lists', { page_index: 1, page_size: 10, type: 3, user_id: p.id })
     ).body.data as { list: { title: string }[] };
@@ -258,7 +269,7 @@ describe('asking, answering and adopting', () => {
   it('publishes at once with the development setting', async () => {
     f = await fixture({ settings: { autoApprove: true } });
     const p = await f.user();
-    const res = await ask(p, f.category());
+    const res = await ask(p, await f.category());
     expect((await detail(null, (res.body.data as { id: number }).id)).data).toMatchObject({ status: '1' });
   });
 
@@ -273,18 +284,18 @@ describe('asking, answering and adopting', () => {
   ])('refuses a question with %s', async (_case, change, msg) => {
     f = await fixture();
     const p = await f.user();
-    const c = f.category();
-    const video = f.category('视频', { forQuestions: false });
-    const before = snapshot(f.ctx);
+    const c = await f.category();
+    const video = await f.category('视频', { forQuestions: false });
+    const before = await snapshot(f.ctx);
     expect((await ask(p, c, change({ video }))).body).toMatchObject({ error: Code.refused, msg });
-    expect(snapshot(f.ctx)).toBe(before);
+    expect(await snapshot(f.ctx)).toBe(before);
   });
 
   it('takes answers for review; approval publishes and counts them', async () => {
     f = await fixture();
     const asker = await f.user();
     const helper = await f.user();
-    const q = f.question(asker.id, f.category());
+    const q = await f.question(asker.id, await f.category());
     const own = await asker.call('POST', '/App/Answer/insert', {
       problem_id: q,
       answer: '自问自答',
@@ -307,9 +318,9 @@ describe('asking, answering and adopting', () => {
     f = await fixture();
     const asker = await f.user();
     const helper = await f.user();
-    const q = f.question(asker.id, f.category());
-    const a = f.answer(q, helper.id);
-    const b = f.answer(q, helper.id);
+    const q = await f.question(asker.id, await f.category());
+    const a = await f.answer(q, helper.id);
+    const b = await f.answer(q, helper.id);
     const adopt = (who: TestUser, answer: number) =>
       who.call('POST', '/App/Answer/setBest', { answer_id: answer });
 

@@ -34,7 +34,12 @@ export function questionListQuery(filters: QuestionFilters) {
     ['listed = 1'],
     filters.answered !== null && ['answered = ?', filters.answered],
     filters.categoryId !== null && ['category_id = ?', filters.categoryId],
-    filters.keyword !== '' && ["(title LIKE ? ESCAPE '\\' OR keyword LIKE ? ESCAPE '\\')", pattern, pattern],
+    // The search ignores the case of letters on both engines: SQLite's LIKE alone would, PostgreSQL's not.
+    filters.keyword !== '' && [
+      "(LOWER(title) LIKE LOWER(?) ESCAPE '\\' OR LOWER(keyword) LIKE LOWER(?) ESCAPE '\\')",
+      pattern,
+      pattern,
+    ],
   ]);
   return {
     list: `SELECT ${ROW} FROM questions ${where.sql} ORDER BY id DESC LIMIT ? OFFSET ?`,

@@ -23,13 +23,15 @@ interface AnswerRow {
   adoption: number;
 }
 
-const question = (ctx: ServerContext, id: number) => {
-  const q = ctx.db.one<QuestionRow>('SELECT id, user_id, title, status FROM questions WHERE id = ?', [id]);
+const question = async (ctx: ServerContext, id: number) => {
+  const q = await ctx.db.one<QuestionRow>('SELECT id, user_id, title, status FROM questions WHERE id = ?', [
+    id,
+  ]);
   if (!q) throw new Refusal(`问题 ${id} 不存在`);
   return q;
 };
-const answer = (ctx: ServerContext, id: number) => {
-  const a = ctx.db.one<AnswerRow>(
+const answer = async (ctx: ServerContext, id: number) => {
+  const a = await ctx.db.one<AnswerRow>(
     'SELECT id, problem_id, user_id, state, adoption FROM answers WHERE id = ?',
     [id],
   );
@@ -39,16 +41,16 @@ const answer = (ctx: ServerContext, id: number) => {
 const quoted = (title: string) => `“${escapeHtml(title)}”`;
 const because = (reason: string) => (reason ? `<p>原因：${escapeHtml(reason)}</p>` : '');
 
-export function approveQuestion(ctx: ServerContext, id: number): void {
-  ctx.db.tx(() => {
-    const q = question(ctx, id);
+export async function approveQuestion(ctx: ServerContext, id: number): Promise<void> {
+  await ctx.db.tx(async () => {
+    const q = await question(ctx, id);
     if (q.status !== QuestionStatus.pending) throw new Refusal(`问题 ${id} 不在待审核状态`);
-    ctx.db.run('UPDATE questions SET status = ?, modify_time = ? WHERE id = ?', [
+    await ctx.db.run('UPDATE questions SET status = ?, modify_time = ? WHERE id = ?', [
       QuestionStatus.open,
       ctx.now(),
       id,
     ]);
-    sendMessage(ctx, {
+    await sendMessage(ctx, {
       userId: q.user_id,
       title: '问题审核通过',
       content: `<p>您的问题${quoted(q.title)}已通过审核，等待大家的回答。</p>`,
@@ -56,16 +58,16 @@ export function approveQuestion(ctx: ServerContext, id: number): void {
   });
 }
 
-export function rejectQuestion(ctx: ServerContext, id: number, reason = ''): void {
-  ctx.db.tx(() => {
-    const q = question(ctx, id);
+export async function rejectQuestion(ctx: ServerContext, id: number, reason = ''): Promise<void> {
+  await ctx.db.tx(async () => {
+    const q = await question(ctx, id);
     if (q.status !== QuestionStatus.pending) throw new Refusal(`问题 ${id} 不在待审核状态`);
-    ctx.db.run('UPDATE questions SET status = ?, modify_time = ? WHERE id = ?', [
+    await ctx.db.run('UPDATE questions SET status = ?, modify_time = ? WHERE id = ?', [
       QuestionStatus.rejected,
       ctx.now(),
       id,
     ]);
-    sendMessage(ctx, {
+    await sendMessage(ctx, {
       userId: q.user_id,
       title: '问题审核未通过',
       content: `<p>很抱歉，您的问题${quoted(q.title)}未通过审核。</p>${because(reason)}`,
@@ -73,24 +75,24 @@ export function rejectQuestion(ctx: ServerContext, id: number, reason = ''): voi
   });
 }
 
-export function approveAnswer(ctx: ServerContext, id: number): void {
-  ctx.db.tx(() => {
-    const a = answer(ctx, id);
+export async function approveAnswer(ctx: ServerContext, id: number): Promise<void> {
+  await ctx.db.tx(async () => {
+    const a = await answer(ctx, id);
     if (a.state !== AnswerState.pending) throw new Refusal(`回答 ${id} 不在待审核状态`);
-    const q = question(ctx, a.problem_id);
+    const q = await question(ctx, a.problem_id);
     const now = ctx.now();
-    ctx.db.run('UPDATE answers SET state = ?, modify_time = ? WHERE id = ?', [
+    await ctx.db.run('UPDATE answers SET state = ?, modify_time = ? WHERE id = ?', [
       AnswerState.published,
       now,
       id,
     ]);
-    ctx.db.run('UPDATE questions SET answer_count = answer_count + 1 WHERE id = ?', [q.id]);
-    sendMessage(ctx, {
+    await ctx.db.run('UPDATE questions SET answer_count = answer_count + 1 WHERE id = ?', [q.id]);
+    await sendMessage(ctx, {
       userId: a.user_id,
       title: '回答审核通过',
       content: `<p>您对问题${quoted(q.title)}的回答已通过审核。</p>`,
     });
-    sendMessage(ctx, {
+    await sendMessage(ctx, {
       userId: q.user_id,
       title: '您的问题有了新回答',
       content: `<p>您的问题${quoted(q.title)}收到了新的回答，快去看看吧。</p>`,
@@ -98,17 +100,17 @@ export function approveAnswer(ctx: ServerContext, id: number): void {
   });
 }
 
-export function rejectAnswer(ctx: ServerContext, id: number, reason = ''): void {
-  ctx.db.tx(() => {
-    const a = answer(ctx, id);
+export async function rejectAnswer(ctx: ServerContext, id: number, reason = ''): Promise<void> {
+  await ctx.db.tx(async () => {
+    const a = await answer(ctx, id);
     if (a.state !== AnswerState.pending) throw new Refusal(`回答 ${id} 不在待审核状态`);
-    const q = question(ctx, a.problem_id);
-    ctx.db.run('UPDATE answers SET state = ?, modify_time = ? WHERE id = ?', [
+    const q = await question(ctx, a.problem_id);
+    await ctx.db.run('UPDATE answers SET state = ?, modify_time = ? WHERE id = ?', [
       AnswerState.rejected,
       ctx.now(),
       id,
     ]);
-    sendMessage(ctx, {
+    await sendMessage(ctx, {
       userId: a.user_id,
       title: '回答审核未通过',
       content: `<p>很抱歉，您对问题${quoted(q.title)}的回答未通过审核。</p>${because(reason)}`,
@@ -117,19 +119,19 @@ export function rejectAnswer(ctx: ServerContext, id: number, reason = ''): void 
 }
 
 /** Approves the adoption waiting on an answer: the answer becomes the best, the question is closed. */
-export function approveAdoption(ctx: ServerContext, answerId: number): void {
-  ctx.db.tx(() => {
-    const a = answer(ctx, answerId);
+export async function approveAdoption(ctx: ServerContext, answerId: number): Promise<void> {
+  await ctx.db.tx(async () => {
+    const a = await answer(ctx, answerId);
     if (a.adoption !== 2) throw new Refusal(`回答 ${answerId} 没有待审核的采纳`);
-    const q = question(ctx, a.problem_id);
+    const q = await question(ctx, a.problem_id);
     const now = ctx.now();
-    ctx.db.run('UPDATE answers SET adoption = 1, modify_time = ? WHERE id = ?', [now, answerId]);
-    ctx.db.run('UPDATE questions SET status = ?, modify_time = ? WHERE id = ?', [
+    await ctx.db.run('UPDATE answers SET adoption = 1, modify_time = ? WHERE id = ?', [now, answerId]);
+    await ctx.db.run('UPDATE questions SET status = ?, modify_time = ? WHERE id = ?', [
       QuestionStatus.adopted,
       now,
       q.id,
     ]);
-    sendMessage(ctx, {
+    await sendMessage(ctx, {
       userId: a.user_id,
       title: '您的回答被采纳',
       content: `<p>恭喜！您对问题${quoted(q.title)}的回答被提问者采纳为最佳答案。</p>`,
@@ -138,18 +140,18 @@ export function approveAdoption(ctx: ServerContext, answerId: number): void {
 }
 
 /** Rejects the adoption waiting on an answer: the question is open again. */
-export function rejectAdoption(ctx: ServerContext, answerId: number, reason = ''): void {
-  ctx.db.tx(() => {
-    const a = answer(ctx, answerId);
+export async function rejectAdoption(ctx: ServerContext, answerId: number, reason = ''): Promise<void> {
+  await ctx.db.tx(async () => {
+    const a = await answer(ctx, answerId);
     if (a.adoption !== 2) throw new Refusal(`回答 ${answerId} 没有待审核的采纳`);
-    const q = question(ctx, a.problem_id);
-    ctx.db.run('UPDATE answers SET adoption = 0 WHERE id = ?', [answerId]);
-    ctx.db.run('UPDATE questions SET status = ?, modify_time = ? WHERE id = ?', [
+    const q = await question(ctx, a.problem_id);
+    await ctx.db.run('UPDATE answers SET adoption = 0 WHERE id = ?', [answerId]);
+    await ctx.db.run('UPDATE questions SET status = ?, modify_time = ? WHERE id = ?', [
       QuestionStatus.open,
       ctx.now(),
       q.id,
     ]);
-    sendMessage(ctx, {
+    await sendMessage(ctx, {
       userId: q.user_id,
       title: '采纳审核未通过',
       content: `<p>您对问题${quoted(q.title)}的采纳未通过审核，您可以重新选择最佳答案。</p>${because(reason)}`,
@@ -163,19 +165,20 @@ export interface PendingItems {
   adoptions: { answer_id: number; question_id: number; title: string }[];
 }
 
-export function pendingItems(ctx: ServerContext): PendingItems {
-  return {
-    questions: ctx.db.all(
+export async function pendingItems(ctx: ServerContext): Promise<PendingItems> {
+  const [questions, answers, adoptions] = await Promise.all([
+    ctx.db.all<PendingItems['questions'][number]>(
       'SELECT id, user_id, title, created_at FROM questions WHERE status = ? ORDER BY id',
       [QuestionStatus.pending],
     ),
-    answers: ctx.db.all(
+    ctx.db.all<PendingItems['answers'][number]>(
       'SELECT id, problem_id, user_id, body, created_at FROM answers WHERE state = ? ORDER BY id',
       [AnswerState.pending],
     ),
-    adoptions: ctx.db.all(
+    ctx.db.all<PendingItems['adoptions'][number]>(
       `SELECT a.id AS answer_id, a.problem_id AS question_id, q.title FROM answers a JOIN questions q ON q.id = a.problem_id
        WHERE a.adoption = 2 ORDER BY a.id`,
     ),
-  };
+  ]);
+  return { questions, answers, adoptions };
 }

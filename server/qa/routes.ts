@@ -16,11 +16,11 @@ import {
 export const qaRoutes = {
   获取问题列表: {
     auth: 'none',
-    handle: (req, ctx) => {
+    handle: async (req, ctx) => {
       const category = req.optional('category_id');
       const replay = req.optional('is_replay');
       return ok(
-        questionList(
+        await questionList(
           ctx,
           {
             categoryId: category ? Number(category) : null,
@@ -36,19 +36,19 @@ export const qaRoutes = {
 
   获取我的问题列表: {
     auth: 'user',
-    handle: (req, ctx) =>
-      ok(myQuestions(ctx, req.userId, Number(req.field('page_index')), Number(req.field('page_size')))),
+    handle: async (req, ctx) =>
+      ok(await myQuestions(ctx, req.userId, Number(req.field('page_index')), Number(req.field('page_size')))),
   },
 
   获取问题详情: {
     auth: 'none',
-    handle: (req, ctx) => ok(questionDetail(ctx, Number(req.field('problem_id')), req.userId)),
+    handle: async (req, ctx) => ok(await questionDetail(ctx, Number(req.field('problem_id')), req.userId)),
   },
 
   投票: {
     auth: 'user',
-    handle: (req, ctx) => {
-      vote(ctx, req.userId, {
+    handle: async (req, ctx) => {
+      await vote(ctx, req.userId, {
         questionId: Number(req.field('question_id')),
         answerId: Number(req.field('answer_id')),
         answerUserId: req.field('answer_user_id'),
@@ -60,16 +60,16 @@ export const qaRoutes = {
 
   取消投票: {
     auth: 'user',
-    handle: (req, ctx) => {
-      withdrawVote(ctx, req.userId, Number(req.field('question_id')));
+    handle: async (req, ctx) => {
+      await withdrawVote(ctx, req.userId, Number(req.field('question_id')));
       return ok(null, '已取消投票');
     },
   },
 
   post_question: {
     auth: 'user',
-    handle: (req, ctx) => {
-      const id = postQuestion(ctx, req.userId, {
+    handle: async (req, ctx) => {
+      const id = await postQuestion(ctx, req.userId, {
         title: req.field('title'),
         desc: req.field('desc'),
         keyword: req.field('keyword'),
@@ -83,16 +83,16 @@ export const qaRoutes = {
 
   post_answer: {
     auth: 'user',
-    handle: (req, ctx) => {
-      const id = postAnswer(ctx, req.userId, Number(req.field('problem_id')), req.field('answer'));
+    handle: async (req, ctx) => {
+      const id = await postAnswer(ctx, req.userId, Number(req.field('problem_id')), req.field('answer'));
       return ok({ id }, '已成功提交，答案审核中');
     },
   },
 
   采纳答案: {
     auth: 'user',
-    handle: (req, ctx) => {
-      adopt(ctx, req.userId, Number(req.field('answer_id')));
+    handle: async (req, ctx) => {
+      await adopt(ctx, req.userId, Number(req.field('answer_id')));
       return ok(null, '采纳成功');
     },
   },
@@ -100,5 +100,7 @@ export const qaRoutes = {
 
 /** The reads of questions still waiting to be written go to the database when the server closes. */
 export const qaHttp: HttpRoutes = ({ app, ctx }) => {
-  app.addHook('onClose', async () => flushHits(ctx));
+  app.addHook('onClose', async () => {
+    await flushHits(ctx);
+  });
 };

@@ -6,6 +6,7 @@ import { openSession } from './service.ts';
 export const sessionRoutes = {
   getSessionId: {
     auth: 'none',
-    handle: (req, ctx) => ok({ session_id: openSession(ctx, req.field('device_id'), req.address) }),
+    handle: async (req, ctx) =>
+      ok({ session_id: await openSession(ctx, req.field('device_id'), req.address) }),
   },
 } satisfies Routes;

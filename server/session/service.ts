@@ -17,31 +17,37 @@ const PRUNE_BATCH = 50;
 export const hashSecret = (secret: string) => createHash('sha256').update(secret, 'utf8').digest('hex');
 
 /** The session of a request, or null when it has none, it is unknown, or it has been idle too long. */
-export function resolveSession(ctx: ServerContext, sessionId: string | undefined): Session | null {
+export async function resolveSession(
+  ctx: ServerContext,
+  sessionId: string | undefined,
+): Promise<Session | null> {
   if (!sessionId) return null;
   const tokenHash = hashSecret(sessionId);
-  const row = ctx.db.one<{ device_hash: string; user_id: number | null; last_seen: number }>(
+  const row = await ctx.db.one<{ device_hash: string; user_id: number | null; last_seen: number }>(
     'SELECT device_hash, user_id, last_seen FROM sessions WHERE token_hash = ?',
     [tokenHash],
   );
   if (!row) return null;
   const now = ctx.now();
   if (now - row.last_seen > ctx.settings.sessionIdleMs) {
-    ctx.db.tx(() => forget(ctx, [{ token_hash: tokenHash, device_hash: row.device_hash }]));
+    await ctx.db.tx(() => forget(ctx, [{ token_hash: tokenHash, device_hash: row.device_hash }]));
     return null;
   }
   // Touching every request would make every read a write; a minute's precision is plenty for expiry.
   if (now - row.last_seen > 60_000)
-    ctx.db.run('UPDATE sessions SET last_seen = ? WHERE token_hash = ?', [now, tokenHash]);
+    await ctx.db.run('UPDATE sessions SET last_seen = ? WHERE token_hash = ?', [now, tokenHash]);
   return { tokenHash, deviceHash: row.device_hash, userId: row.user_id };
 }
 
 /** Deletes sessions, and the devices left without one. Call inside a transaction. */
-function forget(ctx: ServerContext, sessions: readonly { token_hash: string; device_hash: string }[]): void {
+async function forget(
+  ctx: ServerContext,
+  sessions: readonly { token_hash: string; device_hash: string }[],
+): Promise<void> {
   for (const s of sessions) {
-    ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', [s.token_hash]);
-    if (!ctx.db.one('SELECT 1 FROM sessions WHERE device_hash = ?', [s.device_hash]))
-      ctx.db.run('DELETE FROM devices WHERE device_hash = ?', [s.device_hash]);
+    await ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', [s.token_hash]);
+    if (!(await ctx.db.one('SELECT 1 FROM sessions WHERE device_hash = ?', [s.device_hash])))
+      await ctx.db.run('DELETE FROM devices WHERE device_hash = ?', [s.device_hash]);
   }
 }
 
@@ -49,20 +55,20 @@ function forget(ctx: ServerContext, sessions: readonly { token_hash: string; dev
  * Opens a new session for a device, ending its earlier ones; answers the new session id. A device the
  * server does not know yet counts against its address's limit of new devices.
  */
-export function openSession(ctx: ServerContext, deviceId: string, address: string): string {
+export async function openSession(ctx: ServerContext, deviceId: string, address: string): Promise<string> {
   const deviceHash = hashSecret(deviceId);
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
-  ctx.db.tx(() => {
-    forget(
+  await ctx.db.tx(async () => {
+    await forget(
       ctx,
-      ctx.db.all<{ token_hash: string; device_hash: string }>(
+      await ctx.db.all<{ token_hash: string; device_hash: string }>(
         'SELECT token_hash, device_hash FROM sessions WHERE last_seen < ? ORDER BY last_seen LIMIT ?',
         [now - ctx.settings.sessionIdleMs, PRUNE_BATCH],
       ),
     );
-    if (!ctx.db.one('SELECT 1 FROM devices WHERE device_hash = ?', [deviceHash])) {
-      const reached = takeEvents(
+    if (!(await ctx.db.one('SELECT 1 FROM devices WHERE device_hash = ?', [deviceHash]))) {
+      const reached = await takeEvents(
         ctx,
         perAddress(ctx, address, {
           key: `devices:address:${address}`,
@@ -71,24 +77,26 @@ export function openSession(ctx: ServerContext, deviceId: string, address: strin
         }),
       );
       if (reached) throw new Refusal('新设备过多，请稍后再试', Code.tooMany);
-      ctx.db.run('INSERT INTO devices (device_hash, created_at) VALUES (?, ?)', [deviceHash, now]);
+      await ctx.db.run('INSERT INTO devices (device_hash, created_at) VALUES (?, ?)', [deviceHash, now]);
     }
     // The login a device carries ends like a session does: when the device has been idle too long
     // (its latest session was last seen before the idle limit, or has already been ended as idle).
-    const latest = ctx.db.one<{ last_seen: number | null }>(
-      'SELECT MAX(last_seen) AS last_seen FROM sessions WHERE device_hash = ?',
-      [deviceHash],
+    const latest = (
+      await ctx.db.one<{ last_seen: number | null }>(
+        'SELECT MAX(last_seen) AS last_seen FROM sessions WHERE device_hash = ?',
+        [deviceHash],
+      )
     )?.last_seen;
     if (latest == null || now - latest > ctx.settings.sessionIdleMs)
-      ctx.db.run('UPDATE devices SET user_id = NULL WHERE device_hash = ? AND user_id IS NOT NULL', [
+      await ctx.db.run('UPDATE devices SET user_id = NULL WHERE device_hash = ? AND user_id IS NOT NULL', [
         deviceHash,
       ]);
-    ctx.db.run('DELETE FROM sessions WHERE device_hash = ?', [deviceHash]);
-    const device = ctx.db.one<{ user_id: number | null }>(
+    await ctx.db.run('DELETE FROM sessions WHERE device_hash = ?', [deviceHash]);
+    const device = await ctx.db.one<{ user_id: number | null }>(
       'SELECT user_id FROM devices WHERE device_hash = ?',
       [deviceHash],
     );
-    ctx.db.run(
+    await ctx.db.run(
       'INSERT INTO sessions (token_hash, device_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?, ?)',
       [hashSecret(token), deviceHash, device?.user_id ?? null, now, now],
     );
@@ -97,9 +105,10 @@ export function openSession(ctx: ServerContext, deviceId: string, address: strin
 }
 
 /** Records that the device has signed in to the account (or proved its number), for the login limits. */
-export function rememberLogin(ctx: ServerContext, deviceHash: string, userId: number): void {
-  ctx.db.run(
-    'INSERT INTO device_logins (device_hash, user_id, at) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET at = excluded.at',
+export async function rememberLogin(ctx: ServerContext, deviceHash: string, userId: number): Promise<void> {
+  await ctx.db.run(
+    `INSERT INTO device_logins (device_hash, user_id, at) VALUES (?, ?, ?)
+     ON CONFLICT (device_hash, user_id) DO UPDATE SET at = excluded.at`,
     [deviceHash, userId, ctx.now()],
   );
 }
@@ -111,20 +120,20 @@ export const FROZEN_NOTICE = '该账号已被冻结，如有疑问请联系客�
  * Signs the session's user in, and binds the device so that its next session carries the login. Every
  * login passes here, so a frozen account is refused here, whatever way it signs in.
  */
-export function signIn(ctx: ServerContext, session: Session, userId: number): void {
-  ctx.db.tx(() => {
-    if (ctx.db.one('SELECT 1 AS x FROM users WHERE id = ? AND frozen_at IS NOT NULL', [userId]))
+export async function signIn(ctx: ServerContext, session: Session, userId: number): Promise<void> {
+  await ctx.db.tx(async () => {
+    if (await ctx.db.one('SELECT 1 AS x FROM users WHERE id = ? AND frozen_at IS NOT NULL', [userId]))
       throw new Refusal(FROZEN_NOTICE);
-    ctx.db.run('UPDATE sessions SET user_id = ? WHERE token_hash = ?', [userId, session.tokenHash]);
-    ctx.db.run('UPDATE devices SET user_id = ? WHERE device_hash = ?', [userId, session.deviceHash]);
-    rememberLogin(ctx, session.deviceHash, userId);
+    await ctx.db.run('UPDATE sessions SET user_id = ? WHERE token_hash = ?', [userId, session.tokenHash]);
+    await ctx.db.run('UPDATE devices SET user_id = ? WHERE device_hash = ?', [userId, session.deviceHash]);
+    await rememberLogin(ctx, session.deviceHash, userId);
   });
 }
 
 /** Ends the login of the session and of its device. */
-export function signOut(ctx: ServerContext, session: Session): void {
-  ctx.db.tx(() => {
-    ctx.db.run('UPDATE sessions SET user_id = NULL WHERE token_hash = ?', [session.tokenHash]);
-    ctx.db.run('UPDATE devices SET user_id = NULL WHERE device_hash = ?', [session.deviceHash]);
+export async function signOut(ctx: ServerContext, session: Session): Promise<void> {
+  await ctx.db.tx(async () => {
+    await ctx.db.run('UPDATE sessions SET user_id = NULL WHERE token_hash = ?', [session.tokenHash]);
+    await ctx.db.run('UPDATE devices SET user_id = NULL WHERE device_hash = ?', [session.deviceHash]);
   });
 }

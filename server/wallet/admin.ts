@@ -13,10 +13,10 @@ const idArg = (args: string[], what = 'withdrawal'): number => {
 };
 
 /** The wallet's admin commands (`npm run admin -- <command> ...`): name -> run, answering the text to print. */
-export const walletCommands: Record<string, (ctx: ServerContext, args: string[]) => string> = {
+export const walletCommands: Record<string, (ctx: ServerContext, args: string[]) => Promise<string>> = {
   /** withdrawals: the requests waiting for review. */
-  withdrawals: (ctx) => {
-    const rows = pendingWithdrawals(ctx);
+  withdrawals: async (ctx) => {
+    const rows = await pendingWithdrawals(ctx);
     if (rows.length === 0) return 'no withdrawal is waiting';
     return rows
       .map(
@@ -29,12 +29,13 @@ export const walletCommands: Record<string, (ctx: ServerContext, args: string[])
       .join('\n');
   },
   /** withdrawal-pay <id>: the money has been paid out. */
-  'withdrawal-pay': (ctx, args) => payWithdrawal(ctx, idArg(args)).message,
+  'withdrawal-pay': async (ctx, args) => (await payWithdrawal(ctx, idArg(args))).message,
   /** withdrawal-reject <id> [reason]: refuse the request and return the coins. */
-  'withdrawal-reject': (ctx, args) => rejectWithdrawal(ctx, idArg(args), args.slice(1).join(' ')).message,
+  'withdrawal-reject': async (ctx, args) =>
+    (await rejectWithdrawal(ctx, idArg(args), args.slice(1).join(' '))).message,
   /** invite-bonuses: the invitation bonuses held for review (past an inviter's daily count). */
-  'invite-bonuses': (ctx) => {
-    const rows = waitingBonuses(ctx);
+  'invite-bonuses': async (ctx) => {
+    const rows = await waitingBonuses(ctx);
     if (rows.length === 0) return 'no invitation bonus is waiting';
     return rows
       .map(
@@ -45,8 +46,8 @@ export const walletCommands: Record<string, (ctx: ServerContext, args: string[])
       .join('\n');
   },
   /** invite-bonus-pay <friend id>: pay the held bonus to the inviter. */
-  'invite-bonus-pay': (ctx, args) => payHeldBonus(ctx, idArg(args, 'friend')).message,
+  'invite-bonus-pay': async (ctx, args) => (await payHeldBonus(ctx, idArg(args, 'friend'))).message,
   /** invite-bonus-reject <friend id> [reason]: pay nothing and tell the inviter. */
-  'invite-bonus-reject': (ctx, args) =>
-    rejectHeldBonus(ctx, idArg(args, 'friend'), args.slice(1).join(' ')).message,
+  'invite-bonus-reject': async (ctx, args) =>
+    (await rejectHeldBonus(ctx, idArg(args, 'friend'), args.slice(1).join(' '))).message,
 };

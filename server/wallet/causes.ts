@@ -11,6 +11,7 @@
  */
 import type { ServerContext } from '../context.ts';
 import { PAY_TYPE_NAMES, type PayType } from '../../contract/codes.ts';
+import { idList } from './id-list.ts';
 import { displayName } from './people.ts';
 
 export type Cause =
@@ -140,7 +141,7 @@ export interface CauseText {
 }
 
 /** What the cause statement reads, by table: the ids a page's causes name. */
-interface Wanted {
+export interface Wanted {
   article: number[];
   question: number[];
   tip: number[];
@@ -150,37 +151,80 @@ interface Wanted {
   adjustment: number[];
 }
 
+/** The columns every part of the cause statement answers, with their types; a part leaves out what it lacks. */
+const COLUMNS = {
+  title: 'TEXT',
+  note: 'TEXT',
+  answer: 'BIGINT',
+  question: 'BIGINT',
+  pay_type: 'BIGINT',
+  who_id: 'BIGINT',
+  who_nickname: 'TEXT',
+  who_mobile: 'TEXT',
+  to_id: 'BIGINT',
+  to_nickname: 'TEXT',
+  to_mobile: 'TEXT',
+} as const;
+type Column = keyof typeof COLUMNS;
+
 /**
- * Everything the causes of a page name, in one statement: the ids come as one JSON parameter, each
- * part looks its rows up by primary key and hands back the facts as JSON.
+ * One part of the cause statement: its rows by primary key, every column in the same order. A column
+ * it lacks is a NULL of the column's type, so that the parts line up on both engines.
  */
-export const CAUSES_SQL = `
-  SELECT 'article' AS part, id, json_object('title', title) AS facts FROM articles
-    WHERE id IN (SELECT value FROM json_each(@wanted, '$.article'))
-  UNION ALL
-  SELECT 'question', id, json_object('title', title) FROM questions
-    WHERE id IN (SELECT value FROM json_each(@wanted, '$.question'))
-  UNION ALL
-  SELECT 'tip', t.id, json_object('answer', t.answer_id, 'question', t.question_id, 'title', q.title,
-      'from', json_object('id', t.from_user, 'nickname', f.nickname, 'mobile', f.mobile),
-      'to', json_object('id', t.to_user, 'nickname', o.nickname, 'mobile', o.mobile))
-    FROM tips t LEFT JOIN questions q ON q.id = t.question_id
-      LEFT JOIN users f ON f.id = t.from_user LEFT JOIN users o ON o.id = t.to_user
-    WHERE t.id IN (SELECT value FROM json_each(@wanted, '$.tip'))
-  UNION ALL
-  SELECT 'user', id, json_object('id', id, 'nickname', nickname, 'mobile', mobile) FROM users
-    WHERE id IN (SELECT value FROM json_each(@wanted, '$.user'))
-  UNION ALL
-  SELECT 'dividend', l.id, json_object('title', l.show_title,
-      'user', json_object('id', l.user_id, 'nickname', u.nickname, 'mobile', u.mobile))
-    FROM balance_log l LEFT JOIN users u ON u.id = l.user_id
-    WHERE l.id IN (SELECT value FROM json_each(@wanted, '$.dividend'))
-  UNION ALL
-  SELECT 'withdrawal', id, json_object('pay_type', pay_type, 'note', note) FROM withdrawals
-    WHERE id IN (SELECT value FROM json_each(@wanted, '$.withdrawal'))
-  UNION ALL
-  SELECT 'adjustment', id, json_object('reason', reason) FROM coin_adjustments
-    WHERE id IN (SELECT value FROM json_each(@wanted, '$.adjustment'))`;
+const part =
+  (name: keyof Wanted, id: string, columns: Partial<Record<Column, string>>, from: string) =>
+  (ids: string) => {
+    const values = (Object.keys(COLUMNS) as Column[]).map(
+      (c) => `${columns[c] ?? `CAST(NULL AS ${COLUMNS[c]})`} AS ${c}`,
+    );
+    return `SELECT '${name}' AS part, ${id} AS id, ${values.join(', ')} FROM ${from} WHERE ${id} IN ${ids}`;
+  };
+
+const PARTS: Record<keyof Wanted, (ids: string) => string> = {
+  article: part('article', 'id', { title: 'title' }, 'articles'),
+  question: part('question', 'id', { title: 'title' }, 'questions'),
+  tip: part(
+    'tip',
+    't.id',
+    {
+      answer: 't.answer_id',
+      question: 't.question_id',
+      title: 'q.title',
+      who_id: 't.from_user',
+      who_nickname: 'f.nickname',
+      who_mobile: 'f.mobile',
+      to_id: 't.to_user',
+      to_nickname: 'o.nickname',
+      to_mobile: 'o.mobile',
+    },
+    `tips t LEFT JOIN questions q ON q.id = t.question_id
+      LEFT JOIN users f ON f.id = t.from_user LEFT JOIN users o ON o.id = t.to_user`,
+  ),
+  user: part('user', 'id', { who_id: 'id', who_nickname: 'nickname', who_mobile: 'mobile' }, 'users'),
+  dividend: part(
+    'dividend',
+    'l.id',
+    { title: 'l.show_title', who_id: 'l.user_id', who_nickname: 'u.nickname', who_mobile: 'u.mobile' },
+    'balance_log l LEFT JOIN users u ON u.id = l.user_id',
+  ),
+  withdrawal: part('withdrawal', 'id', { pay_type: 'pay_type', note: 'note' }, 'withdrawals'),
+  adjustment: part('adjustment', 'id', { note: 'reason' }, 'coin_adjustments'),
+};
+
+/**
+ * Everything the causes of a page name, in one statement: a part per table with ids wanted, each
+ * looking its rows up by primary key. Null when nothing is wanted.
+ */
+export function causesQuery(wanted: Wanted): { sql: string; params: number[] } | null {
+  const parts = (Object.keys(PARTS) as (keyof Wanted)[])
+    .filter((name) => wanted[name].length > 0)
+    .map((name) => {
+      const ids = idList(wanted[name]);
+      return { sql: PARTS[name](ids.sql), params: ids.params };
+    });
+  if (parts.length === 0) return null;
+  return { sql: parts.map((p) => p.sql).join('\n  UNION ALL\n  '), params: parts.flatMap((p) => p.params) };
+}
 
 interface Person {
   id: number;
@@ -188,8 +232,8 @@ interface Person {
   mobile: string | null;
 }
 interface Facts {
-  article: { title: string };
-  question: { title: string };
+  article: { title: string | null };
+  question: { title: string | null };
   tip: { answer: number; question: number; title: string | null; from: Person; to: Person };
   user: Person;
   dividend: { title: string; user: Person };
@@ -198,7 +242,17 @@ interface Facts {
 }
 type Found = { [P in keyof Facts]: Map<number, Facts[P]> };
 
-function lookUp(ctx: ServerContext, wanted: Wanted): Found {
+type CauseRow = { part: keyof Facts; id: number } & { [C in Column]: string | number | null };
+
+const text = (v: string | number | null) => (v === null ? null : String(v));
+const num = (v: string | number | null) => Number(v);
+const who = (r: CauseRow): Person => ({
+  id: num(r.who_id),
+  nickname: text(r.who_nickname),
+  mobile: text(r.who_mobile),
+});
+
+async function lookUp(ctx: ServerContext, wanted: Wanted): Promise<Found> {
   const found: Found = {
     article: new Map(),
     question: new Map(),
@@ -208,11 +262,37 @@ function lookUp(ctx: ServerContext, wanted: Wanted): Found {
     withdrawal: new Map(),
     adjustment: new Map(),
   };
-  if (!Object.values(wanted).some((ids: number[]) => ids.length)) return found;
-  const rows = ctx.db.all<{ part: keyof Facts; id: number; facts: string }>(CAUSES_SQL, {
-    wanted: JSON.stringify(wanted),
-  });
-  for (const r of rows) (found[r.part] as Map<number, unknown>).set(r.id, JSON.parse(r.facts));
+  const query = causesQuery(wanted);
+  if (!query) return found;
+  for (const r of await ctx.db.all<CauseRow>(query.sql, query.params)) {
+    switch (r.part) {
+      case 'article':
+      case 'question':
+        found[r.part].set(r.id, { title: text(r.title) });
+        break;
+      case 'tip':
+        found.tip.set(r.id, {
+          answer: num(r.answer),
+          question: num(r.question),
+          title: text(r.title),
+          from: who(r),
+          to: { id: num(r.to_id), nickname: text(r.to_nickname), mobile: text(r.to_mobile) },
+        });
+        break;
+      case 'user':
+        found.user.set(r.id, who(r));
+        break;
+      case 'dividend':
+        found.dividend.set(r.id, { title: text(r.title) ?? '', user: who(r) });
+        break;
+      case 'withdrawal':
+        found.withdrawal.set(r.id, { pay_type: num(r.pay_type) as PayType, note: text(r.note) ?? '' });
+        break;
+      case 'adjustment':
+        found.adjustment.set(r.id, { reason: text(r.note) ?? '' });
+        break;
+    }
+  }
   return found;
 }
 
@@ -300,10 +380,10 @@ const nothingWanted = (): Wanted => ({
 });
 
 /** A cause in words, as a row written now keeps it; the empty text when it tells none. */
-export function tellCause(ctx: ServerContext, c: Cause): string {
+export async function tellCause(ctx: ServerContext, c: Cause): Promise<string> {
   const wanted = nothingWanted();
   want(c, wanted);
-  return told(c, lookUp(ctx, wanted))?.cause ?? '';
+  return told(c, await lookUp(ctx, wanted))?.cause ?? '';
 }
 
 /** A ledger row as the income details read it: its key, and its cause in words if they were kept. */
@@ -320,14 +400,17 @@ const recordsOf = (c: Cause | null): Omit<CauseText, 'cause'> =>
  * The causes of ledger rows, in order; null where a row tells none. Kept words are used as they are;
  * the rows without are told together.
  */
-export function causesOf(ctx: ServerContext, rows: readonly KeptCause[]): (CauseText | null)[] {
+export async function causesOf(
+  ctx: ServerContext,
+  rows: readonly KeptCause[],
+): Promise<(CauseText | null)[]> {
   const causes = rows.map((r) => parseCause(r.ref));
   const wanted = nothingWanted();
   rows.forEach((r, i) => {
     const c = causes[i];
     if (r.cause === null && c) want(c, wanted);
   });
-  const found = lookUp(ctx, wanted);
+  const found = await lookUp(ctx, wanted);
   return rows.map(({ cause }, i) => {
     const c = causes[i] ?? null;
     if (cause === null) return c ? told(c, found) : null;
@@ -340,12 +423,12 @@ export function causesOf(ctx: ServerContext, rows: readonly KeptCause[]): (Cause
  * other side of a tip), after the user's name changed for good, as when an account is deleted: the rows
  * then say what the user is called now.
  */
-export function retellCausesNaming(ctx: ServerContext, userId: number): void {
-  const tips = ctx.db.all<{ id: number; from_user: number; to_user: number }>(
+export async function retellCausesNaming(ctx: ServerContext, userId: number): Promise<void> {
+  const tips = await ctx.db.all<{ id: number; from_user: number; to_user: number }>(
     'SELECT id, from_user, to_user FROM tips WHERE from_user = ? OR to_user = ?',
     [userId, userId],
   );
-  const rows = ctx.db.all<{ id: number }>('SELECT id FROM balance_log WHERE user_id = ?', [userId]);
+  const rows = await ctx.db.all<{ id: number }>('SELECT id FROM balance_log WHERE user_id = ?', [userId]);
   const causes: Cause[] = [
     { kind: 'invite', friend: userId },
     ...rows.map((r): Cause => ({ kind: 'dividend', row: r.id })),
@@ -355,8 +438,8 @@ export function retellCausesNaming(ctx: ServerContext, userId: number): void {
     ]),
   ];
   for (const c of causes)
-    ctx.db.run('UPDATE balance_log SET cause = ? WHERE ref = ? AND cause IS NOT NULL', [
-      tellCause(ctx, c),
+    await ctx.db.run('UPDATE balance_log SET cause = ? WHERE ref = ? AND cause IS NOT NULL', [
+      await tellCause(ctx, c),
       causeKey(c),
     ]);
 }

@@ -10,12 +10,19 @@ import { tippedBy } from './tips.ts';
  * A user has just registered, inside the registration's transaction. With an inviter, the wallet
  * credits the inviter's invitation bonus (once).
  */
-export function onRegistered(ctx: ServerContext, user: { id: number; inviterId: number | null }): void {
-  registered(ctx, user.id, user.inviterId);
+export async function onRegistered(
+  ctx: ServerContext,
+  user: { id: number; inviterId: number | null },
+): Promise<void> {
+  await registered(ctx, user.id, user.inviterId);
 }
 
 /** Of the given answers, those the user has tipped (for the answers' `is_reward`). */
-export function tippedAnswers(ctx: ServerContext, userId: number, answerIds: readonly number[]): Set<number> {
+export function tippedAnswers(
+  ctx: ServerContext,
+  userId: number,
+  answerIds: readonly number[],
+): Promise<Set<number>> {
   return tippedBy(ctx, userId, answerIds);
 }
 

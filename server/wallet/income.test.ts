@@ -77,9 +77,9 @@ describe('what each movement was for', () => {
     s = await walletServer({ start: Date.parse('2026-06-01T10:00:00+08:00') });
     const a = await s.user({ nickname: '甲' });
     const b = await s.user({ nickname: '乙', inviter: a.id, alipay: true });
-    const article = s.article();
-    const question = s.question(a.id);
-    const answer = s.answer(question, a.id);
+    const article = await s.article();
+    const question = await s.question(a.id);
+    const answer = await s.answer(question, a.id);
 
     const ordered = await s.app.inject({
       method: 'POST',
@@ -105,8 +105,8 @@ describe('what each movement was for', () => {
     });
     expect(tipped.body).toMatchObject({ error: 0 });
     await b.call('POST', '/App/User/withdraw', { amount: 2000, pay_type: 2, user_id: b.id });
-    const [withdrawal] = pendingWithdrawals(s.ctx);
-    rejectWithdrawal(s.ctx, withdrawal!.id, '账户有误');
+    const [withdrawal] = await pendingWithdrawals(s.ctx);
+    await rejectWithdrawal(s.ctx, withdrawal!.id, '账户有误');
 
     const causes = (rows: IncomeRow[]) => rows.map((r) => [r.show_title, r.cause]);
     expect(causes(await details(b, 1))).toEqual([
@@ -132,10 +132,10 @@ describe('what each movement was for', () => {
     // The words are kept with each row: a renamed friend does not rewrite the statement, and rows
     // written before the words were kept (told at reading) say the same.
     const told = [await details(a, 1), await details(b, 1)];
-    s.ctx.db.run("UPDATE users SET nickname = '丙' WHERE id = ?", [b.id]);
+    await s.ctx.db.run("UPDATE users SET nickname = '丙' WHERE id = ?", [b.id]);
     expect([await details(a, 1), await details(b, 1)]).toEqual(told);
-    s.ctx.db.run("UPDATE users SET nickname = '乙' WHERE id = ?", [b.id]);
-    s.ctx.db.run('UPDATE balance_log SET cause = NULL');
+    await s.ctx.db.run("UPDATE users SET nickname = '乙' WHERE id = ?", [b.id]);
+    await s.ctx.db.run('UPDATE balance_log SET cause = NULL');
     expect([await details(a, 1), await details(b, 1)]).toEqual(told);
   });
 });
@@ -146,7 +146,7 @@ describe('income summary', () => {
     const u = await s.user({ balance: 100 });
     const summary = async () =>
       (await u.call('POST', '/App/BalanceLog/rewardShow', { user_id: u.id })).body.data as IncomeSummary;
-    s.ctx.db.run(
+    await s.ctx.db.run(
       `INSERT INTO adverts (placement, name, url, imgurl, sort) VALUES
         ('income', '第二', 'https://ad.example/2', 'media/ad2.png', 2),
         ('income', '第一', 'https://ad.example/1', 'https://ad.example/1.png', 1),
@@ -165,7 +165,7 @@ describe('income summary', () => {
       ],
     });
     await u.call('POST', '/App/Sign/sign', { user_id: u.id });
-    s.ctx.db.run("UPDATE users SET wechat_openid = 'o-1' WHERE id = ?", [u.id]);
+    await s.ctx.db.run("UPDATE users SET wechat_openid = 'o-1' WHERE id = ?", [u.id]);
     // A recharge is not income.
     expect(await summary()).toMatchObject({ userbalance: 105, totalReward: 5, sign: '1', withdraw: '1' });
   });
@@ -186,7 +186,7 @@ describe('ranking', () => {
     const top = await s.user({ nickname: '冠军' });
     await s.user({ inviter: top.id });
     await s.user({ inviter: top.id, balance: 100_000 });
-    earn(viewer.id, 7);
+    await earn(viewer.id, 7);
     expect(await rankingOf(viewer)).toEqual([
       { username: '冠军', count: 2, totalReward: '1.00' },
       { username: '138****0001', count: 0, totalReward: '0.07' },
@@ -197,11 +197,11 @@ describe('ranking', () => {
     s = await walletServer();
     const viewer = await s.user();
     for (let i = 0; i < RANKING_CAP + 5; i++) {
-      const id = s.ctx.db.run('INSERT INTO users (nickname, invite_code, created_at) VALUES (?, ?, 0)', [
-        `u${i}`,
-        `R${i}`,
-      ]).lastId;
-      earn(id, i + 1);
+      const row = await s.ctx.db.one<{ id: number }>(
+        'INSERT INTO users (nickname, invite_code, created_at) VALUES (?, ?, 0) RETURNING id',
+        [`u${i}`, `R${i}`],
+      );
+      await earn(row!.id, i + 1);
     }
     const rows = await rankingOf(viewer);
     expect(rows).toHaveLength(RANKING_CAP);
@@ -213,10 +213,10 @@ describe('ranking', () => {
   it('answers from its snapshot until a coin movement refreshes it', async () => {
     s = await walletServer();
     const u = await s.user({ nickname: '甲' });
-    earn(u.id, 100);
+    await earn(u.id, 100);
     expect(await rankingOf(u)).toMatchObject([{ totalReward: '1.00' }]);
     // A change outside the ledger is not seen: the request did not rescan the figures.
-    s.ctx.db.run('UPDATE wallet_totals SET personal_income = 900 WHERE user_id = ?', [u.id]);
+    await s.ctx.db.run('UPDATE wallet_totals SET personal_income = 900 WHERE user_id = ?', [u.id]);
     expect(await rankingOf(u)).toMatchObject([{ totalReward: '1.00' }]);
     await u.call('POST', '/App/Sign/sign', { user_id: u.id });
     expect(await rankingOf(u)).toMatchObject([{ totalReward: '9.05' }]);

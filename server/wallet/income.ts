@@ -11,25 +11,29 @@ import { hasSignedInToday } from './rewards.ts';
 import { chinaDateTime } from '../time.ts';
 import { STATUS_TITLES } from './withdrawals.ts';
 
-export function incomeSummary(ctx: ServerContext, userId: number): IncomeSummary {
-  const u = ctx.db.one<{ balance: number; alipay_account: string | null; wechat_openid: string | null }>(
-    'SELECT balance, alipay_account, wechat_openid FROM users WHERE id = ?',
-    [userId],
-  );
-  const t = totals(ctx, userId);
+export async function incomeSummary(ctx: ServerContext, userId: number): Promise<IncomeSummary> {
+  const u = await ctx.db.one<{
+    balance: number;
+    alipay_account: string | null;
+    wechat_openid: string | null;
+  }>('SELECT balance, alipay_account, wechat_openid FROM users WHERE id = ?', [userId]);
+  const t = await totals(ctx, userId);
   return {
     userbalance: u?.balance ?? 0,
     totalReward: t.personal,
     incomeShare: t.dividend,
     customer_service: `QQ ${ctx.settings.customerServiceQQ}`,
     withdraw: u?.alipay_account || u?.wechat_openid ? '1' : '0',
-    sign: hasSignedInToday(ctx, userId) ? '1' : '0',
-    ad: incomeAdverts(ctx),
+    sign: (await hasSignedInToday(ctx, userId)) ? '1' : '0',
+    ad: await incomeAdverts(ctx),
   };
 }
 
-export function totals(ctx: ServerContext, userId: number): { personal: number; dividend: number } {
-  const t = ctx.db.one<{ personal_income: number; dividend_income: number }>(
+export async function totals(
+  ctx: ServerContext,
+  userId: number,
+): Promise<{ personal: number; dividend: number }> {
+  const t = await ctx.db.one<{ personal_income: number; dividend_income: number }>(
     'SELECT personal_income, dividend_income FROM wallet_totals WHERE user_id = ?',
     [userId],
   );
@@ -37,11 +41,14 @@ export function totals(ctx: ServerContext, userId: number): { personal: number; 
 }
 
 /** The adverts of the income tab, as the content domain keeps them. */
-const incomeAdverts = (ctx: ServerContext): Advert[] =>
-  adverts(ctx, 'income').map((ad) => {
+async function incomeAdverts(ctx: ServerContext): Promise<Advert[]> {
+  const out: Advert[] = [];
+  for (const ad of await adverts(ctx, 'income')) {
     const { id, name, url, imgurl } = embeddedAdvert(ctx, ad);
-    return { id, name, url, imgurl };
-  });
+    out.push({ id, name, url, imgurl });
+  }
+  return out;
+}
 
 /** The statements of the wallet's lists, named, so that a test can hold each to an index. */
 export const LIST_SQL = {
@@ -76,23 +83,23 @@ interface LedgerRow {
  * page starts with the invitation bonuses still waiting for review (rows without an id: no coins have
  * moved yet), the way a bank lists pending items above the booked ones; later pages are the ledger's.
  */
-export function incomeDetails(
+export async function incomeDetails(
   ctx: ServerContext,
   userId: number,
   page: number,
   size: number,
   kind?: number,
-): (IncomeRow & { id?: number })[] {
+): Promise<(IncomeRow & { id?: number })[]> {
   const offset = (Math.max(page, 1) - 1) * size;
   const waiting =
     offset === 0 && (kind === undefined || kind === MovementKind.inviteBonus)
-      ? waitingBonusRows(ctx, userId)
+      ? await waitingBonusRows(ctx, userId)
       : [];
   const rows =
     kind === undefined
-      ? ctx.db.all<LedgerRow>(LIST_SQL.details, [userId, size, offset])
-      : ctx.db.all<LedgerRow>(LIST_SQL.detailsOfKind, [userId, kind, size, offset]);
-  const causes = causesOf(ctx, rows);
+      ? await ctx.db.all<LedgerRow>(LIST_SQL.details, [userId, size, offset])
+      : await ctx.db.all<LedgerRow>(LIST_SQL.detailsOfKind, [userId, kind, size, offset]);
+  const causes = await causesOf(ctx, rows);
   const booked = rows.map((r, i) => ({
     id: r.id,
     type: r.type,
@@ -122,13 +129,13 @@ interface Snapshot {
 const snapshots = new WeakMap<Db, Snapshot>();
 
 /** The ranking: the users with the highest income (own and dividends), with their invitation counts. */
-export function ranking(ctx: ServerContext, page: number, size: number): RankingRow[] {
+export async function ranking(ctx: ServerContext, page: number, size: number): Promise<RankingRow[]> {
   const version =
-    ctx.db.one<{ value: number }>("SELECT value FROM wallet_state WHERE name = 'ranking_version'")?.value ??
-    0;
+    (await ctx.db.one<{ value: number }>("SELECT value FROM wallet_state WHERE name = 'ranking_version'"))
+      ?.value ?? 0;
   let snap = snapshots.get(ctx.db);
   if (!snap || snap.version !== version) {
-    snap = { version, rows: buildRanking(ctx) };
+    snap = { version, rows: await buildRanking(ctx) };
     snapshots.set(ctx.db, snap);
   }
   const perPage = Math.min(size, RANKING_CAP);
@@ -136,19 +143,19 @@ export function ranking(ctx: ServerContext, page: number, size: number): Ranking
   return snap.rows.slice(start, start + perPage);
 }
 
-function buildRanking(ctx: ServerContext): RankingRow[] {
-  return ctx.db
-    .all<{
+async function buildRanking(ctx: ServerContext): Promise<RankingRow[]> {
+  return (
+    await ctx.db.all<{
       user_id: number;
       income: number;
       nickname: string;
       mobile: string | null;
       invited: number;
     }>(LIST_SQL.ranking, [RANKING_CAP])
-    .map((r) => ({
-      username: displayName({ id: r.user_id, nickname: r.nickname, mobile: r.mobile }),
-      count: r.invited,
-      // The ranking's column is in yuan.
-      totalReward: coinsToYuan(r.income),
-    }));
+  ).map((r) => ({
+    username: displayName({ id: r.user_id, nickname: r.nickname, mobile: r.mobile }),
+    count: r.invited,
+    // The ranking's column is in yuan.
+    totalReward: coinsToYuan(r.income),
+  }));
 }

@@ -21,14 +21,14 @@ const HoldStatus = { waiting: 0, paid: 1, rejected: 2 } as const;
 const SHOWN_WAITING = 50;
 
 /** Holds a friend's bonus for review (once: a friend has one bonus, held or paid). */
-export function holdBonus(
+export async function holdBonus(
   ctx: ServerContext,
   inviterId: number,
   friendId: number,
   amount: number,
   at: number,
-) {
-  ctx.db.run(
+): Promise<void> {
+  await ctx.db.run(
     `INSERT INTO invite_bonus_holds (friend_id, inviter_id, amount, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (friend_id) DO NOTHING`,
     [friendId, inviterId, amount, at],
@@ -48,7 +48,7 @@ const HELD_SQL = `SELECT h.friend_id, h.inviter_id, h.amount, h.created_at, u.ni
   FROM invite_bonus_holds h JOIN users u ON u.id = h.friend_id`;
 
 /** The bonuses waiting for review, oldest first. */
-export const waitingBonuses = (ctx: ServerContext): HeldRow[] =>
+export const waitingBonuses = (ctx: ServerContext): Promise<HeldRow[]> =>
   ctx.db.all<HeldRow>(`${HELD_SQL} WHERE h.status = ? ORDER BY h.created_at, h.friend_id`, [
     HoldStatus.waiting,
   ]);
@@ -59,53 +59,51 @@ const friendName = (r: HeldRow) => displayName({ id: r.friend_id, nickname: r.ni
  * The user's bonuses waiting for review as rows of the income details, newest first: a credit of the
  * bonus's kind whose title says it waits, not yet in the balance.
  */
-export function waitingBonusRows(ctx: ServerContext, userId: number): IncomeRow[] {
-  return ctx.db
-    .all<HeldRow>(`${HELD_SQL} WHERE h.inviter_id = ? AND h.status = ? ORDER BY h.created_at DESC LIMIT ?`, [
-      userId,
-      HoldStatus.waiting,
-      SHOWN_WAITING,
-    ])
-    .map((r) => ({
-      type: 1,
-      balance: r.amount,
-      option_type: MovementKind.inviteBonus,
-      show_title: `${KIND_TITLES[MovementKind.inviteBonus]}（待审核）`,
-      remark: `邀请${friendName(r)}注册`,
-      create_time: chinaDateTime(r.created_at),
-      cause: `好友${friendName(r)}注册，奖励审核后到账`,
-    }));
+export async function waitingBonusRows(ctx: ServerContext, userId: number): Promise<IncomeRow[]> {
+  return (
+    await ctx.db.all<HeldRow>(
+      `${HELD_SQL} WHERE h.inviter_id = ? AND h.status = ? ORDER BY h.created_at DESC LIMIT ?`,
+      [userId, HoldStatus.waiting, SHOWN_WAITING],
+    )
+  ).map((r) => ({
+    type: 1,
+    balance: r.amount,
+    option_type: MovementKind.inviteBonus,
+    show_title: `${KIND_TITLES[MovementKind.inviteBonus]}（待审核）`,
+    remark: `邀请${friendName(r)}注册`,
+    create_time: chinaDateTime(r.created_at),
+    cause: `好友${friendName(r)}注册，奖励审核后到账`,
+  }));
 }
 
-function decide(ctx: ServerContext, friendId: number, status: number, note: string, at: number) {
-  const held = ctx.db.one<HeldRow>(`${HELD_SQL} WHERE h.friend_id = ? AND h.status = ?`, [
+async function decide(ctx: ServerContext, friendId: number, status: number, note: string, at: number) {
+  const held = await ctx.db.one<HeldRow>(`${HELD_SQL} WHERE h.friend_id = ? AND h.status = ?`, [
     friendId,
     HoldStatus.waiting,
   ]);
   if (held)
-    ctx.db.run('UPDATE invite_bonus_holds SET status = ?, note = ?, decided_at = ? WHERE friend_id = ?', [
-      status,
-      note,
-      at,
-      friendId,
-    ]);
+    await ctx.db.run(
+      'UPDATE invite_bonus_holds SET status = ?, note = ?, decided_at = ? WHERE friend_id = ?',
+      [status, note, at, friendId],
+    );
   return held;
 }
 
-function undecided(ctx: ServerContext, friendId: number): string {
-  const h = ctx.db.one<{ status: number }>('SELECT status FROM invite_bonus_holds WHERE friend_id = ?', [
-    friendId,
-  ]);
+async function undecided(ctx: ServerContext, friendId: number): Promise<string> {
+  const h = await ctx.db.one<{ status: number }>(
+    'SELECT status FROM invite_bonus_holds WHERE friend_id = ?',
+    [friendId],
+  );
   if (!h) return `no invitation bonus waits for user ${friendId}`;
   return `the invitation bonus for user ${friendId} was already ${h.status === HoldStatus.paid ? 'paid' : 'rejected'}`;
 }
 
 /** Pays a waiting bonus to the inviter, under the cause a bonus paid at once has. */
-export function payHeldBonus(ctx: ServerContext, friendId: number, at = ctx.now()): Decision {
-  return ctx.db.tx(() => {
-    const held = decide(ctx, friendId, HoldStatus.paid, '', at);
-    if (!held) return { ok: false, message: undecided(ctx, friendId) };
-    credit(ctx, {
+export async function payHeldBonus(ctx: ServerContext, friendId: number, at = ctx.now()): Promise<Decision> {
+  return ctx.db.tx(async () => {
+    const held = await decide(ctx, friendId, HoldStatus.paid, '', at);
+    if (!held) return { ok: false, message: await undecided(ctx, friendId) };
+    await credit(ctx, {
       userId: held.inviter_id,
       kind: MovementKind.inviteBonus,
       amount: held.amount,
@@ -118,11 +116,16 @@ export function payHeldBonus(ctx: ServerContext, friendId: number, at = ctx.now(
 }
 
 /** Rejects a waiting bonus and tells the inviter. */
-export function rejectHeldBonus(ctx: ServerContext, friendId: number, reason = '', at = ctx.now()): Decision {
-  return ctx.db.tx(() => {
-    const held = decide(ctx, friendId, HoldStatus.rejected, reason, at);
-    if (!held) return { ok: false, message: undecided(ctx, friendId) };
-    sendMessage(ctx, {
+export async function rejectHeldBonus(
+  ctx: ServerContext,
+  friendId: number,
+  reason = '',
+  at = ctx.now(),
+): Promise<Decision> {
+  return ctx.db.tx(async () => {
+    const held = await decide(ctx, friendId, HoldStatus.rejected, reason, at);
+    if (!held) return { ok: false, message: await undecided(ctx, friendId) };
+    await sendMessage(ctx, {
       userId: held.inviter_id,
       title: '邀请奖励未通过审核',
       content: `<p>${escapeHtml(

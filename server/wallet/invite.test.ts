@@ -52,8 +52,8 @@ describe('invitation bonuses', () => {
       (await u.call('POST', '/App/BalanceLog/lists', { user_id: u.id, page_index: page, page_size: 10 })).body
         .data as IncomeRow[]
     ).map((r) => [r.show_title, r.balance, r.cause]);
-  const balance = (u: TestUser) =>
-    s.ctx.db.one<{ balance: number }>('SELECT balance FROM users WHERE id = ?', [u.id])!.balance;
+  const balance = async (u: TestUser) =>
+    (await s.ctx.db.one<{ balance: number }>('SELECT balance FROM users WHERE id = ?', [u.id]))!.balance;
   const admin = (command: string, ...args: string[]) => walletCommands[command]!(s.ctx, args);
 
   it('pay an inviter at once for the first friends of a day and hold the rest for review', async () => {
@@ -62,7 +62,7 @@ describe('invitation bonuses', () => {
     const friends: TestUser[] = [];
     for (const nickname of ['一', '二', '三', '四'])
       friends.push(await s.user({ inviter: inviter.id, nickname }));
-    expect(balance(inviter)).toBe(100);
+    expect(await balance(inviter)).toBe(100);
     // The earning guide says where the bonus is promised that it may wait.
     expect(earningRules(s.ctx)).toContain('每天邀请的前2位好友的奖励即时到账，之后的好友奖励经审核后发放。');
     // Waiting bonuses head the first page, saying so; no coins have moved for them.
@@ -73,39 +73,39 @@ describe('invitation bonuses', () => {
       ['邀请好友奖励', 50, '好友一注册'],
     ]);
     expect(await details(inviter, 2)).toEqual([]);
-    expectBooksBalanced(s.ctx);
+    await expectBooksBalanced(s.ctx);
 
     // A new day starts a new count.
     s.advance(24 * HOUR);
     await s.user({ inviter: inviter.id, nickname: '五' });
-    expect(balance(inviter)).toBe(150);
+    expect(await balance(inviter)).toBe(150);
 
     const [third, fourth] = [friends[2]!.id, friends[3]!.id];
-    expect(admin('invite-bonuses').split('\n')).toEqual([
+    expect((await admin('invite-bonuses')).split('\n')).toEqual([
       expect.stringMatching(new RegExp(`^friend #${third} 三 +inviter user ${inviter.id} +50 coins`)),
       expect.stringMatching(new RegExp(`^friend #${fourth} 四 `)),
     ]);
-    expect(admin('invite-bonus-pay', String(third))).toMatch(/paid/);
-    expect(admin('invite-bonus-pay', String(third))).toMatch(/already paid/);
-    expect(admin('invite-bonus-reject', String(fourth), '批量注册')).toMatch(/rejected/);
-    expect(admin('invite-bonus-pay', String(fourth))).toMatch(/already rejected/);
-    expect(admin('invite-bonuses')).toBe('no invitation bonus is waiting');
-    expect(balance(inviter)).toBe(200);
+    expect(await admin('invite-bonus-pay', String(third))).toMatch(/paid/);
+    expect(await admin('invite-bonus-pay', String(third))).toMatch(/already paid/);
+    expect(await admin('invite-bonus-reject', String(fourth), '批量注册')).toMatch(/rejected/);
+    expect(await admin('invite-bonus-pay', String(fourth))).toMatch(/already rejected/);
+    expect(await admin('invite-bonuses')).toBe('no invitation bonus is waiting');
+    expect(await balance(inviter)).toBe(200);
     expect((await details(inviter)).filter(([title]) => title !== '邀请好友奖励')).toEqual([]);
-    const told = s.ctx.db.all<{ content: string }>(
+    const told = await s.ctx.db.all<{ content: string }>(
       "SELECT content FROM messages WHERE user_id = ? AND title = '邀请奖励未通过审核'",
       [inviter.id],
     );
     expect(told).toEqual([{ content: '<p>邀请四注册的50禾岚币奖励未通过审核（批量注册）。</p>' }]);
-    expectBooksBalanced(s.ctx);
+    await expectBooksBalanced(s.ctx);
   });
 
   it('pay every bonus at once when the daily count is 0', async () => {
     s = await walletServer({ settings: { rewards: { ...testSettings().rewards, inviteBonusDaily: 0 } } });
     const inviter = await s.user();
     for (let i = 0; i < 8; i++) await s.user({ inviter: inviter.id });
-    expect(balance(inviter)).toBe(400);
-    expect(admin('invite-bonuses')).toBe('no invitation bonus is waiting');
+    expect(await balance(inviter)).toBe(400);
+    expect(await admin('invite-bonuses')).toBe('no invitation bonus is waiting');
     expect(earningRules(s.ctx).join('')).not.toContain('审核');
   });
 
@@ -113,8 +113,8 @@ describe('invitation bonuses', () => {
     s = await walletServer();
     const inviter = await s.user();
     for (let i = 0; i < 29; i++) await s.user({ inviter: inviter.id });
-    expect(balance(inviter)).toBe(5 * 50);
-    expect(admin('invite-bonuses').split('\n')).toHaveLength(24);
+    expect(await balance(inviter)).toBe(5 * 50);
+    expect((await admin('invite-bonuses')).split('\n')).toHaveLength(24);
   });
 });
 
@@ -185,9 +185,10 @@ describe('reminders', () => {
     expect((await send(u, '点这个链接领红包 http://evil.example')).body).toMatchObject({ error: 1 });
     expect((await send(u)).body).toMatchObject({ error: 0, msg: '发送消息成功' });
     expect(
-      s.ctx.db.all('SELECT user_id, title, content, from_username FROM messages WHERE from_username = ?', [
-        '老王',
-      ]),
+      await s.ctx.db.all(
+        'SELECT user_id, title, content, from_username FROM messages WHERE from_username = ?',
+        ['老王'],
+      ),
     ).toEqual([
       { user_id: friend.id, title: '老王提醒你', content: REMINDER_TEXTS[0], from_username: '老王' },
     ]);

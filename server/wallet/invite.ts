@@ -21,24 +21,24 @@ import { chinaDate, chinaDateTime, chinaDayStart, chinaHour } from '../time.ts';
  * inviter's count of bonuses paid at once that China day, the bonus waits for review instead (see
  * invite-holds.ts).
  */
-export function registered(
+export async function registered(
   ctx: ServerContext,
   userId: number,
   inviterId: number | null,
   at = ctx.now(),
-): void {
+): Promise<void> {
   if (inviterId === null || inviterId === userId) return;
-  ctx.db.tx(() => {
-    const user = ctx.db.one<{ inviter_id: number | null; nickname: string; mobile: string | null }>(
+  await ctx.db.tx(async () => {
+    const user = await ctx.db.one<{ inviter_id: number | null; nickname: string; mobile: string | null }>(
       'SELECT inviter_id, nickname, mobile FROM users WHERE id = ?',
       [userId],
     );
-    if (!user || !ctx.db.one('SELECT 1 AS x FROM users WHERE id = ?', [inviterId])) return;
+    if (!user || !(await ctx.db.one('SELECT 1 AS x FROM users WHERE id = ?', [inviterId]))) return;
     // The friend's row names the inviter that dividends go to; the registration may not have set it.
     if (user.inviter_id === null)
-      ctx.db.run('UPDATE users SET inviter_id = ? WHERE id = ?', [inviterId, userId]);
+      await ctx.db.run('UPDATE users SET inviter_id = ? WHERE id = ?', [inviterId, userId]);
     else if (user.inviter_id !== inviterId) throw new Error(`user ${userId} has another inviter`);
-    ctx.db.run(
+    await ctx.db.run(
       'INSERT INTO invite_dividends (friend_id, inviter_id) VALUES (?, ?) ON CONFLICT (friend_id) DO NOTHING',
       [userId, inviterId],
     );
@@ -47,11 +47,11 @@ export function registered(
     if (
       inviteBonus > 0 &&
       inviteBonusDaily > 0 &&
-      otherFriendsThatDay(ctx, inviterId, userId, at) >= inviteBonusDaily
+      (await otherFriendsThatDay(ctx, inviterId, userId, at)) >= inviteBonusDaily
     )
-      holdBonus(ctx, inviterId, userId, inviteBonus, at);
+      await holdBonus(ctx, inviterId, userId, inviteBonus, at);
     else if (inviteBonus > 0)
-      credit(ctx, {
+      await credit(ctx, {
         userId: inviterId,
         kind: MovementKind.inviteBonus,
         amount: ctx.settings.rewards.inviteBonus,
@@ -60,19 +60,26 @@ export function registered(
         at,
       });
     // The invitation count shows in the ranking even when the bonus is set to nothing.
-    markRankingChanged(ctx);
+    await markRankingChanged(ctx);
   });
 }
 
 const DAY = 24 * 3600 * 1000;
 
 /** How many other friends of the inviter registered on the China day of `at`. */
-function otherFriendsThatDay(ctx: ServerContext, inviterId: number, userId: number, at: number): number {
+async function otherFriendsThatDay(
+  ctx: ServerContext,
+  inviterId: number,
+  userId: number,
+  at: number,
+): Promise<number> {
   const dayStart = chinaDayStart(at);
   return (
-    ctx.db.one<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM users WHERE inviter_id = ? AND created_at >= ? AND created_at < ? AND id <> ?',
-      [inviterId, dayStart, dayStart + DAY, userId],
+    (
+      await ctx.db.one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM users WHERE inviter_id = ? AND created_at >= ? AND created_at < ? AND id <> ?',
+        [inviterId, dayStart, dayStart + DAY, userId],
+      )
     )?.n ?? 0
   );
 }
@@ -85,19 +92,21 @@ const registerLink = (ctx: ServerContext, inviteCode: string): string =>
 const qrAddress = (ctx: ServerContext, inviteCode: string): string =>
   `${ctx.settings.webBase}invite/qr/${encodeURIComponent(inviteCode)}.png`;
 
-export function inviteSummary(ctx: ServerContext, userId: number): InviteSummary {
-  const u = ctx.db.one<{ invite_code: string }>('SELECT invite_code FROM users WHERE id = ?', [userId]);
-  const invited = ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?', [userId]);
+export async function inviteSummary(ctx: ServerContext, userId: number): Promise<InviteSummary> {
+  const u = await ctx.db.one<{ invite_code: string }>('SELECT invite_code FROM users WHERE id = ?', [userId]);
+  const invited = await ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?', [
+    userId,
+  ]);
   return {
     regReward: invited?.n ?? 0,
-    incomeShare: totals(ctx, userId).dividend,
+    incomeShare: (await totals(ctx, userId)).dividend,
     imgurl: u ? qrAddress(ctx, u.invite_code) : '',
   };
 }
 
 /** The QR picture (PNG) of an existing invite code's register link, or null for an unknown code. */
 export async function inviteQr(ctx: ServerContext, inviteCode: string): Promise<Buffer | null> {
-  if (!ctx.db.one('SELECT 1 AS x FROM users WHERE invite_code = ?', [inviteCode])) return null;
+  if (!(await ctx.db.one('SELECT 1 AS x FROM users WHERE invite_code = ?', [inviteCode]))) return null;
   return QRCode.toBuffer(registerLink(ctx, inviteCode), { type: 'png', width: 360, margin: 2 });
 }
 
@@ -115,9 +124,13 @@ export const FRIEND_SQL = {
 } as const;
 
 /** The friends the user invited: newest first ("1"), or by the dividend they earned the user ("2"). */
-export function invitedFriends(ctx: ServerContext, userId: number, order: '1' | '2'): InvitedFriend[] {
-  return ctx.db
-    .all<{
+export async function invitedFriends(
+  ctx: ServerContext,
+  userId: number,
+  order: '1' | '2',
+): Promise<InvitedFriend[]> {
+  return (
+    await ctx.db.all<{
       id: number;
       nickname: string;
       mobile: string | null;
@@ -125,12 +138,12 @@ export function invitedFriends(ctx: ServerContext, userId: number, order: '1' | 
       created_at: number;
       bonus: number;
     }>(order === '2' ? FRIEND_SQL.byDividend : FRIEND_SQL.byRegistration, [userId, FRIEND_LIST_CAP])
-    .map((f) => ({
-      bonus: f.bonus,
-      username: displayName(f),
-      modify_time: chinaDateTime(f.created_at),
-      thumb: publicUrl(ctx, f.thumb ?? DEFAULT_AVATAR),
-    }));
+  ).map((f) => ({
+    bonus: f.bonus,
+    username: displayName(f),
+    modify_time: chinaDateTime(f.created_at),
+    thumb: publicUrl(ctx, f.thumb ?? DEFAULT_AVATAR),
+  }));
 }
 
 /** The ready-made reminders a user may send; only these can be sent. */
@@ -151,32 +164,40 @@ const REMINDER_HOURS = { from: 9, until: 22 };
  * Sends the chosen reminder to the notifications of up to `amount` invited friends (the latest to
  * join first), once a day, within the hours. Answers how many it reached.
  */
-export function sendReminder(ctx: ServerContext, userId: number, amount: number, message: string): number {
+export async function sendReminder(
+  ctx: ServerContext,
+  userId: number,
+  amount: number,
+  message: string,
+): Promise<number> {
   const now = ctx.now();
   const hour = chinaHour(now);
   if (hour < REMINDER_HOURS.from || hour >= REMINDER_HOURS.until)
     throw new Refusal('每天9:00-22:00才可以发消息唤醒好友');
   if (!REMINDER_TEXTS.includes(message)) throw new Refusal('请选择一句话来唤醒好友');
-  return ctx.db.tx(() => {
+  return ctx.db.tx(async () => {
     const day = chinaDate(now);
-    if (ctx.db.one('SELECT 1 AS x FROM invite_reminders WHERE user_id = ? AND day = ?', [userId, day]))
+    if (await ctx.db.one('SELECT 1 AS x FROM invite_reminders WHERE user_id = ? AND day = ?', [userId, day]))
       throw new Refusal('今天已经发过消息了，明天再来吧');
-    const friends = ctx.db.all<{ id: number }>(
+    const friends = await ctx.db.all<{ id: number }>(
       'SELECT id FROM users WHERE inviter_id = ? ORDER BY created_at DESC LIMIT ?',
       [userId, Math.min(Math.max(amount, 1), MAX_REMINDED)],
     );
     if (friends.length === 0) throw new Refusal('还没有邀请的好友');
-    const sender = ctx.db.one<{ nickname: string; mobile: string | null }>(
+    const sender = await ctx.db.one<{ nickname: string; mobile: string | null }>(
       'SELECT nickname, mobile FROM users WHERE id = ?',
       [userId],
     );
     const from = sender ? displayName({ id: userId, ...sender }) : '禾岚';
     for (const f of friends)
-      sendMessage(ctx, { userId: f.id, title: `${from}提醒你`, content: message, from });
-    ctx.db.run(
-      'INSERT INTO invite_reminders (user_id, day, message, recipients, created_at) VALUES (?, ?, ?, ?, ?)',
+      await sendMessage(ctx, { userId: f.id, title: `${from}提醒你`, content: message, from });
+    // The day's one reminder is also the unique key's: one raced past the look above sends nothing.
+    const sent = await ctx.db.run(
+      `INSERT INTO invite_reminders (user_id, day, message, recipients, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, day) DO NOTHING`,
       [userId, day, message, friends.length, now],
     );
+    if (sent.changes === 0) throw new Refusal('今天已经发过消息了，明天再来吧');
     return friends.length;
   });
 }

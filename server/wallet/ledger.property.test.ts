@@ -73,13 +73,16 @@ async function world(): Promise<World> {
       }),
     );
   }
-  const question = s.question(users[0]?.id ?? 0);
+  const question = await s.question(users[0]?.id ?? 0);
+  const articles = [await s.article(), await s.article(), await s.article()];
+  const answers: number[] = [];
+  for (const u of users) answers.push(await s.answer(question, u.id));
   return {
     s,
     users,
-    articles: [s.article(), s.article(), s.article()],
+    articles,
     question,
-    answers: users.map((u) => s.answer(question, u.id)),
+    answers,
     once: new Map(),
     sharesPerDay: new Map(),
     tipped: 0,
@@ -136,11 +139,12 @@ async function run(w: World, c: Command): Promise<void> {
     }
     case 'review': {
       // Any request, decided or not: a second decision must change nothing.
-      const all = s.ctx.db.all<{ id: number }>('SELECT id FROM withdrawals ORDER BY id');
+      const all = await s.ctx.db.all<{ id: number }>('SELECT id FROM withdrawals ORDER BY id');
       const picked = all[c.pick % Math.max(all.length, 1)];
       if (!picked) return;
       const decide = walletCommands[c.pay ? 'withdrawal-pay' : 'withdrawal-reject'];
-      if (!decide?.(s.ctx, [String(picked.id)]).includes('already')) once(`review:${picked.id}`);
+      if (!decide) return;
+      if (!(await decide(s.ctx, [String(picked.id)])).includes('already')) once(`review:${picked.id}`);
       return;
     }
     case 'recharge': {
@@ -169,19 +173,19 @@ async function run(w: World, c: Command): Promise<void> {
       return;
     }
     case 'invite': {
-      const id = s.ctx.db.run('INSERT INTO users (nickname, invite_code, created_at) VALUES (?, ?, ?)', [
-        '新朋友',
-        `P${++invited}`,
-        s.ctx.now(),
-      ]).lastId;
-      s.ctx.db.tx(() => onRegistered(s.ctx, { id, inviterId: at(c.u).id }));
+      const row = await s.ctx.db.one<{ id: number }>(
+        'INSERT INTO users (nickname, invite_code, created_at) VALUES (?, ?, ?) RETURNING id',
+        ['新朋友', `P${++invited}`, s.ctx.now()],
+      );
+      if (!row) throw new Error('the invited user was not written');
+      await s.ctx.db.tx(() => onRegistered(s.ctx, { id: row.id, inviterId: at(c.u).id }));
       return;
     }
   }
 }
 
 /** What was accepted keeps to the once-only rules, and the ledger holds exactly what was accepted. */
-function checkRules(w: World): void {
+async function checkRules(w: World): Promise<void> {
   const { s } = w;
   for (const [key, times] of w.once) expect(times, key).toBe(1);
   for (const [key, shares] of w.sharesPerDay)
@@ -189,19 +193,21 @@ function checkRules(w: World): void {
   const rows = (kind: number) =>
     sum(s.ctx, 'SELECT COUNT(*) AS n FROM balance_log WHERE option_type = ?', [kind]);
   const accepted = (prefix: string) => [...w.once.keys()].filter((k) => k.startsWith(prefix)).length;
-  expect(rows(1)).toBe(accepted('signin:'));
-  expect(rows(2) + rows(3)).toBe(accepted('share:'));
-  expect(sum(s.ctx, 'SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE option_type = 5')).toBe(
-    w.tipped,
-  );
-  expect(sum(s.ctx, 'SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE option_type = 4')).toBe(
-    w.tipped,
-  );
+  expect(await rows(1)).toBe(accepted('signin:'));
+  expect((await rows(2)) + (await rows(3))).toBe(accepted('share:'));
+  expect(
+    await sum(s.ctx, 'SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE option_type = 5'),
+  ).toBe(w.tipped);
+  expect(
+    await sum(s.ctx, 'SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE option_type = 4'),
+  ).toBe(w.tipped);
   // One bonus per invited user, one refund per rejected request.
-  expect(rows(6)).toBe(sum(s.ctx, 'SELECT COUNT(*) AS n FROM users WHERE inviter_id IS NOT NULL'));
-  expect(sum(s.ctx, 'SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE option_type = 9')).toBe(
-    sum(s.ctx, 'SELECT COALESCE(SUM(amount), 0) AS n FROM withdrawals WHERE status = 2'),
+  expect(await rows(6)).toBe(
+    await sum(s.ctx, 'SELECT COUNT(*) AS n FROM users WHERE inviter_id IS NOT NULL'),
   );
+  expect(
+    await sum(s.ctx, 'SELECT COALESCE(SUM(balance), 0) AS n FROM balance_log WHERE option_type = 9'),
+  ).toBe(await sum(s.ctx, 'SELECT COALESCE(SUM(amount), 0) AS n FROM withdrawals WHERE status = 2'));
 }
 
 describe('the ledger under random parallel traffic', () => {
@@ -212,8 +218,8 @@ describe('the ledger under random parallel traffic', () => {
         try {
           for (const d of days) {
             await Promise.all(d.commands.map((c) => run(w, c)));
-            expectBooksBalanced(w.s.ctx);
-            checkRules(w);
+            await expectBooksBalanced(w.s.ctx);
+            await checkRules(w);
             w.s.advance(d.hoursLater * 3600_000);
           }
         } finally {

@@ -71,15 +71,15 @@ const CREDIT = 1;
 const DEBIT = 2;
 
 /** Credits coins. Answers the new row's id, or null when the cause has moved coins already. */
-export function credit(ctx: ServerContext, m: Movement): number | null {
-  return ctx.db.tx(() => {
-    if (taken(ctx, m)) return null;
-    changeBalance(ctx, m.userId, m.amount);
-    const id = insertRow(ctx, m, CREDIT);
+export async function credit(ctx: ServerContext, m: Movement): Promise<number | null> {
+  return ctx.db.tx(async () => {
+    const id = await insertRow(ctx, m, CREDIT);
+    if (id === null) return null;
+    await changeBalance(ctx, m.userId, m.amount);
     const at = m.at ?? ctx.now();
-    if (PERSONAL_INCOME.has(m.kind)) addIncome(ctx, m.userId, m.amount, 0);
-    if (m.kind === MovementKind.dividend) addIncome(ctx, m.userId, 0, m.amount);
-    if (DIVIDEND_BEARING.has(m.kind)) payDividend(ctx, m.userId, m.amount, id, at);
+    if (PERSONAL_INCOME.has(m.kind)) await addIncome(ctx, m.userId, m.amount, 0);
+    if (m.kind === MovementKind.dividend) await addIncome(ctx, m.userId, 0, m.amount);
+    if (DIVIDEND_BEARING.has(m.kind)) await payDividend(ctx, m.userId, m.amount, id, at);
     return id;
   });
 }
@@ -88,43 +88,46 @@ export function credit(ctx: ServerContext, m: Movement): number | null {
  * Debits coins. Refuses with "余额不足" (changing nothing) when the balance does not cover the amount.
  * Answers the new row's id, or null when the cause has moved coins already.
  */
-export function debit(ctx: ServerContext, m: Movement): number | null {
-  return ctx.db.tx(() => {
-    if (taken(ctx, m)) return null;
-    changeBalance(ctx, m.userId, -m.amount);
-    return insertRow(ctx, m, DEBIT);
+export async function debit(ctx: ServerContext, m: Movement): Promise<number | null> {
+  return ctx.db.tx(async () => {
+    const id = await insertRow(ctx, m, DEBIT);
+    if (id === null) return null;
+    await changeBalance(ctx, m.userId, -m.amount);
+    return id;
   });
 }
 
 /** Whether a cause has moved coins. */
-export const hasMoved = (ctx: ServerContext, cause: Cause): boolean =>
-  ctx.db.one('SELECT 1 AS x FROM balance_log WHERE ref = ?', [causeKey(cause)]) !== undefined;
+export const hasMoved = async (ctx: ServerContext, cause: Cause): Promise<boolean> =>
+  (await ctx.db.one('SELECT 1 AS x FROM balance_log WHERE ref = ?', [causeKey(cause)])) !== undefined;
 
-function taken(ctx: ServerContext, m: Movement): boolean {
-  if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new Error(`bad amount ${m.amount}`);
-  // Inside the write transaction nothing else can take the key between this look and the insert; the
-  // unique index stays the last word all the same.
-  return hasMoved(ctx, m.cause);
-}
-
-function changeBalance(ctx: ServerContext, userId: number, delta: number): void {
+async function changeBalance(ctx: ServerContext, userId: number, delta: number): Promise<void> {
   const r =
     delta >= 0
-      ? ctx.db.run('UPDATE users SET balance = balance + ? WHERE id = ?', [delta, userId])
-      : ctx.db.run('UPDATE users SET balance = balance + ? WHERE id = ? AND balance >= ?', [
+      ? await ctx.db.run('UPDATE users SET balance = balance + ? WHERE id = ?', [delta, userId])
+      : await ctx.db.run('UPDATE users SET balance = balance + ? WHERE id = ? AND balance >= ?', [
           delta,
           userId,
           -delta,
         ]);
   if (r.changes === 1) return;
-  if (!ctx.db.one('SELECT 1 AS x FROM users WHERE id = ?', [userId])) throw new Error(`no user ${userId}`);
+  if (!(await ctx.db.one('SELECT 1 AS x FROM users WHERE id = ?', [userId])))
+    throw new Error(`no user ${userId}`);
   throw new Refusal('余额不足');
 }
 
-function insertRow(ctx: ServerContext, m: Movement, type: number): number {
-  return ctx.db.run(
+/**
+ * Writes the movement's row, first of all: the unique key of its cause lets one row in and no second,
+ * however many transactions race for it (on PostgreSQL the loser of a race is run again and then finds
+ * the key taken). Answers the row's id, or null when the cause has moved coins already. The balance
+ * moves only after this, and a refusal after it rolls the row back with everything else.
+ */
+async function insertRow(ctx: ServerContext, m: Movement, type: number): Promise<number | null> {
+  if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new Error(`bad amount ${m.amount}`);
+  const row = await ctx.db.one<{ id: number }>(
     `INSERT INTO balance_log (user_id, type, balance, option_type, show_title, remark, ref, cause, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (ref) DO NOTHING RETURNING id`,
     [
       m.userId,
       type,
@@ -133,26 +136,32 @@ function insertRow(ctx: ServerContext, m: Movement, type: number): number {
       KIND_TITLES[m.kind],
       m.remark ?? '',
       causeKey(m.cause),
-      tellCause(ctx, m.cause),
+      await tellCause(ctx, m.cause),
       m.at ?? ctx.now(),
     ],
-  ).lastId;
+  );
+  return row?.id ?? null;
 }
 
-function addIncome(ctx: ServerContext, userId: number, personal: number, dividend: number): void {
-  ctx.db.run(
+async function addIncome(
+  ctx: ServerContext,
+  userId: number,
+  personal: number,
+  dividend: number,
+): Promise<void> {
+  await ctx.db.run(
     `INSERT INTO wallet_totals (user_id, personal_income, dividend_income) VALUES (?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET
-       personal_income = personal_income + excluded.personal_income,
-       dividend_income = dividend_income + excluded.dividend_income`,
+       personal_income = wallet_totals.personal_income + excluded.personal_income,
+       dividend_income = wallet_totals.dividend_income + excluded.dividend_income`,
     [userId, personal, dividend],
   );
-  markRankingChanged(ctx);
+  await markRankingChanged(ctx);
 }
 
 /** Tells the ranking snapshot that it is out of date. */
-export function markRankingChanged(ctx: ServerContext): void {
-  ctx.db.run("UPDATE wallet_state SET value = value + 1 WHERE name = 'ranking_version'");
+export async function markRankingChanged(ctx: ServerContext): Promise<void> {
+  await ctx.db.run("UPDATE wallet_state SET value = value + 1 WHERE name = 'ranking_version'");
 }
 
 /**
@@ -160,27 +169,33 @@ export function markRankingChanged(ctx: ServerContext): void {
  * keeps the whole reward). The running total of the friend's rewards decides the whole coins due, so a
  * share of 25 % of 5 coins is paid as the fractions add up rather than rounded away each time.
  */
-function payDividend(ctx: ServerContext, friendId: number, amount: number, sourceRow: number, at: number) {
-  const friend = ctx.db.one<{ inviter_id: number | null; nickname: string; mobile: string | null }>(
+async function payDividend(
+  ctx: ServerContext,
+  friendId: number,
+  amount: number,
+  sourceRow: number,
+  at: number,
+) {
+  const friend = await ctx.db.one<{ inviter_id: number | null; nickname: string; mobile: string | null }>(
     'SELECT inviter_id, nickname, mobile FROM users WHERE id = ?',
     [friendId],
   );
   const inviterId = friend?.inviter_id;
   if (!friend || inviterId == null) return;
-  ctx.db.run(
+  await ctx.db.run(
     `INSERT INTO invite_dividends (friend_id, inviter_id, earned) VALUES (?, ?, ?)
-     ON CONFLICT (friend_id) DO UPDATE SET earned = earned + excluded.earned`,
+     ON CONFLICT (friend_id) DO UPDATE SET earned = invite_dividends.earned + excluded.earned`,
     [friendId, inviterId, amount],
   );
-  const row = ctx.db.one<{ earned: number; paid: number }>(
+  const row = await ctx.db.one<{ earned: number; paid: number }>(
     'SELECT earned, paid FROM invite_dividends WHERE friend_id = ?',
     [friendId],
   );
   if (!row) return;
   const due = Math.floor((row.earned * ctx.settings.rewards.dividendPercent) / 100) - row.paid;
   if (due <= 0) return;
-  ctx.db.run('UPDATE invite_dividends SET paid = paid + ? WHERE friend_id = ?', [due, friendId]);
-  credit(ctx, {
+  await ctx.db.run('UPDATE invite_dividends SET paid = paid + ? WHERE friend_id = ?', [due, friendId]);
+  await credit(ctx, {
     userId: inviterId,
     kind: MovementKind.dividend,
     amount: due,

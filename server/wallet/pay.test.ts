@@ -48,8 +48,8 @@ const complete = async (statement: string, outcome = 'success') =>
     msg: string;
   }>();
 
-const orderStatus = () =>
-  s.ctx.db.all<{ status: number }>('SELECT status FROM pay_orders').map((o) => o.status);
+const orderStatus = async () =>
+  (await s.ctx.db.all<{ status: number }>('SELECT status FROM pay_orders')).map((o) => o.status);
 
 describe('the order service', () => {
   it.each(CHANNELS)('answers %s with a signed statement and credits nothing yet', async (channel) => {
@@ -75,8 +75,8 @@ describe('the order service', () => {
       const { sign, order_id: _order, ...rest } = answer.data as Record<string, string>;
       expect(sign).toBe(wxpaySign(rest, s.ctx.settings.payKeys.wxpay));
     }
-    expect(u.balance()).toBe(0);
-    expect(orderStatus()).toEqual([0]);
+    expect(await u.balance()).toBe(0);
+    expect(await orderStatus()).toEqual([0]);
   });
 
   it.each([
@@ -97,7 +97,7 @@ describe('the order service', () => {
     expect(answer.error).not.toBe(0);
     // The recharge screen picks its notice by the codes it finds in "msg:detail"; a refusal names none.
     expect(`${answer.result_msg}:${answer.err_detail}`).not.toMatch(/-1|4000|6001|6002|6004/);
-    expect(orderStatus()).toEqual([]);
+    expect(await orderStatus()).toEqual([]);
   });
 
   it.each(CHANNELS)('lets no cache keep the signed %s statement', async (channel) => {
@@ -116,7 +116,7 @@ describe('the order service', () => {
     s = await walletServer();
     const u = await s.user();
     expect((await complete(await statementFor(u, 'ALI_APP', '0100'))).error).toBe(0);
-    expect(u.balance()).toBe(100);
+    expect(await u.balance()).toBe(100);
   });
 });
 
@@ -128,17 +128,17 @@ describe('payment notifications', () => {
       const u = await s.user();
       const statement = await statementFor(u, channel, 500);
       expect(await complete(statement)).toEqual({ error: 0, msg: '支付成功' });
-      expect(u.balance()).toBe(500);
+      expect(await u.balance()).toBe(500);
       expect(await complete(statement)).toEqual({ error: 1, msg: '该订单已支付' });
 
-      const trade = readStatement(s.ctx, statement);
+      const trade = await readStatement(s.ctx, statement);
       if (!trade) throw new Error('statement does not read');
       const again = notification(s.ctx, trade, 'T-1');
       // The merchant acknowledges a repeat (so the gateway stops resending) and credits nothing.
       expect(await deliver(s.app, channel, again)).toBe(true);
       expect(await deliver(s.app, channel, again)).toBe(true);
-      expect(u.balance()).toBe(500);
-      expect(s.ctx.db.all('SELECT balance FROM balance_log WHERE user_id = ?', [u.id])).toEqual([
+      expect(await u.balance()).toBe(500);
+      expect(await s.ctx.db.all('SELECT balance FROM balance_log WHERE user_id = ?', [u.id])).toEqual([
         { balance: 500 },
       ]);
     },
@@ -174,13 +174,13 @@ describe('payment notifications', () => {
     async (channel, _, fault) => {
       s = await walletServer();
       const u = await s.user();
-      const trade = readStatement(s.ctx, await statementFor(u, channel, 500));
-      const bigger = readStatement(s.ctx, await statementFor(u, channel, 5000));
+      const trade = await readStatement(s.ctx, await statementFor(u, channel, 500));
+      const bigger = await readStatement(s.ctx, await statementFor(u, channel, 5000));
       if (!trade || !bigger) throw new Error('statements do not read');
       const genuine = notification(s.ctx, trade, 'T-1');
       expect(await deliver(s.app, channel, fault(genuine, channel, bigger.outTradeNo))).toBe(false);
-      expect(u.balance()).toBe(0);
-      expect(orderStatus()).toEqual([0, 0]);
+      expect(await u.balance()).toBe(0);
+      expect(await orderStatus()).toEqual([0, 0]);
     },
   );
 
@@ -194,7 +194,7 @@ describe('payment notifications', () => {
         : statement.replace(/"prepayid":"wx[0-9a-f]+"/, '"prepayid":"wx00"');
     expect(altered).not.toBe(statement);
     expect(await complete(altered)).toEqual({ error: 1, msg: '支付凭据无效' });
-    expect(u.balance()).toBe(0);
+    expect(await u.balance()).toBe(0);
   });
 
   it('leaves the order waiting when the payment fails', async () => {
@@ -202,10 +202,10 @@ describe('payment notifications', () => {
     const u = await s.user();
     const statement = await statementFor(u, 'WX_APP', 100);
     expect((await complete(statement, 'fail')).error).toBe(0);
-    expect([u.balance(), ...orderStatus()]).toEqual([0, 0]);
+    expect([await u.balance(), ...(await orderStatus())]).toEqual([0, 0]);
     // The user can still pay the same order afterwards.
     expect((await complete(statement)).error).toBe(0);
-    expect(u.balance()).toBe(100);
+    expect(await u.balance()).toBe(100);
   });
 
   it('has no development gateway in production', async () => {

@@ -23,7 +23,7 @@ describe('daily sign-in', () => {
     );
     expect(answers.filter((a) => a.body.error === 0)).toHaveLength(1);
     expect(answers.filter((a) => a.body.msg === '今天已签到')).toHaveLength(19);
-    expect(u.balance()).toBe(5);
+    expect(await u.balance()).toBe(5);
     expect(await summary(u)).toMatchObject({ sign: '1', totalReward: 5, userbalance: 5 });
   });
 
@@ -39,7 +39,7 @@ describe('daily sign-in', () => {
     s.advance(later);
     expect(await summary(u)).toMatchObject({ sign: again ? '0' : '1' });
     expect((await u.call('POST', SIGN, { user_id: u.id })).body.error === 0).toBe(again);
-    expect(u.balance()).toBe(again ? 10 : 5);
+    expect(await u.balance()).toBe(again ? 10 : 5);
   });
 });
 
@@ -50,38 +50,38 @@ describe('share rewards', () => {
   it('pays once per article a day, again the next day', async () => {
     s = await walletServer();
     const u = await s.user();
-    const [a, b] = [s.article(), s.article()];
+    const [a, b] = [await s.article(), await s.article()];
     expect((await shareArticle(u, a)).body.error).toBe(0);
     expect((await shareArticle(u, a, '3')).body).toMatchObject({ error: 1, msg: '今天已领取过分享奖励' });
     expect((await shareArticle(u, b, '5')).body.error).toBe(0);
-    expect(u.balance()).toBe(20);
+    expect(await u.balance()).toBe(20);
     s.advance(24 * 3600_000);
     expect((await shareArticle(u, a)).body.error).toBe(0);
-    expect(u.balance()).toBe(30);
+    expect(await u.balance()).toBe(30);
   });
 
   it('stops at the daily cap, counting article and question shares together', async () => {
     s = await walletServer();
     const u = await s.user();
-    for (let i = 0; i < 9; i++) expect((await shareArticle(u, s.article())).body.error).toBe(0);
-    const q = s.question(u.id);
+    for (let i = 0; i < 9; i++) expect((await shareArticle(u, await s.article())).body.error).toBe(0);
+    const q = await s.question(u.id);
     expect(
       (await u.call('POST', SHARE_QUESTION, { problem_id: q, user_id: u.id, type: '3' })).body.error,
     ).toBe(0);
-    expect((await shareArticle(u, s.article())).body).toMatchObject({
+    expect((await shareArticle(u, await s.article())).body).toMatchObject({
       error: 1,
       msg: '今日分享奖励已达上限',
     });
-    expect(u.balance()).toBe(100);
+    expect(await u.balance()).toBe(100);
   });
 
   it('pays once when the same share is claimed many times at once', async () => {
     s = await walletServer();
     const u = await s.user();
-    const a = s.article();
+    const a = await s.article();
     const answers = await Promise.all(Array.from({ length: 10 }, () => shareArticle(u, a)));
     expect(answers.filter((r) => r.body.error === 0)).toHaveLength(1);
-    expect(u.balance()).toBe(10);
+    expect(await u.balance()).toBe(10);
   });
 
   it.each([
@@ -93,13 +93,13 @@ describe('share rewards', () => {
   ] as const)('credits nothing for %s', async (_, type, article, error) => {
     s = await walletServer();
     const u = await s.user();
-    const id = article === 'missing' ? 999 : s.article();
-    if (article === 'unpublished') s.ctx.db.run('UPDATE articles SET published = 0 WHERE id = ?', [id]);
-    const other = article === 'mismatched' ? s.article() : id;
+    const id = article === 'missing' ? 999 : await s.article();
+    if (article === 'unpublished') await s.ctx.db.run('UPDATE articles SET published = 0 WHERE id = ?', [id]);
+    const other = article === 'mismatched' ? await s.article() : id;
     const fields: Record<string, number> =
       article === 'none' ? {} : { user_id: u.id, data_id: id, id: other };
     expect((await u.call('GET', SHARE, { type, ...fields })).body.error).toBe(error);
-    expect(u.balance()).toBe(0);
+    expect(await u.balance()).toBe(0);
   });
 
   it('refuses a question share for a question that does not exist', async () => {
@@ -107,7 +107,7 @@ describe('share rewards', () => {
     const u = await s.user();
     const r = await u.call('POST', SHARE_QUESTION, { problem_id: 4242, user_id: u.id, type: '2' });
     expect(r.body).toMatchObject({ error: 1, msg: '问题不存在' });
-    expect(u.balance()).toBe(0);
+    expect(await u.balance()).toBe(0);
   });
 });
 
@@ -117,12 +117,12 @@ describe('invitations and dividends', () => {
     const inviter = await s.user();
     const friend = await s.user({ inviter: inviter.id });
     // A repeated registration hook changes nothing.
-    s.ctx.db.tx(() => onRegistered(s.ctx, { id: friend.id, inviterId: inviter.id }));
-    expect(inviter.balance()).toBe(50);
+    await s.ctx.db.tx(() => onRegistered(s.ctx, { id: friend.id, inviterId: inviter.id }));
+    expect(await inviter.balance()).toBe(50);
     const loner = await s.user();
-    s.ctx.db.tx(() => onRegistered(s.ctx, { id: loner.id, inviterId: loner.id }));
-    expect(loner.balance()).toBe(0);
-    expect(s.ctx.db.one('SELECT inviter_id FROM users WHERE id = ?', [loner.id])).toEqual({
+    await s.ctx.db.tx(() => onRegistered(s.ctx, { id: loner.id, inviterId: loner.id }));
+    expect(await loner.balance()).toBe(0);
+    expect(await s.ctx.db.one('SELECT inviter_id FROM users WHERE id = ?', [loner.id])).toEqual({
       inviter_id: null,
     });
   });
@@ -132,23 +132,23 @@ describe('invitations and dividends', () => {
     const grand = await s.user();
     const inviter = await s.user({ inviter: grand.id });
     const friend = await s.user({ inviter: inviter.id });
-    const bonus = { grand: grand.balance(), inviter: inviter.balance() };
-    const dividends = () => inviter.balance() - bonus.inviter;
+    const bonus = { grand: await grand.balance(), inviter: await inviter.balance() };
+    const dividends = async () => (await inviter.balance()) - bonus.inviter;
 
     // 5 coins a day: 25% is 1.25, paid as whole coins when the running total reaches them.
     const expected = [1, 2, 3, 5];
     for (const paid of expected) {
       expect((await friend.call('POST', SIGN, { user_id: friend.id })).body.error).toBe(0);
-      expect(dividends()).toBe(paid);
+      expect(await dividends()).toBe(paid);
       s.advance(24 * 3600_000);
     }
-    const a = s.article();
+    const a = await s.article();
     expect(
       (await friend.call('GET', SHARE, { type: '2', user_id: friend.id, data_id: a, id: a })).body.error,
     ).toBe(0);
-    expect(friend.balance()).toBe(30);
-    expect(dividends()).toBe(7); // 25% of 30 = 7.5
-    expect(grand.balance()).toBe(bonus.grand);
+    expect(await friend.balance()).toBe(30);
+    expect(await dividends()).toBe(7); // 25% of 30 = 7.5
+    expect(await grand.balance()).toBe(bonus.grand);
     expect(await summary(inviter)).toMatchObject({ incomeShare: 7, totalReward: 50 });
   });
 
@@ -157,8 +157,8 @@ describe('invitations and dividends', () => {
     const inviter = await s.user();
     const friend = await s.user({ inviter: inviter.id });
     const fan = await s.user({ balance: 500 });
-    const q = s.question(fan.id);
-    const answer = s.answer(q, friend.id);
+    const q = await s.question(fan.id);
+    const answer = await s.answer(q, friend.id);
     const r = await fan.call('POST', '/App/problem/user_reward', {
       coin: 400,
       answer_id: answer,
@@ -166,7 +166,7 @@ describe('invitations and dividends', () => {
       question_id: q,
     });
     expect(r.body.error).toBe(0);
-    expect(friend.balance()).toBe(400);
-    expect(inviter.balance()).toBe(50);
+    expect(await friend.balance()).toBe(400);
+    expect(await inviter.balance()).toBe(50);
   });
 });

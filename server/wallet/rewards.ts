@@ -29,12 +29,12 @@ const signInCause = (userId: number, at: number): Cause => ({
   day: chinaDate(at),
 });
 
-export const hasSignedInToday = (ctx: ServerContext, userId: number): boolean =>
+export const hasSignedInToday = (ctx: ServerContext, userId: number): Promise<boolean> =>
   hasMoved(ctx, signInCause(userId, ctx.now()));
 
 /** Today's sign-in reward; refused when the user has already signed in today. */
-export function signIn(ctx: ServerContext, userId: number, at = ctx.now()): void {
-  const done = credit(ctx, {
+export async function signIn(ctx: ServerContext, userId: number, at = ctx.now()): Promise<void> {
+  const done = await credit(ctx, {
     userId,
     kind: MovementKind.signIn,
     amount: ctx.settings.rewards.signIn,
@@ -55,30 +55,30 @@ export const SHARED_TODAY_SQL = `SELECT COALESCE(SUM(balance), 0) AS total FROM 
  * The reward for sharing an article or a question: once per item per user per day, and no more than
  * the daily cap over all shares of the day.
  */
-export function shareReward(
+export async function shareReward(
   ctx: ServerContext,
   userId: number,
   kind: Shared,
   itemId: number,
   shareType: string,
   at = ctx.now(),
-): void {
+): Promise<void> {
   const channel = SHARE_CHANNELS[shareType];
   if (!channel) throw new Refusal('该分享渠道没有奖励');
   const { share: amount, shareDailyCap } = ctx.settings.rewards;
-  ctx.db.tx(() => {
-    if (!ctx.db.one(SHAREABLE[kind], [itemId]))
+  await ctx.db.tx(async () => {
+    if (!(await ctx.db.one(SHAREABLE[kind], [itemId])))
       throw new Refusal(kind === 'article' ? '文章不存在' : '问题不存在');
     const cause: Cause = { kind: 'share', item: kind, user: userId, id: itemId, day: chinaDate(at) };
-    if (hasMoved(ctx, cause)) throw new Refusal('今天已领取过分享奖励');
-    const today = ctx.db.one<{ total: number }>(SHARED_TODAY_SQL, [
+    if (await hasMoved(ctx, cause)) throw new Refusal('今天已领取过分享奖励');
+    const today = await ctx.db.one<{ total: number }>(SHARED_TODAY_SQL, [
       userId,
       MovementKind.articleShare,
       MovementKind.questionShare,
       chinaDayStart(at),
     ]);
     if ((today?.total ?? 0) + amount > shareDailyCap) throw new Refusal('今日分享奖励已达上限');
-    credit(ctx, {
+    await credit(ctx, {
       userId,
       kind: kind === 'article' ? MovementKind.articleShare : MovementKind.questionShare,
       amount,

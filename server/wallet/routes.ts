@@ -17,37 +17,37 @@ import { fileWithdrawal } from './withdrawals.ts';
 export const walletRoutes = {
   sign_in: {
     auth: 'user',
-    handle: (req, ctx) => {
-      signIn(ctx, req.userId);
+    handle: async (req, ctx) => {
+      await signIn(ctx, req.userId);
       return ok(null, '签到成功');
     },
   },
 
   分享加钱接口: {
     auth: 'user',
-    handle: (req, ctx) => {
+    handle: async (req, ctx) => {
       const dataId = req.optional('data_id');
       const id = req.optional('id');
       // An invitation share names no article: it is welcome, and earns nothing.
       if (dataId === undefined && id === undefined) return ok(null, '分享成功');
       if (dataId !== undefined && id !== undefined && dataId !== id) throw new Refusal('分享的文章不一致');
-      shareReward(ctx, req.userId, 'article', Number(dataId ?? id), req.field('type'));
+      await shareReward(ctx, req.userId, 'article', Number(dataId ?? id), req.field('type'));
       return ok(null, '分享成功，已获得奖励');
     },
   },
 
   分享问题加钱接口: {
     auth: 'user',
-    handle: (req, ctx) => {
-      shareReward(ctx, req.userId, 'question', Number(req.field('problem_id')), req.field('type'));
+    handle: async (req, ctx) => {
+      await shareReward(ctx, req.userId, 'question', Number(req.field('problem_id')), req.field('type'));
       return ok(null, '分享成功，已获得奖励');
     },
   },
 
   打赏: {
     auth: 'user',
-    handle: (req, ctx) => {
-      tip(ctx, req.userId, {
+    handle: async (req, ctx) => {
+      await tip(ctx, req.userId, {
         coin: Number(req.field('coin')),
         answerId: Number(req.field('answer_id')),
         answerUserId: Number(req.field('answer_user_id')),
@@ -59,20 +59,25 @@ export const walletRoutes = {
 
   withdraw: {
     auth: 'user',
-    handle: (req, ctx) => {
-      fileWithdrawal(ctx, req.userId, Number(req.field('amount')), Number(req.field('pay_type')) as PayType);
+    handle: async (req, ctx) => {
+      await fileWithdrawal(
+        ctx,
+        req.userId,
+        Number(req.field('amount')),
+        Number(req.field('pay_type')) as PayType,
+      );
       return ok(null, '兑换申请成功');
     },
   },
 
-  获取收入信息: { auth: 'user', handle: (req, ctx) => ok(incomeSummary(ctx, req.userId)) },
+  获取收入信息: { auth: 'user', handle: async (req, ctx) => ok(await incomeSummary(ctx, req.userId)) },
 
   获取收入明细: {
     auth: 'user',
-    handle: (req, ctx) => {
+    handle: async (req, ctx) => {
       const kind = req.optional('option_type');
       return ok(
-        incomeDetails(
+        await incomeDetails(
           ctx,
           req.userId,
           Number(req.field('page_index')),
@@ -85,22 +90,24 @@ export const walletRoutes = {
 
   获取好友排行榜: {
     auth: 'user',
-    handle: (req, ctx) => ok(ranking(ctx, Number(req.field('page_index')), Number(req.field('page_size')))),
+    handle: async (req, ctx) =>
+      ok(await ranking(ctx, Number(req.field('page_index')), Number(req.field('page_size')))),
   },
 
-  获取邀请信息: { auth: 'user', handle: (req, ctx) => ok(inviteSummary(ctx, req.userId)) },
+  获取邀请信息: { auth: 'user', handle: async (req, ctx) => ok(await inviteSummary(ctx, req.userId)) },
 
   获取好友列表: {
     auth: 'user',
-    handle: (req, ctx) => ok(invitedFriends(ctx, req.userId, req.field('type') === '2' ? '2' : '1')),
+    handle: async (req, ctx) =>
+      ok(await invitedFriends(ctx, req.userId, req.field('type') === '2' ? '2' : '1')),
   },
 
   唤醒消息列表: { auth: 'user', handle: () => ok([...REMINDER_TEXTS]) },
 
   发消息至好友: {
     auth: 'user',
-    handle: (req, ctx) => {
-      sendReminder(ctx, req.userId, Number(req.field('amount')), req.field('message'));
+    handle: async (req, ctx) => {
+      await sendReminder(ctx, req.userId, Number(req.field('amount')), req.field('message'));
       return ok(null, '发送消息成功');
     },
   },

@@ -13,22 +13,22 @@ describe('the demo wallets', () => {
     server = await testServer();
     const { ctx } = server;
     await seedDemo(ctx);
-    expectBooksBalanced(ctx);
-    const [demo1, demo2] = ctx.db
-      .all<{ id: number }>(
+    await expectBooksBalanced(ctx);
+    const [demo1, demo2] = (
+      await ctx.db.all<{ id: number }>(
         "SELECT id FROM users WHERE mobile IN ('13800138000', '13900139000') ORDER BY mobile",
       )
-      .map((u) => u.id);
+    ).map((u) => u.id);
     if (demo1 === undefined || demo2 === undefined) throw new Error('demo users missing');
 
-    const kinds = new Set(incomeDetails(ctx, demo1, 1, 50).map((r) => r.show_title));
+    const kinds = new Set((await incomeDetails(ctx, demo1, 1, 50)).map((r) => r.show_title));
     for (const title of ['签到奖励', '分享文章奖励', '充值', '已到账', '审核中', '邀请好友奖励', '好友分红'])
       expect(kinds).toContain(title);
-    expect(invitedFriends(ctx, demo1, '2').filter((f) => Number(f.bonus) > 0).length).toBeGreaterThanOrEqual(
-      3,
-    );
+    expect(
+      (await invitedFriends(ctx, demo1, '2')).filter((f) => Number(f.bonus) > 0).length,
+    ).toBeGreaterThanOrEqual(3);
     // Today is left for the visitor: the demo users can sign in and withdraw.
-    expect(incomeSummary(ctx, demo1)).toMatchObject({ sign: '0', withdraw: '1' });
-    expect(incomeSummary(ctx, demo2).sign).toBe('0');
+    expect(await incomeSummary(ctx, demo1)).toMatchObject({ sign: '0', withdraw: '1' });
+    expect((await incomeSummary(ctx, demo2)).sign).toBe('0');
   });
 });

@@ -13,50 +13,54 @@ const DAY = 86_400_000;
 const FRIENDS = ['小禾', '岚岚', '健康达人'];
 
 /** Gives the demo users a wallet history (called once, after the demo users and content exist). */
-export function seedWallet(ctx: ServerContext, demoUserIds: readonly number[]): void {
+export async function seedWallet(ctx: ServerContext, demoUserIds: readonly number[]): Promise<void> {
   const now = ctx.now();
-  const articles = ctx.db.all<{ id: number }>('SELECT id FROM articles ORDER BY id LIMIT 3').map((a) => a.id);
-  ctx.db.tx(() => {
-    demoUserIds.forEach((userId, i) => {
+  const articles = (await ctx.db.all<{ id: number }>('SELECT id FROM articles ORDER BY id LIMIT 3')).map(
+    (a) => a.id,
+  );
+  await ctx.db.tx(async () => {
+    for (const [i, userId] of demoUserIds.entries()) {
       for (let d = 6; d >= 1; d--) {
         const at = now - d * DAY;
-        signIn(ctx, userId, at);
+        await signIn(ctx, userId, at);
         const article = articles[(d + i) % Math.max(articles.length, 1)];
         if (article !== undefined)
-          shareReward(ctx, userId, 'article', article, d % 2 ? ShareType.weixin : ShareType.qq, at);
+          await shareReward(ctx, userId, 'article', article, d % 2 ? ShareType.weixin : ShareType.qq, at);
       }
-      recharge(ctx, userId, 5000 + 1000 * i);
-    });
+      await recharge(ctx, userId, 5000 + 1000 * i);
+    }
 
     const [first] = demoUserIds;
     if (first === undefined) return;
-    withdrawalHistory(ctx, first, now);
+    await withdrawalHistory(ctx, first, now);
     for (const [n, nickname] of FRIENDS.entries()) {
       const joined = now - (10 - n * 3) * DAY;
-      const friend = ctx.db.run(
-        'INSERT INTO users (nickname, invite_code, inviter_id, created_at) VALUES (?, ?, ?, ?)',
-        [nickname, freeInviteCode(ctx), first, joined],
-      ).lastId;
-      registered(ctx, friend, first, joined);
+      const friend = await ctx.db.one<{ id: number }>(
+        'INSERT INTO users (nickname, invite_code, inviter_id, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+        [nickname, await freeInviteCode(ctx), first, joined],
+      );
+      if (!friend) throw new Error('seed: the friend was not written');
+      await registered(ctx, friend.id, first, joined);
       // Each friend's own rewards pay the demo user a dividend.
-      for (let d = 1; joined + d * DAY < now; d++) signIn(ctx, friend, joined + d * DAY);
+      for (let d = 1; joined + d * DAY < now; d++) await signIn(ctx, friend.id, joined + d * DAY);
       const article = articles[n % Math.max(articles.length, 1)];
-      if (article !== undefined) shareReward(ctx, friend, 'article', article, ShareType.weixin, joined + DAY);
+      if (article !== undefined)
+        await shareReward(ctx, friend.id, 'article', article, ShareType.weixin, joined + DAY);
     }
   });
 }
 
 /** A recharge paid through the order service and the gateway's signed notification. */
-function recharge(ctx: ServerContext, userId: number, coin: number): void {
-  const answer = openOrder(ctx, userId, PayChannel.alipay, coin);
-  const trade = readStatement(ctx, answer.data?.parameter ?? '');
+async function recharge(ctx: ServerContext, userId: number, coin: number): Promise<void> {
+  const answer = await openOrder(ctx, userId, PayChannel.alipay, coin);
+  const trade = await readStatement(ctx, answer.data?.parameter ?? '');
   if (!trade) throw new Error('seed: the order statement does not read back');
-  alipayNotified(ctx, notification(ctx, trade, `2026seed${userId}`));
+  await alipayNotified(ctx, notification(ctx, trade, `2026seed${userId}`));
 }
 
 /** A paid withdrawal three days ago and one waiting for review since yesterday. */
-function withdrawalHistory(ctx: ServerContext, userId: number, now: number): void {
-  const u = ctx.db.one<{
+async function withdrawalHistory(ctx: ServerContext, userId: number, now: number): Promise<void> {
+  const u = await ctx.db.one<{
     alipay_account: string | null;
     wechat_openid: string | null;
     withdraw_quota: number;
@@ -64,14 +68,14 @@ function withdrawalHistory(ctx: ServerContext, userId: number, now: number): voi
   // Withdrawals go to a bound payout account; a demo user without one has none.
   if (!u || u.withdraw_quota < MIN_WITHDRAWAL || (!u.alipay_account && !u.wechat_openid)) return;
   const payType = u.wechat_openid ? PayType.wechat : PayType.alipay;
-  const paid = fileWithdrawal(ctx, userId, u.withdraw_quota, payType, now - 3 * DAY);
-  payWithdrawal(ctx, paid, now - 2 * DAY);
-  fileWithdrawal(ctx, userId, u.withdraw_quota, payType, now - DAY);
+  const paid = await fileWithdrawal(ctx, userId, u.withdraw_quota, payType, now - 3 * DAY);
+  await payWithdrawal(ctx, paid, now - 2 * DAY);
+  await fileWithdrawal(ctx, userId, u.withdraw_quota, payType, now - DAY);
 }
 
-function freeInviteCode(ctx: ServerContext): string {
+async function freeInviteCode(ctx: ServerContext): Promise<string> {
   for (;;) {
     const code = String(randomInt(100_000, 1_000_000));
-    if (!ctx.db.one('SELECT 1 AS x FROM users WHERE invite_code = ?', [code])) return code;
+    if (!(await ctx.db.one('SELECT 1 AS x FROM users WHERE invite_code = ?', [code]))) return code;
   }
 }

@@ -11,8 +11,8 @@ async function scene(balance: number) {
   s = await walletServer();
   const fan = await s.user({ balance });
   const author = await s.user();
-  const question = s.question(author.id);
-  const answer = s.answer(question, author.id);
+  const question = await s.question(author.id);
+  const answer = await s.answer(question, author.id);
   const fields = { coin: 100, answer_id: answer, answer_user_id: author.id, question_id: question };
   return { fan, author, question, answer, fields };
 }
@@ -28,17 +28,17 @@ describe('tips', () => {
     const answers = await Promise.all(Array.from({ length: 50 }, () => fan.call('POST', TIP, fields)));
     expect(answers.filter((a) => a.body.error === 0)).toHaveLength(10);
     expect(answers.filter((a) => a.body.msg === '余额不足')).toHaveLength(40);
-    expect(fan.balance()).toBe(0);
-    expect(author.balance()).toBe(1000);
-    expect(ledgerRows(author.id)).toHaveLength(10);
+    expect(await fan.balance()).toBe(0);
+    expect(await author.balance()).toBe(1000);
+    expect(await ledgerRows(author.id)).toHaveLength(10);
     // The refused tips left no row behind.
-    expect(s.ctx.db.one('SELECT COUNT(*) AS n FROM tips')).toEqual({ n: 10 });
+    expect(await s.ctx.db.one('SELECT COUNT(*) AS n FROM tips')).toEqual({ n: 10 });
   });
 
   it('moves the whole balance when the tip equals it', async () => {
     const { fan, author, fields } = await scene(100);
     expect((await fan.call('POST', TIP, fields)).body).toMatchObject({ error: 0, msg: '打赏成功' });
-    expect([fan.balance(), author.balance()]).toEqual([0, 100]);
+    expect([await fan.balance(), await author.balance()]).toEqual([0, 100]);
   });
 
   it.each([
@@ -50,26 +50,26 @@ describe('tips', () => {
     ['over the balance', 'tooMuch', '余额不足'],
   ] as const)('refuses a tip %s and moves nothing', async (_, fault, msg) => {
     const { fan, author, question, fields } = await scene(500);
-    const own = s.answer(question, fan.id);
+    const own = await s.answer(question, fan.id);
     const tip = {
       self: { ...fields, answer_id: own, answer_user_id: fan.id },
       wrongAuthor: { ...fields, answer_user_id: fan.id },
-      wrongQuestion: { ...fields, question_id: s.question(author.id) },
+      wrongQuestion: { ...fields, question_id: await s.question(author.id) },
       missing: { ...fields, answer_id: 9999 },
-      draft: { ...fields, answer_id: s.answer(question, author.id, 0) },
+      draft: { ...fields, answer_id: await s.answer(question, author.id, 0) },
       tooMuch: { ...fields, coin: 501 },
     }[fault];
     expect((await fan.call('POST', TIP, tip)).body).toMatchObject({ error: 1, msg });
-    expect([fan.balance(), author.balance()]).toEqual([500, 0]);
-    expect(s.ctx.db.one('SELECT COUNT(*) AS n FROM tips')).toEqual({ n: 0 });
+    expect([await fan.balance(), await author.balance()]).toEqual([500, 0]);
+    expect(await s.ctx.db.one('SELECT COUNT(*) AS n FROM tips')).toEqual({ n: 0 });
   });
 
   it('marks the answers the user has tipped, and only theirs', async () => {
     const { fan, author, question, answer, fields } = await scene(300);
-    const other = s.answer(question, author.id);
+    const other = await s.answer(question, author.id);
     await fan.call('POST', TIP, fields);
     await fan.call('POST', TIP, fields);
-    expect([...tippedAnswers(s.ctx, fan.id, [answer, other])]).toEqual([answer]);
-    expect(tippedAnswers(s.ctx, author.id, [answer, other]).size).toBe(0);
+    expect([...(await tippedAnswers(s.ctx, fan.id, [answer, other]))]).toEqual([answer]);
+    expect((await tippedAnswers(s.ctx, author.id, [answer, other])).size).toBe(0);
   });
 });

@@ -2,6 +2,7 @@
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import { AnswerState, MovementKind } from '../../contract/codes.ts';
+import { idList } from './id-list.ts';
 import { credit, debit } from './ledger.ts';
 
 export interface TipRequest {
@@ -12,10 +13,10 @@ export interface TipRequest {
   coin: number;
 }
 
-export function tip(ctx: ServerContext, fromUser: number, req: TipRequest): void {
-  ctx.db.tx(() => {
+export async function tip(ctx: ServerContext, fromUser: number, req: TipRequest): Promise<void> {
+  await ctx.db.tx(async () => {
     // Only published answers can be tipped.
-    const answer = ctx.db.one<{ problem_id: number; user_id: number }>(
+    const answer = await ctx.db.one<{ problem_id: number; user_id: number }>(
       'SELECT problem_id, user_id FROM answers WHERE id = ? AND state = ?',
       [req.answerId, AnswerState.published],
     );
@@ -23,13 +24,15 @@ export function tip(ctx: ServerContext, fromUser: number, req: TipRequest): void
       throw new Refusal('该回答不存在');
     if (answer.user_id === fromUser) throw new Refusal('不能打赏自己的回答');
     const now = ctx.now();
-    const tipId = ctx.db.run(
+    const inserted = await ctx.db.one<{ id: number }>(
       `INSERT INTO tips (answer_id, question_id, from_user, to_user, coin, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
       [req.answerId, req.questionId, fromUser, answer.user_id, req.coin, now],
-    ).lastId;
+    );
+    if (!inserted) throw new Error('the tip was not written');
+    const tipId = inserted.id;
     // The debit refuses (and the whole tip rolls back) when the balance is short.
-    debit(ctx, {
+    await debit(ctx, {
       userId: fromUser,
       kind: MovementKind.tipGiven,
       amount: req.coin,
@@ -37,7 +40,7 @@ export function tip(ctx: ServerContext, fromUser: number, req: TipRequest): void
       remark: '打赏回答',
       at: now,
     });
-    credit(ctx, {
+    await credit(ctx, {
       userId: answer.user_id,
       kind: MovementKind.tipReceived,
       amount: req.coin,
@@ -48,13 +51,18 @@ export function tip(ctx: ServerContext, fromUser: number, req: TipRequest): void
   });
 }
 
-/** Which of a list of answers (a JSON array of ids) the user has tipped. */
-export const TIPPED_SQL = `SELECT DISTINCT answer_id FROM tips
-  WHERE from_user = ? AND answer_id IN (SELECT value FROM json_each(?))`;
+/** Which of a list of answers (its placeholders, as `idList` writes them) the user has tipped. */
+export const tippedSql = (answers: string) => `SELECT DISTINCT answer_id FROM tips
+  WHERE from_user = ? AND answer_id IN ${answers}`;
 
 /** Of the given answers, those the user has tipped: one statement, whatever the number of answers. */
-export function tippedBy(ctx: ServerContext, userId: number, answerIds: readonly number[]): Set<number> {
+export async function tippedBy(
+  ctx: ServerContext,
+  userId: number,
+  answerIds: readonly number[],
+): Promise<Set<number>> {
   if (!answerIds.length) return new Set();
-  const rows = ctx.db.all<{ answer_id: number }>(TIPPED_SQL, [userId, JSON.stringify(answerIds)]);
+  const answers = idList(answerIds);
+  const rows = await ctx.db.all<{ answer_id: number }>(tippedSql(answers.sql), [userId, ...answers.params]);
   return new Set(rows.map((r) => r.answer_id));
 }

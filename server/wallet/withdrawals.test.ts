@@ -47,7 +47,7 @@ describe('withdrawal requests', () => {
     s = await walletServer();
     const u = await s.user(user);
     expect((await withdraw(u, amount, payType)).body).toMatchObject({ error: 1, msg });
-    expect(u.balance()).toBe(user.balance);
+    expect(await u.balance()).toBe(user.balance);
     expect(await records(u)).toEqual([]);
   });
 
@@ -55,12 +55,12 @@ describe('withdrawal requests', () => {
     s = await walletServer();
     const u = await s.user({ balance: 4500, wechat: true });
     expect((await withdraw(u, 2000, 1)).body).toMatchObject({ error: 0, msg: '兑换申请成功' });
-    expect(u.balance()).toBe(2500);
+    expect(await u.balance()).toBe(2500);
     expect(await records(u)).toMatchObject([{ type: 2, balance: 2000, show_title: '审核中' }]);
     expect((await withdraw(u, 2000, 1)).body).toMatchObject({ error: 1, msg: '每日限提一次，请明天再来' });
     s.advance(24 * 3600_000);
     expect((await withdraw(u, 2000, 1)).body.error).toBe(0);
-    expect(u.balance()).toBe(500);
+    expect(await u.balance()).toBe(500);
   });
 
   it('files one of several requests sent together', async () => {
@@ -68,7 +68,7 @@ describe('withdrawal requests', () => {
     const u = await s.user({ balance: 10_000, alipay: true });
     const answers = await Promise.all(Array.from({ length: 8 }, () => withdraw(u)));
     expect(answers.filter((a) => a.body.error === 0)).toHaveLength(1);
-    expect(u.balance()).toBe(8000);
+    expect(await u.balance()).toBe(8000);
   });
 });
 
@@ -77,47 +77,47 @@ describe('reviewing withdrawals', () => {
     s = await walletServer();
     const u = await s.user({ balance: 2000, alipay: true });
     await withdraw(u);
-    const w = s.ctx.db.one<{ id: number }>('SELECT id FROM withdrawals WHERE user_id = ?', [u.id]);
+    const w = await s.ctx.db.one<{ id: number }>('SELECT id FROM withdrawals WHERE user_id = ?', [u.id]);
     if (!w) throw new Error('no request filed');
     return { u, id: String(w.id) };
   }
 
   it('lists the waiting requests with their payout account', async () => {
     const { u, id } = await filed();
-    expect(admin('withdrawals')).toContain(`#${id}  user ${u.id}  2000 coins (20.00 yuan)  Alipay pay`);
-    admin('withdrawal-pay', id);
-    expect(admin('withdrawals')).toBe('no withdrawal is waiting');
+    expect(await admin('withdrawals')).toContain(`#${id}  user ${u.id}  2000 coins (20.00 yuan)  Alipay pay`);
+    await admin('withdrawal-pay', id);
+    expect(await admin('withdrawals')).toBe('no withdrawal is waiting');
   });
 
   it('refunds a rejected request exactly once', async () => {
     const { u, id } = await filed();
-    expect(u.balance()).toBe(0);
-    expect(admin('withdrawal-reject', id, '账户', '信息有误')).toMatch(/rejected, 2000 coins returned/);
-    expect(admin('withdrawal-reject', id)).toBe(`withdrawal ${id} was already rejected`);
-    expect(admin('withdrawal-pay', id)).toBe(`withdrawal ${id} was already rejected`);
-    expect(u.balance()).toBe(2000);
+    expect(await u.balance()).toBe(0);
+    expect(await admin('withdrawal-reject', id, '账户', '信息有误')).toMatch(/rejected, 2000 coins returned/);
+    expect(await admin('withdrawal-reject', id)).toBe(`withdrawal ${id} was already rejected`);
+    expect(await admin('withdrawal-pay', id)).toBe(`withdrawal ${id} was already rejected`);
+    expect(await u.balance()).toBe(2000);
     expect(await records(u)).toMatchObject([{ show_title: '已驳回' }]);
-    const refunds = s.ctx.db.all(
+    const refunds = await s.ctx.db.all(
       'SELECT balance, remark FROM balance_log WHERE user_id = ? AND option_type = 9',
       [u.id],
     );
     expect(refunds).toEqual([{ balance: 2000, remark: '兑换未通过：账户 信息有误' }]);
     expect(
-      s.ctx.db.all("SELECT title FROM messages WHERE user_id = ? AND title LIKE '兑换%'", [u.id]),
+      await s.ctx.db.all("SELECT title FROM messages WHERE user_id = ? AND title LIKE '兑换%'", [u.id]),
     ).toEqual([{ title: '兑换未通过' }]);
   });
 
   it('never refunds a paid request', async () => {
     const { u, id } = await filed();
-    expect(admin('withdrawal-pay', id)).toBe(`withdrawal ${id} paid`);
-    expect(admin('withdrawal-reject', id)).toBe(`withdrawal ${id} was already paid`);
-    expect(u.balance()).toBe(0);
+    expect(await admin('withdrawal-pay', id)).toBe(`withdrawal ${id} paid`);
+    expect(await admin('withdrawal-reject', id)).toBe(`withdrawal ${id} was already paid`);
+    expect(await u.balance()).toBe(0);
     expect(await records(u)).toMatchObject([{ show_title: '已到账' }]);
   });
 
   it.each([[[]], [['x']], [['0']]])('refuses a command without a usable id (%j)', async (args) => {
     await filed();
-    expect(() => admin('withdrawal-reject', ...args)).toThrow('give the withdrawal id');
-    expect(admin('withdrawal-pay', '77')).toBe('no withdrawal 77');
+    await expect(admin('withdrawal-reject', ...args)).rejects.toThrow('give the withdrawal id');
+    expect(await admin('withdrawal-pay', '77')).toBe('no withdrawal 77');
   });
 });

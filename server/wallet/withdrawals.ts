@@ -31,15 +31,15 @@ interface Payee {
 }
 
 /** Files a request for `amount` coins to the bound account of `payType`; answers its id. */
-export function fileWithdrawal(
+export async function fileWithdrawal(
   ctx: ServerContext,
   userId: number,
   amount: number,
   payType: PayType,
   at = ctx.now(),
-): number {
-  return ctx.db.tx(() => {
-    const u = ctx.db.one<Payee>(
+): Promise<number> {
+  return ctx.db.tx(async () => {
+    const u = await ctx.db.one<Payee>(
       `SELECT balance, withdraw_quota, alipay_account, alipay_name, wechat_openid, wx_nickname
        FROM users WHERE id = ?`,
       [userId],
@@ -54,14 +54,17 @@ export function fileWithdrawal(
     if (!account) throw new Refusal(payType === PayType.wechat ? '请先绑定微信' : '请先绑定支付宝');
     if (u.balance < amount) throw new Refusal('余额不足');
     const day = chinaDate(at);
-    if (ctx.db.one('SELECT 1 AS x FROM withdrawals WHERE user_id = ? AND day = ?', [userId, day]))
+    if (await ctx.db.one('SELECT 1 AS x FROM withdrawals WHERE user_id = ? AND day = ?', [userId, day]))
       throw new Refusal('每日限提一次，请明天再来');
-    const id = ctx.db.run(
+    // The day's one request is also the unique key's: a request raced past the look above writes nothing.
+    const inserted = await ctx.db.one<{ id: number }>(
       `INSERT INTO withdrawals (user_id, amount, pay_type, account, account_name, day, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, day) DO NOTHING RETURNING id`,
       [userId, amount, payType, account.account, account.name, day, at],
-    ).lastId;
-    const ledgerId = debit(ctx, {
+    );
+    if (!inserted) throw new Refusal('每日限提一次，请明天再来');
+    const id = inserted.id;
+    const ledgerId = await debit(ctx, {
       userId,
       kind: MovementKind.withdrawal,
       amount,
@@ -69,7 +72,7 @@ export function fileWithdrawal(
       remark: `兑换到${PAY_TYPE_NAMES[payType]}`,
       at,
     });
-    ctx.db.run('UPDATE withdrawals SET ledger_id = ? WHERE id = ?', [ledgerId, id]);
+    await ctx.db.run('UPDATE withdrawals SET ledger_id = ? WHERE id = ?', [ledgerId, id]);
     return id;
   });
 }
@@ -80,16 +83,16 @@ export interface Decision {
 }
 
 /** Marks a waiting request as paid out, and tells the user. */
-export function payWithdrawal(ctx: ServerContext, id: number, at = ctx.now()): Decision {
-  return ctx.db.tx(() => {
-    const w = waiting(ctx, id);
-    if (!w) return { ok: false, message: undecided(ctx, id) };
-    ctx.db.run('UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ?', [
+export async function payWithdrawal(ctx: ServerContext, id: number, at = ctx.now()): Promise<Decision> {
+  return ctx.db.tx(async () => {
+    const w = await waiting(ctx, id);
+    if (!w) return { ok: false, message: await undecided(ctx, id) };
+    await ctx.db.run('UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ?', [
       WithdrawalStatus.paid,
       at,
       id,
     ]);
-    sendMessage(ctx, {
+    await sendMessage(ctx, {
       userId: w.user_id,
       title: '兑换已到账',
       content: `您申请兑换的${w.amount}禾岚币（${coinsToYuan(w.amount, 'short')}元）已支付到您的${PAY_TYPE_NAMES[w.pay_type]}账户。`,
@@ -102,17 +105,22 @@ export function payWithdrawal(ctx: ServerContext, id: number, at = ctx.now()): D
  * Rejects a waiting request, returns its coins and tells the user. A request is decided once, so it
  * refunds once.
  */
-export function rejectWithdrawal(ctx: ServerContext, id: number, reason = '', at = ctx.now()): Decision {
-  return ctx.db.tx(() => {
-    const w = waiting(ctx, id);
-    if (!w) return { ok: false, message: undecided(ctx, id) };
-    ctx.db.run('UPDATE withdrawals SET status = ?, note = ?, decided_at = ? WHERE id = ?', [
+export async function rejectWithdrawal(
+  ctx: ServerContext,
+  id: number,
+  reason = '',
+  at = ctx.now(),
+): Promise<Decision> {
+  return ctx.db.tx(async () => {
+    const w = await waiting(ctx, id);
+    if (!w) return { ok: false, message: await undecided(ctx, id) };
+    await ctx.db.run('UPDATE withdrawals SET status = ?, note = ?, decided_at = ? WHERE id = ?', [
       WithdrawalStatus.rejected,
       reason,
       at,
       id,
     ]);
-    credit(ctx, {
+    await credit(ctx, {
       userId: w.user_id,
       kind: MovementKind.withdrawalRefund,
       amount: w.amount,
@@ -120,7 +128,7 @@ export function rejectWithdrawal(ctx: ServerContext, id: number, reason = '', at
       remark: reason ? `兑换未通过：${reason}` : '兑换未通过，已退回',
       at,
     });
-    sendMessage(ctx, {
+    await sendMessage(ctx, {
       userId: w.user_id,
       title: '兑换未通过',
       content: `您申请兑换的${w.amount}禾岚币未通过审核${reason ? `（${reason}）` : ''}，已退回您的账户。`,
@@ -135,8 +143,8 @@ const waiting = (ctx: ServerContext, id: number) =>
     [id, WithdrawalStatus.pending],
   );
 
-function undecided(ctx: ServerContext, id: number): string {
-  const w = ctx.db.one<{ status: number }>('SELECT status FROM withdrawals WHERE id = ?', [id]);
+async function undecided(ctx: ServerContext, id: number): Promise<string> {
+  const w = await ctx.db.one<{ status: number }>('SELECT status FROM withdrawals WHERE id = ?', [id]);
   if (!w) return `no withdrawal ${id}`;
   return `withdrawal ${id} was already ${w.status === WithdrawalStatus.paid ? 'paid' : 'rejected'}`;
 }
@@ -154,5 +162,5 @@ export interface PendingWithdrawal {
 export const PENDING_SQL = `SELECT id, user_id, amount, pay_type, account, account_name, created_at
   FROM withdrawals WHERE status = ? ORDER BY created_at`;
 
-export const pendingWithdrawals = (ctx: ServerContext): PendingWithdrawal[] =>
+export const pendingWithdrawals = (ctx: ServerContext): Promise<PendingWithdrawal[]> =>
   ctx.db.all<PendingWithdrawal>(PENDING_SQL, [WithdrawalStatus.pending]);

@@ -53,7 +53,7 @@ export const webHttp: HttpRoutes = ({ app, ctx, web }) => {
 
   app.get('/ad/:id', async (req, reply) => {
     const id = (req.params as { id: string }).id;
-    const page = /^[0-9]{1,10}$/.test(id) ? advertPage(ctx, Number(id)) : notFound();
+    const page = /^[0-9]{1,10}$/.test(id) ? await advertPage(ctx, Number(id)) : notFound();
     return reply
       .status(page.status ?? 200)
       .headers(AD_PAGE_HEADERS)
@@ -63,14 +63,14 @@ export const webHttp: HttpRoutes = ({ app, ctx, web }) => {
 
   app.get('/media/article/:file', async (req, reply) => {
     const id = pictureId((req.params as { file: string }).file);
-    const picture = id === null ? null : articlePictureOf(ctx, id);
+    const picture = id === null ? null : await articlePictureOf(ctx, id);
     if (!picture) return reply.status(404).send({ error: 404, msg: '图片不存在' });
     return svg(reply, picture);
   });
 
   app.get('/media/ad/:file', async (req, reply) => {
     const id = pictureId((req.params as { file: string }).file);
-    const picture = id === null ? null : advertPictureOf(ctx, id);
+    const picture = id === null ? null : await advertPictureOf(ctx, id);
     if (!picture) return reply.status(404).send({ error: 404, msg: '图片不存在' });
     return svg(reply, picture);
   });

@@ -19,9 +19,9 @@ export const notFound = (): WebPage => ({
 });
 
 /** The invitation at the foot of shared pages: register with the sharer's invite code. */
-function invitation(ctx: ServerContext, sharerId: string | undefined): string {
+async function invitation(ctx: ServerContext, sharerId: string | undefined): Promise<string> {
   const sharer = sharerId
-    ? ctx.db.one<{ invite_code: string; nickname: string }>(
+    ? await ctx.db.one<{ invite_code: string; nickname: string }>(
         'SELECT invite_code, nickname FROM users WHERE id = ?',
         [Number(sharerId)],
       )
@@ -32,8 +32,12 @@ function invitation(ctx: ServerContext, sharerId: string | undefined): string {
 }
 
 /** The page of a shared article; `sharer` is the id of the user who shared it. */
-export function articlePage(ctx: ServerContext, id: number, sharer: string | undefined): WebPage {
-  const a = ctx.db.one<{
+export async function articlePage(
+  ctx: ServerContext,
+  id: number,
+  sharer: string | undefined,
+): Promise<WebPage> {
+  const a = await ctx.db.one<{
     title: string;
     author: string | null;
     content: string;
@@ -46,13 +50,17 @@ export function articlePage(ctx: ServerContext, id: number, sharer: string | und
   const body = `<article><h1>${escapeHtml(a.title)}</h1>
 <div class="meta">${escapeHtml(a.author ?? '禾岚')} · ${chinaTime(a.modify_time)} · ${a.click_count}阅读</div>
 <div class="content">${sanitize(a.content)}</div></article>
-${invitation(ctx, sharer)}`;
+${await invitation(ctx, sharer)}`;
   return { html: layout({ title: a.title, body, description: markupToText(a.content).slice(0, 80) }) };
 }
 
 /** The page of a shared question; `sharer` is the id of the user who shared it. */
-export function questionPage(ctx: ServerContext, id: number, sharer: string | undefined): WebPage {
-  const q = ctx.db.one<{
+export async function questionPage(
+  ctx: ServerContext,
+  id: number,
+  sharer: string | undefined,
+): Promise<WebPage> {
+  const q = await ctx.db.one<{
     id: number;
     title: string;
     body: string;
@@ -60,7 +68,7 @@ export function questionPage(ctx: ServerContext, id: number, sharer: string | un
     answer_count: number;
   }>('SELECT id, title, body, modify_time, answer_count FROM questions WHERE id = ? AND listed = 1', [id]);
   if (!q) return notFound();
-  const answers = ctx.db.all<{ body: string; adoption: number; nickname: string; modify_time: number }>(
+  const answers = await ctx.db.all<{ body: string; adoption: number; nickname: string; modify_time: number }>(
     `SELECT a.body, a.adoption, u.nickname, a.modify_time FROM answers a JOIN users u ON u.id = a.user_id
      WHERE a.problem_id = ? AND a.state = ? ORDER BY a.adoption = 1 DESC, a.vote_num DESC, a.id LIMIT 50`,
     [q.id, AnswerState.published],
@@ -78,14 +86,14 @@ export function questionPage(ctx: ServerContext, id: number, sharer: string | un
 <div class="meta">提问于：${chinaTime(q.modify_time)} · 回答(${q.answer_count})</div>
 <div class="content">${sanitize(q.body)}</div></article>
 <section><h2>全部回答</h2>${list}</section>
-${invitation(ctx, sharer)}`;
+${await invitation(ctx, sharer)}`;
   return { html: layout({ title: q.title, body, description: markupToText(q.body).slice(0, 80) }) };
 }
 
 /** The register form of an invite code (or of none). */
-export function registerPage(ctx: ServerContext, code: string): WebPage {
+export async function registerPage(ctx: ServerContext, code: string): Promise<WebPage> {
   const inviter = code
-    ? ctx.db.one<{ nickname: string }>('SELECT nickname FROM users WHERE invite_code = ?', [code])
+    ? await ctx.db.one<{ nickname: string }>('SELECT nickname FROM users WHERE invite_code = ?', [code])
     : undefined;
   const body = `<section><h1>注册禾岚</h1>
 ${inviter ? `<p>${escapeHtml(inviter.nickname)}邀请您加入禾岚，注册后一起赚禾岚币。</p>` : '<p>注册禾岚，阅读分享健康资讯赚禾岚币。</p>'}
@@ -101,8 +109,8 @@ ${inviter ? `<p>${escapeHtml(inviter.nickname)}邀请您加入禾岚，注册后
 }
 
 /** The landing page of an advert of ours. */
-export function advertPage(ctx: ServerContext, id: number): WebPage {
-  const ad = ctx.db.one<{ id: number; name: string; imgurl: string }>(
+export async function advertPage(ctx: ServerContext, id: number): Promise<WebPage> {
+  const ad = await ctx.db.one<{ id: number; name: string; imgurl: string }>(
     'SELECT id, name, imgurl FROM adverts WHERE id = ?',
     [id],
   );
@@ -116,8 +124,8 @@ export function advertPage(ctx: ServerContext, id: number): WebPage {
 }
 
 /** The picture of an article, drawn with one of its category's marks; null when there is none. */
-export function articlePictureOf(ctx: ServerContext, id: number): string | null {
-  const a = ctx.db.one<{ id: number; name: string }>(
+export async function articlePictureOf(ctx: ServerContext, id: number): Promise<string | null> {
+  const a = await ctx.db.one<{ id: number; name: string }>(
     'SELECT a.id, c.name FROM articles a JOIN categories c ON c.id = a.category_id WHERE a.id = ?',
     [id],
   );
@@ -125,8 +133,8 @@ export function articlePictureOf(ctx: ServerContext, id: number): string | null 
 }
 
 /** The picture of an advert; null when there is no such advert. */
-export function advertPictureOf(ctx: ServerContext, id: number): string | null {
-  const ad = ctx.db.one<{ id: number; name: string; placement: string }>(
+export async function advertPictureOf(ctx: ServerContext, id: number): Promise<string | null> {
+  const ad = await ctx.db.one<{ id: number; name: string; placement: string }>(
     'SELECT id, name, placement FROM adverts WHERE id = ?',
     [id],
   );

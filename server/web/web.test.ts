@@ -10,10 +10,10 @@ describe('web pages of shared links', () => {
   it('renders an article sanitised, under a policy that runs no inline script, with the sharer’s invitation', async () => {
     f = await fixture();
     const sharer = await f.user({ nickname: '<i>小禾</i>' });
-    const code = f.ctx.db.one<{ invite_code: string }>('SELECT invite_code FROM users WHERE id = ?', [
+    const code = (await f.ctx.db.one<{ invite_code: string }>('SELECT invite_code FROM users WHERE id = ?', [
       sharer.id,
-    ])!.invite_code;
-    const id = f.article(f.category(), {
+    ]))!.invite_code;
+    const id = await f.article(await f.category(), {
       title: '喝水<script>alert(1)</script>',
       content: '<p>多喝水</p><img src=x onerror="alert(1)"><a href="javascript:alert(2)">点</a>',
     });
@@ -30,12 +30,12 @@ describe('web pages of shared links', () => {
 
   it('lets the app frame an advert landing page, and nothing frame the shared-link pages', async () => {
     f = await fixture();
-    const advertId = f.advert('ask');
+    const advertId = await f.advert('ask');
     const landing = await get(`/ad/${advertId}`);
     expect(landing.statusCode).toBe(200);
     expect(landing.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     const shared = await get(
-      `/index.php?s=/Home/Article/index/article_id/${f.article(f.category())}/user_id/1`,
+      `/index.php?s=/Home/Article/index/article_id/${await f.article(await f.category())}/user_id/1`,
     );
     expect(shared.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
@@ -43,10 +43,10 @@ describe('web pages of shared links', () => {
   it('renders a published question with its answers, the best first', async () => {
     f = await fixture();
     const p = await f.user();
-    const q = f.question(p.id, f.category(), { title: '问题标题', status: 3 });
-    f.answer(q, p.id);
-    f.answer(q, p.id, { adoption: 1 });
-    f.answer(q, p.id, { state: 0 });
+    const q = await f.question(p.id, await f.category(), { title: '问题标题', status: 3 });
+    await f.answer(q, p.id);
+    await f.answer(q, p.id, { adoption: 1 });
+    await f.answer(q, p.id, { state: 0 });
     const res = await get(`/index.php?s=/Home/Problem/index/problem_id/${q}/user_id/${p.id}`);
     expect(res.body).toContain('问题标题');
     expect(res.body.match(/class="answer"/g)).toHaveLength(2);
@@ -58,18 +58,19 @@ describe('web pages of shared links', () => {
   it.each([
     [
       'a question in review',
-      (f: Fixture, user: number) =>
-        `/Home/Problem/index/problem_id/${f.question(user, f.category(), { status: 0 })}`,
+      async (f: Fixture, user: number) =>
+        `/Home/Problem/index/problem_id/${await f.question(user, await f.category(), { status: 0 })}`,
     ],
     [
       'an unpublished article',
-      (f: Fixture) => `/Home/Article/index/article_id/${f.article(f.category(), { published: 0 })}`,
+      async (f: Fixture) =>
+        `/Home/Article/index/article_id/${await f.article(await f.category(), { published: 0 })}`,
     ],
-    ['an article that does not exist', () => '/Home/Article/index/article_id/999'],
+    ['an article that does not exist', async () => '/Home/Article/index/article_id/999'],
   ])('answers %s with a page that says it does not exist', async (_case, route) => {
     f = await fixture();
     const p = await f.user();
-    const res = await get(`/index.php?s=${route(f, p.id)}`);
+    const res = await get(`/index.php?s=${await route(f, p.id)}`);
     expect(res.statusCode).toBe(404);
     expect(res.body).toContain('内容不存在');
   });
@@ -77,9 +78,9 @@ describe('web pages of shared links', () => {
   it('offers the register form of an invite code, posting to the backend entry through its own script', async () => {
     f = await fixture();
     const p = await f.user();
-    const code = f.ctx.db.one<{ invite_code: string }>('SELECT invite_code FROM users WHERE id = ?', [
+    const code = (await f.ctx.db.one<{ invite_code: string }>('SELECT invite_code FROM users WHERE id = ?', [
       p.id,
-    ])!.invite_code;
+    ]))!.invite_code;
     const page = await get(`/index.php?s=/Home/Login/register/user_id/${code}`);
     expect(page.body).toContain(
       `name="invite_user_id" placeholder="邀请码(选填)" maxlength="32" value="${code}"`,
@@ -103,8 +104,8 @@ describe('web pages of shared links', () => {
 describe('pictures', () => {
   it('draws the pictures of articles and adverts, and refuses any other name', async () => {
     f = await fixture();
-    const article = f.article(f.category('糖尿病'));
-    const ad = f.advert('ask', '体检<套餐>');
+    const article = await f.article(await f.category('糖尿病'));
+    const ad = await f.advert('ask', '体检<套餐>');
     const art = await get(`/media/article/${article}.svg`);
     expect(art.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
     expect(art.body).toMatch(/^<svg /);

@@ -25,7 +25,7 @@ interface Trade {
 }
 
 /** Reads a statement and checks its signature; null when it is not a statement the merchant signed. */
-export function readStatement(ctx: ServerContext, statement: string): Trade | null {
+export async function readStatement(ctx: ServerContext, statement: string): Promise<Trade | null> {
   if (statement.trimStart().startsWith('{')) {
     let parsed: unknown;
     try {
@@ -36,7 +36,7 @@ export function readStatement(ctx: ServerContext, statement: string): Trade | nu
     const p = textParams(parsed);
     if (!p || !sameSignature(p['sign'], wxpaySign(p, ctx.settings.payKeys.wxpay))) return null;
     if (p['appid'] !== MERCHANT.wxAppId || p['partnerid'] !== MERCHANT.wxPartnerId) return null;
-    const order = orderByPrepayId(ctx, p['prepayid'] ?? '');
+    const order = await orderByPrepayId(ctx, p['prepayid'] ?? '');
     return order ? { channel: PayChannel.wxpay, outTradeNo: order.id, amount: String(order.coin) } : null;
   }
   const p = Object.fromEntries(new URLSearchParams(statement));
@@ -112,12 +112,12 @@ export async function complete(
   outcome: string,
 ): Promise<GatewayAnswer> {
   if (outcome !== 'success' && outcome !== 'fail') return { error: 1, msg: 'outcome 必须是 success 或 fail' };
-  const trade = readStatement(ctx, statement);
+  const trade = await readStatement(ctx, statement);
   if (!trade) return { error: 1, msg: '支付凭据无效' };
   // A payment that did not go through leaves the order waiting, as it would at the real gateway.
   if (outcome === 'fail') return { error: 0, msg: '支付未完成' };
   const tradeNo = `${trade.channel === PayChannel.alipay ? '2026' : '4200'}${randomBytes(12).toString('hex')}`;
-  const fresh = ctx.db.run(
+  const fresh = await ctx.db.run(
     `INSERT INTO dev_gateway_trades (channel, out_trade_no, trade_no, paid_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (channel, out_trade_no) DO NOTHING`,
     [trade.channel, trade.outTradeNo, tradeNo, ctx.now()],

@@ -61,23 +61,23 @@ interface Order {
 }
 
 /** Opens a pending order and answers the statement for the channel's payment app. */
-export function openOrder(
+export async function openOrder(
   ctx: ServerContext,
   userId: number,
   channel: Channel,
   coin: number,
-): PaymentOrderAnswer {
+): Promise<PaymentOrderAnswer> {
   const now = ctx.now();
   const id = `HL${chinaDate(now).replaceAll('-', '')}${randomBytes(10).toString('hex')}`;
   const prepayId = channel === PayChannel.wxpay ? `wx${randomBytes(14).toString('hex')}` : null;
-  ctx.db.tx(() => {
-    const today = ctx.db.one<{ n: number }>(
+  await ctx.db.tx(async () => {
+    const today = await ctx.db.one<{ n: number }>(
       'SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = ? AND created_at >= ?',
       [userId, chinaDayStart(now)],
     );
     if ((today?.n ?? 0) >= DAILY_ORDER_LIMIT)
       throw new OrderRefusal('TOO_MANY_ORDERS', '今日下单次数过多', '请明天再试');
-    ctx.db.run(
+    await ctx.db.run(
       'INSERT INTO pay_orders (id, user_id, channel, coin, prepay_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       [id, userId, channel, coin, prepayId, now],
     );
@@ -129,39 +129,39 @@ function wxpayStatement(ctx: ServerContext, prepayId: string, now: number) {
 export type NotifyOutcome = { ok: true; credited: boolean } | { ok: false; reason: string };
 
 /** An Alipay notification (form fields): checked, then settles its order at most once. */
-export function alipayNotified(ctx: ServerContext, p: Params): NotifyOutcome {
+export async function alipayNotified(ctx: ServerContext, p: Params): Promise<NotifyOutcome> {
   if (!sameSignature(p['sign'], alipaySign(p, ctx.settings.payKeys.alipay)))
     return { ok: false, reason: 'bad signature' };
   if (p['app_id'] !== MERCHANT.alipayAppId) return { ok: false, reason: 'not our app' };
-  const order = findOrder(ctx, p['out_trade_no'], PayChannel.alipay);
+  const order = await findOrder(ctx, p['out_trade_no'], PayChannel.alipay);
   if (!order) return { ok: false, reason: 'no such order' };
   if (p['total_amount'] !== yuan(order.coin)) return { ok: false, reason: 'amount differs from the order' };
   const status = p['trade_status'];
   if (status === 'TRADE_SUCCESS' || status === 'TRADE_FINISHED')
-    return { ok: true, credited: settle(ctx, order, p['trade_no'] ?? '') };
-  if (status === 'TRADE_CLOSED') close(ctx, order);
+    return { ok: true, credited: await settle(ctx, order, p['trade_no'] ?? '') };
+  if (status === 'TRADE_CLOSED') await close(ctx, order);
   return { ok: true, credited: false };
 }
 
 /** A WeChat Pay notification: checked, then settles its order at most once. */
-export function wxpayNotified(ctx: ServerContext, p: Params): NotifyOutcome {
+export async function wxpayNotified(ctx: ServerContext, p: Params): Promise<NotifyOutcome> {
   if (!sameSignature(p['sign'], wxpaySign(p, ctx.settings.payKeys.wxpay)))
     return { ok: false, reason: 'bad signature' };
   if (p['appid'] !== MERCHANT.wxAppId || p['mch_id'] !== MERCHANT.wxPartnerId)
     return { ok: false, reason: 'not our merchant' };
-  const order = findOrder(ctx, p['out_trade_no'], PayChannel.wxpay);
+  const order = await findOrder(ctx, p['out_trade_no'], PayChannel.wxpay);
   if (!order) return { ok: false, reason: 'no such order' };
   if (p['total_fee'] !== String(order.coin)) return { ok: false, reason: 'amount differs from the order' };
   if (p['return_code'] === 'SUCCESS' && p['result_code'] === 'SUCCESS')
-    return { ok: true, credited: settle(ctx, order, p['transaction_id'] ?? '') };
-  close(ctx, order);
+    return { ok: true, credited: await settle(ctx, order, p['transaction_id'] ?? '') };
+  await close(ctx, order);
   return { ok: true, credited: false };
 }
 
-const findOrder = (ctx: ServerContext, id: string | undefined, channel: Channel) =>
+const findOrder = async (ctx: ServerContext, id: string | undefined, channel: Channel) =>
   id === undefined
     ? undefined
-    : ctx.db.one<Order>(
+    : await ctx.db.one<Order>(
         'SELECT id, user_id, channel, coin, status, prepay_id FROM pay_orders WHERE id = ? AND channel = ?',
         [id, channel],
       );
@@ -173,16 +173,16 @@ export const orderByPrepayId = (ctx: ServerContext, prepayId: string) =>
   );
 
 /** Marks the order paid and credits its coins; false when it had been settled already. */
-function settle(ctx: ServerContext, order: Order, tradeNo: string): boolean {
-  return ctx.db.tx(() => {
+function settle(ctx: ServerContext, order: Order, tradeNo: string): Promise<boolean> {
+  return ctx.db.tx(async () => {
     const now = ctx.now();
     // A closed order that the gateway reports paid after all was still paid for: it is credited too.
-    const r = ctx.db.run(
+    const r = await ctx.db.run(
       'UPDATE pay_orders SET status = 1, trade_no = ?, settled_at = ? WHERE id = ? AND status IN (0, 2)',
       [tradeNo, now, order.id],
     );
     if (r.changes === 0) return false;
-    const row = credit(ctx, {
+    const row = await credit(ctx, {
       userId: order.user_id,
       kind: MovementKind.recharge,
       amount: order.coin,
@@ -194,8 +194,8 @@ function settle(ctx: ServerContext, order: Order, tradeNo: string): boolean {
   });
 }
 
-function close(ctx: ServerContext, order: Order): void {
-  ctx.db.run('UPDATE pay_orders SET status = 2, settled_at = ? WHERE id = ? AND status = 0', [
+async function close(ctx: ServerContext, order: Order): Promise<void> {
+  await ctx.db.run('UPDATE pay_orders SET status = 2, settled_at = ? WHERE id = ? AND status = 0', [
     ctx.now(),
     order.id,
   ]);

@@ -40,12 +40,12 @@ export function payRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   app.post(NOTIFY_PATHS.ALI_APP, async (req, reply) => {
-    const outcome = notified(ctx, PayChannel.alipay, req.body);
+    const outcome = await notified(ctx, PayChannel.alipay, req.body);
     // Alipay stops resending once it reads "success".
     return reply.type('text/plain').send(outcome.ok ? 'success' : 'fail');
   });
   app.post(NOTIFY_PATHS.WX_APP, async (req) => {
-    const outcome = notified(ctx, PayChannel.wxpay, req.body);
+    const outcome = await notified(ctx, PayChannel.wxpay, req.body);
     return outcome.ok
       ? { return_code: 'SUCCESS', return_msg: 'OK' }
       : { return_code: 'FAIL', return_msg: outcome.reason };
@@ -59,7 +59,7 @@ export function payRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }
 }
 
-function order(ctx: ServerContext, expected: Channel, body: unknown): PaymentOrderAnswer {
+async function order(ctx: ServerContext, expected: Channel, body: unknown): Promise<PaymentOrderAnswer> {
   try {
     const fields = textParams(body);
     if (!fields) throw new OrderRefusal('INVALID_REQUEST', '请求格式不正确', '参数格式不正确');
@@ -70,7 +70,7 @@ function order(ctx: ServerContext, expected: Channel, body: unknown): PaymentOrd
       const reason = problem.missing ? '缺少参数' : problem.reason;
       throw new OrderRefusal('INVALID_PARAMETER', '请求参数不正确', `${problem.field} ${reason}`);
     }
-    const session = resolveSession(ctx, sent('session_id'));
+    const session = await resolveSession(ctx, sent('session_id'));
     if (!session || session.userId === null)
       return refusedOrder(new OrderRefusal('NOT_SIGNED_IN', '请先登录', '会话已失效'), Code.notSignedIn);
     const channel = sent('channel');
@@ -82,20 +82,20 @@ function order(ctx: ServerContext, expected: Channel, body: unknown): PaymentOrd
     const coin = /^[0-9]+$/.test(coinText) ? Number(coinText) : NaN;
     if (!Number.isSafeInteger(coin) || coin < 1 || coin > MAX_RECHARGE)
       throw new OrderRefusal('INVALID_AMOUNT', '充值数额不合法', '充值数额须为正整数且不超过上限');
-    return openOrder(ctx, session.userId, expected, coin);
+    return await openOrder(ctx, session.userId, expected, coin);
   } catch (err) {
     if (err instanceof OrderRefusal) return refusedOrder(err);
     throw err;
   }
 }
 
-function notified(ctx: ServerContext, channel: Channel, body: unknown): NotifyOutcome {
+async function notified(ctx: ServerContext, channel: Channel, body: unknown): Promise<NotifyOutcome> {
   const p = textParams(body);
   const outcome: NotifyOutcome = !p
     ? { ok: false, reason: 'unreadable' }
     : channel === PayChannel.alipay
-      ? alipayNotified(ctx, p)
-      : wxpayNotified(ctx, p);
+      ? await alipayNotified(ctx, p)
+      : await wxpayNotified(ctx, p);
   // The order number only: a notification's signature and amounts stay out of the log.
   if (!outcome.ok)
     ctx.log.warn(

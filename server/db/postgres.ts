@@ -1,0 +1,189 @@
+/**
+ * The client/server engine: PostgreSQL through a pool of `pg` connections.
+ *
+ * Statements outside a transaction take any free connection. A transaction takes one of its own for its
+ * whole length and runs SERIALIZABLE: PostgreSQL then answers as if the transactions had run one after
+ * another, or fails one of them with a serialization failure (or a deadlock), which is run again from
+ * the start after a short random pause. Whole numbers come back as numbers: the columns hold times in
+ * milliseconds, coins and counts, all well inside 2^53.
+ */
+import crypto from 'node:crypto';
+import pg from 'pg';
+import { transactionScope, type Db, type Param, type Params } from './database.ts';
+import { MIGRATIONS_TABLE, pendingMigrations } from './migrate.ts';
+
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === INT8 || oid === NUMERIC
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** The SQLSTATEs after which a transaction is run again: a serialization failure, a deadlock. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const ATTEMPTS = 12;
+
+export interface PostgresOptions {
+  /** Connections in the pool (default 10). */
+  connections?: number;
+  /** The schema the connections work in (default the server's search path). */
+  schema?: string;
+  /** Run after the pool ends (the scratch database drops its schema). */
+  onClose?: () => Promise<void>;
+}
+
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.connections ?? 10,
+    types,
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  });
+  // An idle connection the server drops (a restart, a timeout) must not take the process with it.
+  pool.on('error', () => {});
+  await migrate(pool);
+
+  const scope = transactionScope<pg.PoolClient>();
+  const queryOf = compiler();
+  const exec = (sql: string, params: Params | undefined) => {
+    const query = queryOf(sql, params);
+    return (scope.getStore() ?? pool).query(query);
+  };
+
+  return {
+    dialect: 'postgres',
+    one: async <T>(sql: string, params?: Params) => (await exec(sql, params)).rows[0] as T | undefined,
+    all: async <T>(sql: string, params?: Params) => (await exec(sql, params)).rows as T[],
+    run: async (sql, params) => ({ changes: (await exec(sql, params)).rowCount ?? 0 }),
+    async tx<T>(work: () => Promise<T>) {
+      if (scope.getStore()) return work();
+      for (let attempt = 1; ; attempt++) {
+        const client = await pool.connect();
+        try {
+          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          const out = await scope.run(client, work);
+          await client.query('COMMIT');
+          return out;
+        } catch (err) {
+          await client.query('ROLLBACK').catch(() => {});
+          if (attempt >= ATTEMPTS || !RETRYABLE.has((err as { code?: string }).code ?? '')) throw err;
+        } finally {
+          client.release();
+        }
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt));
+      }
+    },
+    async close() {
+      await pool.end();
+      await options.onClose?.();
+    },
+  };
+}
+
+/**
+ * A database of its own for one test: a new schema on the server at `url`, dropped again on close. A
+ * few connections are enough, as many tests run beside each other.
+ */
+export async function openScratchPostgres(url: string): Promise<Db> {
+  const schema = `t_${process.pid}_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  return openPostgres(url, {
+    connections: 3,
+    schema,
+    onClose: async () => {
+      const drop = new pg.Client({ connectionString: url });
+      await drop.connect();
+      await drop.query(`DROP SCHEMA ${schema} CASCADE`);
+      await drop.end();
+    },
+  });
+}
+
+/** Several processes may start at once: one applies the migrations while the others wait for it. */
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query("SELECT pg_advisory_xact_lock(hashtext('helan schema migrations'))");
+    await client.query(MIGRATIONS_TABLE);
+    const done = new Set(
+      (await client.query<{ name: string }>('SELECT name FROM schema_migrations')).rows.map((r) => r.name),
+    );
+    for (const { name, sql } of pendingMigrations('postgres', done)) {
+      await client.query(sql);
+      await client.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [name, Date.now()]);
+    }
+    await client.query('COMMIT');
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw err;
+  } finally {
+    client.release();
+  }
+}
+
+/**
+ * Turns the layer's SQL (`?` placeholders, or `@name` ones with a record of values) into PostgreSQL's
+ * numbered ones, once per statement text; each text becomes a named prepared statement, parsed once per
+ * connection. Quoted text, quoted names and comments are left as they are.
+ */
+function compiler() {
+  const compiled = new Map<string, { name: string; text: string; names: string[] | null }>();
+  return (sql: string, params: Params | undefined): pg.QueryConfig => {
+    let c = compiled.get(sql);
+    if (!c) {
+      const { text, names } = numberPlaceholders(sql);
+      compiled.set(sql, (c = { name: `s${compiled.size}`, text, names }));
+    }
+    const values: Param[] =
+      params === undefined
+        ? []
+        : Array.isArray(params)
+          ? (params as Param[])
+          : (c.names ?? []).map((n) => {
+              const v = (params as Record<string, Param>)[n];
+              if (v === undefined) throw new Error(`no value for @${n}`);
+              return v;
+            });
+    return { name: c.name, text: c.text, values };
+  };
+}
+
+export function numberPlaceholders(sql: string): { text: string; names: string[] | null } {
+  let text = '';
+  let n = 0;
+  const names: string[] = [];
+  for (let i = 0; i < sql.length; ) {
+    const ch = sql[i]!;
+    if (ch === "'" || ch === '"') {
+      const end = sql.indexOf(ch, i + 1);
+      const stop = end < 0 ? sql.length : end + 1;
+      text += sql.slice(i, stop);
+      i = stop;
+    } else if (ch === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const stop = end < 0 ? sql.length : end;
+      text += sql.slice(i, stop);
+      i = stop;
+    } else if (ch === '?') {
+      text += `$${++n}`;
+      i++;
+    } else if (ch === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      const name = /^[A-Za-z_]\w*/.exec(sql.slice(i + 1))![0];
+      let at = names.indexOf(name);
+      if (at < 0) at = names.push(name) - 1;
+      text += `$${at + 1}`;
+      i += name.length + 1;
+    } else {
+      text += ch;
+      i++;
+    }
+  }
+  if (n && names.length) throw new Error('a statement mixes ? and @name placeholders');
+  return { text, names: names.length ? names : null };
+}
