@@ -12,7 +12,7 @@ describe('placeholders for PostgreSQL', () => {
   it.each([
     ['SELECT a FROM t WHERE b = ? AND c = ?', 'SELECT a FROM t WHERE b = $1 AND c = $2', null],
     ['SELECT @a, @b, @a', 'SELECT $1, $2, $1', ['a', 'b']],
-    ["SELECT '?', \"@x\", ? -- what?\n, ?", "SELECT '?', \"@x\", $1 -- what?\n, $2", null],
+    ['SELECT \'?\', "@x", ? -- what?\n, ?', 'SELECT \'?\', "@x", $1 -- what?\n, $2', null],
     ["SELECT 'it''s ?' , ?", "SELECT 'it''s ?' , $1", null],
   ])('%s', (sql, text, names) => {
     expect(numberPlaceholders(sql)).toEqual({ text, names });
@@ -86,5 +86,23 @@ describe('transactions', () => {
     const taken = (await Promise.all(attempts)).filter(Boolean).length;
     expect(taken).toBe(LIMIT);
     expect(await count()).toBe(LIMIT);
+  });
+
+  it('keeps work that outlives a transaction out of the next one', async () => {
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    let late: Promise<unknown> | undefined;
+    await db.tx(async () => {
+      await db.run("INSERT INTO tally (id, tag) VALUES (1, 'a')");
+      // Set inside the transaction, run after it: it belongs to no transaction.
+      late = pause(20).then(() => db.run("INSERT INTO tally (id, tag) VALUES (2, 'late')"));
+    });
+    await expect(
+      db.tx(async () => {
+        await pause(60);
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    await late;
+    expect(await db.all('SELECT tag FROM tally ORDER BY id')).toEqual([{ tag: 'a' }, { tag: 'late' }]);
   });
 });

@@ -45,12 +45,15 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   pool.on('error', () => {});
   await migrate(pool);
 
-  const scope = transactionScope<pg.PoolClient>();
-  const queryOf = compiler();
-  const exec = (sql: string, params: Params | undefined) => {
-    const query = queryOf(sql, params);
-    return (scope.getStore() ?? pool).query(query);
+  // The transaction the running code is inside of. Work that outlives it (a timer set inside it) must
+  // not reach its connection, which by then serves someone else: a finished transaction is marked so.
+  const scope = transactionScope<{ client: pg.PoolClient; open: boolean }>();
+  const current = () => {
+    const tx = scope.getStore();
+    return tx?.open ? tx.client : undefined;
   };
+  const queryOf = compiler();
+  const exec = (sql: string, params: Params | undefined) => (current() ?? pool).query(queryOf(sql, params));
 
   return {
     dialect: 'postgres',
@@ -58,19 +61,20 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     all: async <T>(sql: string, params?: Params) => (await exec(sql, params)).rows as T[],
     run: async (sql, params) => ({ changes: (await exec(sql, params)).rowCount ?? 0 }),
     async tx<T>(work: () => Promise<T>) {
-      if (scope.getStore()) return work();
+      if (current()) return work();
       for (let attempt = 1; ; attempt++) {
-        const client = await pool.connect();
+        const tx = { client: await pool.connect(), open: true };
         try {
-          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-          const out = await scope.run(client, work);
-          await client.query('COMMIT');
+          await tx.client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          const out = await scope.run(tx, work);
+          await tx.client.query('COMMIT');
           return out;
         } catch (err) {
-          await client.query('ROLLBACK').catch(() => {});
+          await tx.client.query('ROLLBACK').catch(() => {});
           if (attempt >= ATTEMPTS || !RETRYABLE.has((err as { code?: string }).code ?? '')) throw err;
         } finally {
-          client.release();
+          tx.open = false;
+          tx.client.release();
         }
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt));
       }
@@ -116,7 +120,10 @@ async function migrate(pool: pg.Pool): Promise<void> {
     );
     for (const { name, sql } of pendingMigrations('postgres', done)) {
       await client.query(sql);
-      await client.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [name, Date.now()]);
+      await client.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [
+        name,
+        Date.now(),
+      ]);
     }
     await client.query('COMMIT');
   } catch (err) {
@@ -158,7 +165,7 @@ export function numberPlaceholders(sql: string): { text: string; names: string[]
   let text = '';
   let n = 0;
   const names: string[] = [];
-  for (let i = 0; i < sql.length; ) {
+  for (let i = 0; i < sql.length;) {
     const ch = sql[i]!;
     if (ch === "'" || ch === '"') {
       const end = sql.indexOf(ch, i + 1);

@@ -95,7 +95,9 @@ function race(orders: RacerOrders): Promise<RacerReport[]> {
           child.stdout.on('data', (d: Buffer) => (out += d));
           child.stderr.on('data', (d: Buffer) => (err += d));
           child.on('exit', (code) =>
-            code === 0 ? resolve(JSON.parse(out) as RacerReport) : reject(new Error(`racer ${racer}: ${err}`)),
+            code === 0
+              ? resolve(JSON.parse(out) as RacerReport)
+              : reject(new Error(`racer ${racer}: ${err}`)),
           );
         }),
     ),
@@ -116,7 +118,8 @@ async function brokenGuarantees(db: Db, users: readonly number[]): Promise<strin
       [MovementKind.signIn, MovementKind.articleShare, user],
     );
     if (!sums) continue;
-    if (sums.balance !== sums.ledger) broken.push(`user ${user}: balance ${sums.balance}, ledger ${sums.ledger}`);
+    if (sums.balance !== sums.ledger)
+      broken.push(`user ${user}: balance ${sums.balance}, ledger ${sums.ledger}`);
     if (sums.balance < 0) broken.push(`user ${user}: balance ${sums.balance}`);
     if (sums.signins > 1) broken.push(`user ${user}: ${sums.signins} sign-in rewards in one day`);
     if (sums.shares > CAP) broken.push(`user ${user}: ${sums.shares} coins of share rewards (cap ${CAP})`);
