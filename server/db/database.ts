@@ -22,6 +22,15 @@ export type Params = readonly Param[] | Readonly<Record<string, Param>>;
 export type Row = Record<string, unknown>;
 export type Dialect = 'sqlite' | 'postgres';
 
+/**
+ * How strictly a transaction is kept apart from the others on PostgreSQL (SQLite runs one at a time).
+ * 'serializable', the default, is for work that decides by what it read (a cap that counts and then
+ * inserts); 'read committed' for work whose every guarantee rests on single statements (a unique key that
+ * lets one row in, an update that moves a balance only while it covers the amount): it never has to be
+ * run again, however many run at once on the same rows.
+ */
+export type Isolation = 'serializable' | 'read committed';
+
 export interface Db {
   readonly dialect: Dialect;
   one<T = Row>(sql: string, params?: Params): Promise<T | undefined>;
@@ -30,9 +39,9 @@ export interface Db {
   run(sql: string, params?: Params): Promise<{ changes: number }>;
   /**
    * Runs `work` in one write transaction, so that what it reads stays true until it commits. A throw
-   * rolls everything back. Nested calls join the outer transaction.
+   * rolls everything back. Nested calls join the outer transaction (and its isolation).
    */
-  tx<T>(work: () => Promise<T>): Promise<T>;
+  tx<T>(work: () => Promise<T>, isolation?: Isolation): Promise<T>;
   close(): Promise<void>;
 }
 

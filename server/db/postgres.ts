@@ -2,14 +2,14 @@
  * The client/server engine: PostgreSQL through a pool of `pg` connections.
  *
  * Statements outside a transaction take any free connection. A transaction takes one of its own for its
- * whole length and runs SERIALIZABLE: PostgreSQL then answers as if the transactions had run one after
+ * whole length and runs SERIALIZABLE unless it says it needs no more than READ COMMITTED: PostgreSQL then answers as if the transactions had run one after
  * another, or fails one of them with a serialization failure (or a deadlock), which is run again from
- * the start after a short random pause. Whole numbers come back as numbers: the columns hold times in
+ * the start after a short random pause (growing with each attempt, up to 20 attempts). Whole numbers come back as numbers: the columns hold times in
  * milliseconds, coins and counts, all well inside 2^53.
  */
 import crypto from 'node:crypto';
 import pg from 'pg';
-import { transactionScope, type Db, type Param, type Params } from './database.ts';
+import { transactionScope, type Db, type Isolation, type Param, type Params } from './database.ts';
 import { MIGRATIONS_TABLE, pendingMigrations } from './migrate.ts';
 
 const INT8 = 20;
@@ -23,7 +23,16 @@ const types = {
 
 /** The SQLSTATEs after which a transaction is run again: a serialization failure, a deadlock. */
 const RETRYABLE = new Set(['40001', '40P01']);
-const ATTEMPTS = 12;
+const ATTEMPTS = 20;
+const BEGIN: Record<Isolation, string> = {
+  serializable: 'BEGIN ISOLATION LEVEL SERIALIZABLE',
+  'read committed': 'BEGIN ISOLATION LEVEL READ COMMITTED',
+};
+/**
+ * The pause before another attempt: random up to a limit that doubles with each attempt, to 100 ms, so
+ * that transactions which collided spread out instead of colliding again in step.
+ */
+const backoff = (attempt: number) => Math.random() * Math.min(100, 2 ** attempt);
 
 export interface PostgresOptions {
   /** Connections in the pool (default 10). */
@@ -60,12 +69,12 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     one: async <T>(sql: string, params?: Params) => (await exec(sql, params)).rows[0] as T | undefined,
     all: async <T>(sql: string, params?: Params) => (await exec(sql, params)).rows as T[],
     run: async (sql, params) => ({ changes: (await exec(sql, params)).rowCount ?? 0 }),
-    async tx<T>(work: () => Promise<T>) {
+    async tx<T>(work: () => Promise<T>, isolation: Isolation = 'serializable') {
       if (current()) return work();
       for (let attempt = 1; ; attempt++) {
         const tx = { client: await pool.connect(), open: true };
         try {
-          await tx.client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          await tx.client.query(BEGIN[isolation]);
           const out = await scope.run(tx, work);
           await tx.client.query('COMMIT');
           return out;
@@ -76,7 +85,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
           tx.open = false;
           tx.client.release();
         }
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt));
+        await new Promise((resolve) => setTimeout(resolve, backoff(attempt)));
       }
     },
     async close() {

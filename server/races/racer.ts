@@ -49,7 +49,7 @@ function slowed(db: Db, orders: RacerOrders): Db {
     one: (sql, params) => afterRead(db.one(sql, params)),
     all: (sql, params) => afterRead(db.all(sql, params)),
     run: (sql, params) => db.run(sql, params),
-    tx: (work) => (orders.unguarded ? work() : db.tx(work)),
+    tx: (work, isolation) => (orders.unguarded ? work() : db.tx(work, isolation)),
     close: () => db.close(),
   };
 }

@@ -121,21 +121,38 @@ export async function incomeDetails(
 export const RANKING_CAP = 100;
 
 interface Snapshot {
-  version: number;
+  state: string;
+  at: number;
   rows: RankingRow[];
 }
+
+/**
+ * What the ranking's figures follow: the newest ledger row and the newest user (a movement of income, a
+ * friend invited) and the changes told through `wallet_state` (a name that goes, an account deleted).
+ * All three are read from the end of an index. No movement writes a row that every other movement also
+ * writes, so concurrent movements never wait for each other over the ranking.
+ */
+export const RANKING_STATE_SQL = `SELECT (SELECT COALESCE(MAX(id), 0) FROM balance_log) AS movements,
+  (SELECT COALESCE(MAX(id), 0) FROM users) AS users,
+  (SELECT value FROM wallet_state WHERE name = 'ranking_version') AS told`;
+
+/**
+ * How long a snapshot may stand while nothing seems to move: on PostgreSQL a transaction may commit after
+ * one that took a later id, which the newest id does not show.
+ */
+const SNAPSHOT_MS = 5000;
 
 // One snapshot per database. It is rebuilt only when a movement has changed the figures since.
 const snapshots = new WeakMap<Db, Snapshot>();
 
 /** The ranking: the users with the highest income (own and dividends), with their invitation counts. */
 export async function ranking(ctx: ServerContext, page: number, size: number): Promise<RankingRow[]> {
-  const version =
-    (await ctx.db.one<{ value: number }>("SELECT value FROM wallet_state WHERE name = 'ranking_version'"))
-      ?.value ?? 0;
+  const now = ctx.now();
+  const s = await ctx.db.one<{ movements: number; users: number; told: number | null }>(RANKING_STATE_SQL);
+  const state = `${s?.movements}:${s?.users}:${s?.told}`;
   let snap = snapshots.get(ctx.db);
-  if (!snap || snap.version !== version) {
-    snap = { version, rows: await buildRanking(ctx) };
+  if (!snap || snap.state !== state || !(now - snap.at < SNAPSHOT_MS)) {
+    snap = { state, at: now, rows: await buildRanking(ctx) };
     snapshots.set(ctx.db, snap);
   }
   const perPage = Math.min(size, RANKING_CAP);

@@ -11,7 +11,7 @@ import { sendMessage } from '../pages/messages.ts';
 import { registerLink as registerPath } from '../web/links.ts';
 import { MovementKind } from '../../contract/codes.ts';
 import { holdBonus } from './invite-holds.ts';
-import { credit, markRankingChanged } from './ledger.ts';
+import { credit } from './ledger.ts';
 import { displayName } from './people.ts';
 import { totals } from './income.ts';
 import { chinaDate, chinaDateTime, chinaDayStart, chinaHour } from '../time.ts';
@@ -59,8 +59,6 @@ export async function registered(
         remark: `邀请${displayName({ id: userId, ...user })}注册`,
         at,
       });
-    // The invitation count shows in the ranking even when the bonus is set to nothing.
-    await markRankingChanged(ctx);
   });
 }
 

@@ -156,10 +156,12 @@ async function addIncome(
        dividend_income = wallet_totals.dividend_income + excluded.dividend_income`,
     [userId, personal, dividend],
   );
-  await markRankingChanged(ctx);
 }
 
-/** Tells the ranking snapshot that it is out of date. */
+/**
+ * Tells the ranking snapshot that it is out of date, for a change no new ledger row or user shows (a name
+ * that goes). Movements need not: the ranking follows the newest ledger row.
+ */
 export async function markRankingChanged(ctx: ServerContext): Promise<void> {
   await ctx.db.run("UPDATE wallet_state SET value = value + 1 WHERE name = 'ranking_version'");
 }

@@ -13,6 +13,11 @@ export interface TipRequest {
   coin: number;
 }
 
+/**
+ * A tip decides by nothing it read but the answer: its row and its two ledger rows go in by their unique
+ * keys, and the debit moves the balance only while it covers the coins. So it needs no stricter isolation
+ * than READ COMMITTED, and tips on the same users at once never fail each other.
+ */
 export async function tip(ctx: ServerContext, fromUser: number, req: TipRequest): Promise<void> {
   await ctx.db.tx(async () => {
     // Only published answers can be tipped.
@@ -32,23 +37,34 @@ export async function tip(ctx: ServerContext, fromUser: number, req: TipRequest)
     if (!inserted) throw new Error('the tip was not written');
     const tipId = inserted.id;
     // The debit refuses (and the whole tip rolls back) when the balance is short.
-    await debit(ctx, {
-      userId: fromUser,
-      kind: MovementKind.tipGiven,
-      amount: req.coin,
-      cause: { kind: 'tip', tip: tipId, side: 'paid' },
-      remark: '打赏回答',
-      at: now,
-    });
-    await credit(ctx, {
-      userId: answer.user_id,
-      kind: MovementKind.tipReceived,
-      amount: req.coin,
-      cause: { kind: 'tip', tip: tipId, side: 'received' },
-      remark: '回答获得打赏',
-      at: now,
-    });
-  });
+    const paid = () =>
+      debit(ctx, {
+        userId: fromUser,
+        kind: MovementKind.tipGiven,
+        amount: req.coin,
+        cause: { kind: 'tip', tip: tipId, side: 'paid' },
+        remark: '打赏回答',
+        at: now,
+      });
+    const received = () =>
+      credit(ctx, {
+        userId: answer.user_id,
+        kind: MovementKind.tipReceived,
+        amount: req.coin,
+        cause: { kind: 'tip', tip: tipId, side: 'received' },
+        remark: '回答获得打赏',
+        at: now,
+      });
+    // The two balances move in the order of the users' ids, so that two users tipping each other at
+    // once take their locks in the same order: one waits for the other instead of both deadlocking.
+    if (fromUser < answer.user_id) {
+      await paid();
+      await received();
+    } else {
+      await received();
+      await paid();
+    }
+  }, 'read committed');
 }
 
 /** Which of a list of answers (its placeholders, as `idList` writes them) the user has tipped. */
