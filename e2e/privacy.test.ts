@@ -7,7 +7,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
+import { isPostgres, openDatabase } from '../server/db/database.ts';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DELETED_NAME, type UserExport } from '../contract/privacy.ts';
@@ -190,9 +190,11 @@ describe.skipIf(!chromiumPath)('a copy of my data and deleting my account in a b
     await login.getByRole('button', { name: '登 录' }).click();
     await page.getByText('用户名密码不正确!').waitFor();
 
-    // The database files, the write-ahead log included, hold neither the number nor the name.
+    // The database files, the write-ahead log included, hold neither the number nor the name. (On
+    // PostgreSQL the files are the database server's, out of this server's reach.)
     const dbFile = join(server.dataDir, 'helan.sqlite');
-    for (const path of [dbFile, `${dbFile}-wal`].filter((p) => existsSync(p))) {
+    const files = isPostgres(server.database) ? [] : [dbFile, `${dbFile}-wal`];
+    for (const path of files.filter((p) => existsSync(p))) {
       const bytes = readFileSync(path);
       expect(bytes.includes(Buffer.from(MOBILE)), path).toBe(false);
       expect(bytes.includes(Buffer.from(NICKNAME)), path).toBe(false);
@@ -202,18 +204,16 @@ describe.skipIf(!chromiumPath)('a copy of my data and deleting my account in a b
     const friends = (await inviter.call('POST', '/App/User/getInviteList', { user_id: inviter.id, type: 1 }))
       .body.data as { username: string }[];
     expect(friends.map((f) => f.username)).toEqual([DELETED_NAME]);
-    const db = new BetterSqlite3(dbFile, { readonly: true });
+    const db = await openDatabase(server.database);
     try {
-      const off = db
-        .prepare(
-          `SELECT u.id FROM users u
-            WHERE u.balance <> (SELECT COALESCE(SUM(CASE type WHEN 1 THEN balance ELSE -balance END), 0)
-                                  FROM balance_log l WHERE l.user_id = u.id)`,
-        )
-        .all();
+      const off = await db.all(
+        `SELECT u.id FROM users u
+          WHERE u.balance <> (SELECT COALESCE(SUM(CASE type WHEN 1 THEN balance ELSE -balance END), 0)
+                                FROM balance_log l WHERE l.user_id = u.id)`,
+      );
       expect(off).toEqual([]);
     } finally {
-      db.close();
+      await db.close();
     }
     await context.close();
   });
