@@ -103,7 +103,7 @@ export function given<const A extends string, const R extends Rule, const F exte
   field: F,
 ): GivenField<A, R, F>;
 export function given(name: string, rule: Rule, field = name) {
-  return { name: field, from: { arg: name }, rule, onlyIfGiven: name };
+  return { ...arg(name, rule, field), onlyIfGiven: name };
 }
 type GivenField<A extends string, R extends Rule, F extends string> = ArgField<A, R, F> & {
   readonly onlyIfGiven: A;

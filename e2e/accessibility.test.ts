@@ -6,23 +6,11 @@
  * withdrawal's prompt, the category picker). Any violation fails the pass, named with its elements.
  * One browser and one server serve the whole pass; a few pages share the screens between them.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_MOBILES, DEMO_PASSWORD } from '../server/demo/seed.ts';
-import { logIn, win } from './app.ts';
-import {
-  DESKTOP,
-  PHONE,
-  axeViolations,
-  browserOrSkip,
-  describeViolations,
-  freshContext,
-  launchBrowser,
-  serveStatic,
-  testBuild,
-} from './harness.ts';
-import { LOOKS, demoIds, openLook, opens, settle, type Look } from './screens.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { browserAndServer, logIn, win } from './app.ts';
+import { DESKTOP, PHONE, axeViolations, browserOrSkip, describeViolations, freshContext } from './harness.ts';
+import { LOOKS, demoIds, openLook, opens, settle, walkLooks, type Look } from './screens.ts';
 
 const chromiumPath = browserOrSkip();
 
@@ -30,20 +18,7 @@ const chromiumPath = browserOrSkip();
 const PAGES = 4;
 
 describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  let site: Awaited<ReturnType<typeof serveStatic>>;
-  beforeAll(async () => {
-    const build = testBuild('development');
-    server = await startServer();
-    site = await serveStatic(build, { backend: server.url });
-    browser = await launchBrowser(chromiumPath!);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-    await server?.stop();
-  });
+  const suite = browserAndServer(chromiumPath, { developmentSite: true });
 
   it('finds no violation on the launch screen, on a fresh install, on a phone and beside the device panel', async () => {
     const found: string[] = [];
@@ -53,10 +28,10 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
       ['desktop', DESKTOP],
     ] as const) {
       const context = await (name === 'fresh install'
-        ? freshContext(browser, options)
-        : browser.newContext(options));
+        ? freshContext(suite.browser(), options)
+        : suite.browser().newContext(options));
       const page = await context.newPage();
-      await page.goto(site.url);
+      await page.goto(suite.site().url);
       if (name === 'fresh install') await page.locator('.privacy-dialog').waitFor();
       else await win(page, 'webview-login').getByPlaceholder('手机号').waitFor();
       if (name === 'desktop') await page.locator('#device-panel').getByText('短信验证码').waitFor();
@@ -74,21 +49,23 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
     account: { mobile: string; password: string },
     pages: number,
   ) {
-    const queue = [...looks];
     const found: string[] = [];
-
-    async function worker() {
-      const context = await browser.newContext(PHONE);
-      const page = await context.newPage();
-      await page.goto(site.url);
-      await logIn(page, account);
-      const report = async (what: string) => {
-        const violations = await axeViolations(page);
-        if (violations.length) found.push(`${what}\n${describeViolations(violations)}`);
-      };
-      for (let next = queue.shift(); next; next = queue.shift()) {
-        const [path, look] = next;
-        const open = () => openLook(page, site.url, path, look);
+    await walkLooks(
+      looks,
+      pages,
+      async () => {
+        const context = await suite.browser().newContext(PHONE);
+        const page = await context.newPage();
+        await page.goto(suite.site().url);
+        await logIn(page, account);
+        return page;
+      },
+      async (page, path, look) => {
+        const report = async (what: string) => {
+          const violations = await axeViolations(page);
+          if (violations.length) found.push(`${what}\n${describeViolations(violations)}`);
+        };
+        const open = () => openLook(page, suite.site().url, path, look);
         await open();
         await report(path);
         for (const [name, step] of Object.entries(look.steps ?? {})) {
@@ -97,21 +74,18 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
           await report(`${path}: ${name}`);
           await open();
         }
-      }
-      await context.close();
-    }
-
-    await Promise.all(Array.from({ length: pages }, worker));
+      },
+    );
     return found.join('\n\n');
   }
 
   it('finds no violation on any screen of the registry, nor on the overlays they open', async () => {
-    const looks = Object.entries(LOOKS(await demoIds(server)));
+    const looks = Object.entries(LOOKS(await demoIds(suite.server())));
     expect(await lookAt(looks, { mobile: DEMO_MOBILES[0], password: DEMO_PASSWORD }, PAGES)).toBe('');
   });
 
   it('finds no violation on the prompt of a first withdrawal, without a bound account', async () => {
-    const user = await server.user({ nickname: '新用户', balance: 3000 });
+    const user = await suite.server().user({ nickname: '新用户', balance: 3000 });
     const looks: [string, Look][] = [
       [
         'tab-webview-subpage-shouru',
@@ -126,9 +100,9 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
   });
 
   it("reads the carousel's entry once, and says which category is current", async () => {
-    const context = await browser.newContext(PHONE);
+    const context = await suite.browser().newContext(PHONE);
     const page = await context.newPage();
-    await page.goto(`${site.url}/?screen=tab-webview-subpage-index`);
+    await page.goto(`${suite.site().url}/?screen=tab-webview-subpage-index`);
     const feed = win(page, 'tab-webview-subpage-index').last();
     const carousel = feed.locator('.card-carousel');
     await carousel.waitFor();

@@ -7,12 +7,12 @@
  * step. axe checks each console page.
  */
 import { generateSync } from 'otplib';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test-users.ts';
-import { logIn, win } from './app.ts';
-import { DESKTOP, PHONE, browserOrSkip, expectAccessible, launchBrowser, screenshotPath } from './harness.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { browserAndServer, logIn, win } from './app.ts';
+import { DESKTOP, PHONE, browserOrSkip, expectAccessible, screenshotPath } from './harness.ts';
+import type { RunningServer } from './server.ts';
 
 const chromiumPath = browserOrSkip();
 
@@ -87,20 +87,12 @@ const balance = async (user: TestUser) =>
   );
 
 describe.skipIf(!chromiumPath)('the operator console in a browser', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  beforeAll(async () => {
-    server = await startServer({ AUTO_APPROVE: '0' });
-    browser = await launchBrowser(chromiumPath!);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserAndServer(chromiumPath, { env: { AUTO_APPROVE: '0' } });
 
-  const consolePage = async () => (await browser.newContext(DESKTOP)).newPage();
+  const consolePage = async () => (await suite.browser().newContext(DESKTOP)).newPage();
 
   it('reviews, pays out and refuses, keeps roles apart, and records every step', async () => {
+    const [browser, server] = [suite.browser(), suite.server()];
     const reviewer = addOperator(server, 'rita', 'reviewer');
     const finance = addOperator(server, 'fang', 'finance');
     const asker = await server.user({ nickname: '问咖啡的人' });

@@ -6,23 +6,19 @@
  * page at once and stay for the next launch; with reduced motion nothing slides or spins. The shared-
  * link and advert pages follow a dark system as well. One browser and one server serve the whole file.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { DEMO_MOBILES, DEMO_PASSWORD } from '../server/demo/seed.ts';
-import { logIn, win } from './app.ts';
+import { browserAndServer, logIn, win } from './app.ts';
 import {
   DESKTOP,
   PHONE,
   axeViolations,
   browserOrSkip,
   describeViolations,
-  launchBrowser,
   screenshotPath,
-  serveStatic,
-  testBuild,
 } from './harness.ts';
-import { LOOKS, demoIds, openLook } from './screens.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { LOOKS, demoIds, openLook, walkLooks } from './screens.ts';
 import { textFaults } from './text-fit.ts';
 
 const chromiumPath = browserOrSkip();
@@ -55,23 +51,10 @@ async function front(page: Page) {
 }
 
 describe.skipIf(!chromiumPath)('every screen in dark mode and large text', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  let site: Awaited<ReturnType<typeof serveStatic>>;
-  beforeAll(async () => {
-    const build = testBuild('development');
-    server = await startServer();
-    site = await serveStatic(build, { backend: server.url });
-    browser = await launchBrowser(chromiumPath!);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-    await server?.stop();
-  });
+  const suite = browserAndServer(chromiumPath, { developmentSite: true });
 
   it('finds cut, overlapping and covered text where a small page has them, and nothing where it has none', async () => {
-    const page = await browser.newPage({ viewport: { width: 320, height: 400 } });
+    const page = await suite.browser().newPage({ viewport: { width: 320, height: 400 } });
     await page.setContent(`<div id="w" style="position:relative;width:300px;height:380px;overflow:hidden;font:16px sans-serif">
       <p id="ok" style="width:200px">一行可以换行的文字，换行也没关系</p>
       <p id="clip" style="width:60px;height:20px;overflow:hidden;white-space:nowrap">放不下的一行文字</p>
@@ -96,18 +79,21 @@ describe.skipIf(!chromiumPath)('every screen in dark mode and large text', () =>
   });
 
   it('shows every screen readable in dark at 160 % text, at 390 and 320 px', async () => {
-    const queue = Object.entries(LOOKS(await demoIds(server)));
+    const looks = Object.entries(LOOKS(await demoIds(suite.server())));
     const found: string[] = [];
-
-    async function worker() {
-      const context = await browser.newContext(DARK_LARGE);
-      await context.addInitScript(keepTextSize, '160');
-      const page = await context.newPage();
-      await page.goto(site.url);
-      await logIn(page, { mobile: DEMO_MOBILES[0], password: DEMO_PASSWORD });
-      for (let next = queue.shift(); next; next = queue.shift()) {
-        const [path, look] = next;
-        await openLook(page, site.url, path, look);
+    await walkLooks(
+      looks,
+      PAGES,
+      async () => {
+        const context = await suite.browser().newContext(DARK_LARGE);
+        await context.addInitScript(keepTextSize, '160');
+        const page = await context.newPage();
+        await page.goto(suite.site().url);
+        await logIn(page, { mobile: DEMO_MOBILES[0], password: DEMO_PASSWORD });
+        return page;
+      },
+      async (page, path, look) => {
+        await openLook(page, suite.site().url, path, look);
         for (const [width, height] of WIDTHS) {
           await page.setViewportSize({ width, height });
           await page.waitForTimeout(200);
@@ -120,18 +106,15 @@ describe.skipIf(!chromiumPath)('every screen in dark mode and large text', () =>
             found.push(`${name}\n${faults.map((f) => `  ${f.kind} ${f.what}: ${f.detail}`).join('\n')}`);
         }
         await page.setViewportSize(PHONE.viewport!);
-      }
-      await context.close();
-    }
-
-    await Promise.all(Array.from({ length: PAGES }, worker));
+      },
+    );
     expect(found.join('\n\n')).toBe('');
   });
 
   it('takes the choices of 我的 at once, keeps them for the next launch, and follows the system otherwise', async () => {
-    const context = await browser.newContext({ ...PHONE, colorScheme: 'light' });
+    const context = await suite.browser().newContext({ ...PHONE, colorScheme: 'light' });
     const page = await context.newPage();
-    await page.goto(site.url);
+    await page.goto(suite.site().url);
     await logIn(page, { mobile: DEMO_MOBILES[0], password: DEMO_PASSWORD });
     const root = page.locator('html');
     const ground = () =>
@@ -179,9 +162,9 @@ describe.skipIf(!chromiumPath)('every screen in dark mode and large text', () =>
   ] as const)(
     'with reduced motion "%s" a window comes in by animation "%s", and the screen waits as long either way',
     async (reducedMotion, animation) => {
-      const context = await browser.newContext({ ...PHONE, reducedMotion });
+      const context = await suite.browser().newContext({ ...PHONE, reducedMotion });
       const page = await context.newPage();
-      await page.goto(site.url);
+      await page.goto(suite.site().url);
       await logIn(page, { mobile: DEMO_MOBILES[0], password: DEMO_PASSWORD });
       await page.locator('.u-tabbar').getByRole('tab', { name: '我的' }).click();
       await win(page, 'tab-webview-subpage-setting').getByRole('button', { name: '关于我们' }).click();
@@ -202,9 +185,9 @@ describe.skipIf(!chromiumPath)('every screen in dark mode and large text', () =>
   );
 
   it('shows the device panel beside the phone dark on a desktop, and a notice readable', async () => {
-    const context = await browser.newContext({ ...DESKTOP, colorScheme: 'dark' });
+    const context = await suite.browser().newContext({ ...DESKTOP, colorScheme: 'dark' });
     const page = await context.newPage();
-    await page.goto(site.url);
+    await page.goto(suite.site().url);
     await page.locator('#device-panel').getByText('短信验证码').waitFor();
     await win(page, 'webview-login').getByRole('button', { name: '登 录' }).click();
     // An empty form gets a notice; the panel shows the SMS outbox and the simulated apps.
@@ -221,8 +204,8 @@ describe.skipIf(!chromiumPath)('every screen in dark mode and large text', () =>
   });
 
   it('shows the shared-link and advert pages dark on a dark system, with no contrast violation', async () => {
-    const { article, question } = await demoIds(server);
-    const context = await browser.newContext({ ...PHONE, colorScheme: 'dark' });
+    const { article, question } = await demoIds(suite.server());
+    const context = await suite.browser().newContext({ ...PHONE, colorScheme: 'dark' });
     const page = await context.newPage();
     const found: string[] = [];
     for (const [name, path] of [
@@ -231,7 +214,7 @@ describe.skipIf(!chromiumPath)('every screen in dark mode and large text', () =>
       ['register', 'index.php?s=/Home/Login/register/user_id/1'],
       ['advert', 'ad/1'],
     ] as const) {
-      await page.goto(`${server.url}/${path}`);
+      await page.goto(`${suite.server().url}/${path}`);
       await page.waitForLoadState('networkidle');
       const ground = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
       if (ground !== 'rgb(18, 19, 22)') found.push(`${name}: the ground is ${ground}`);

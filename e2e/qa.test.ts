@@ -5,12 +5,12 @@
  * tips it (A's balance falls and B's rises by the tip, as the backend reports them), then adopts it in
  * 我的提问; B shares the question to WeChat through the device panel and is paid the question reward.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import type { TestUser } from '../server/test-users.ts';
-import { logIn, win } from './app.ts';
-import { PHONE, browserOrSkip, launchBrowser, phoneShots } from './harness.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { browserAndServer, logIn, win } from './app.ts';
+import { PHONE, browserOrSkip, phoneShots } from './harness.ts';
+import type { RunningServer } from './server.ts';
 
 const chromiumPath = browserOrSkip();
 
@@ -55,18 +55,10 @@ async function findInFeed(page: Page): Promise<Locator> {
 }
 
 describe.skipIf(!chromiumPath)('asking, answering, tipping and adopting in a browser', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  beforeAll(async () => {
-    server = await startServer({ AUTO_APPROVE: '0' });
-    browser = await launchBrowser(chromiumPath!);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserAndServer(chromiumPath, { env: { AUTO_APPROVE: '0' } });
 
   it('goes from a question through review, an answer, a vote, a tip and an adoption to a paid share', async () => {
+    const [browser, server] = [suite.browser(), suite.server()];
     const asker = await server.user({ nickname: '提问者', balance: 5000 });
     const answerer = await server.user({ nickname: '回答者' });
     const a = await (await browser.newContext(PHONE)).newPage();

@@ -2,7 +2,7 @@
  * Every screen of the app as a browser journey opens it: each page of the registry with the extras its
  * opener would hand it (from the demo data, as the first demo user sees it) and the overlays a person
  * opens on it, opened on top by the development build's `?screen=` address. The journeys that look at
- * every screen (accessibility, dark mode and large text) walk this one list.
+ * every screen (accessibility, dark mode and large text) walk this one list (`walkLooks`).
  */
 import type { Page } from 'playwright-core';
 import { MessageType } from '../contract/codes.ts';
@@ -178,4 +178,23 @@ export async function openLook(page: Page, site: string, path: string, look: Loo
   await page.goto(`${site}/?screen=${encodeURIComponent(path)}&extras=${extras}`);
   await page.locator(`.p-windows > .p-window[data-window="${path}"]:not(.p-hidden):not([inert])`).waitFor();
   await settle(page);
+}
+
+/**
+ * Walks `looks` on `pages` pages at once: each page, signed in by `signedIn` in a context of its own,
+ * takes the next look from the queue and `visit`s it, until none is left; then its context is closed.
+ */
+export async function walkLooks(
+  looks: readonly [string, Look][],
+  pages: number,
+  signedIn: () => Promise<Page>,
+  visit: (page: Page, path: string, look: Look) => Promise<void>,
+): Promise<void> {
+  const queue = [...looks];
+  async function worker() {
+    const page = await signedIn();
+    for (let next = queue.shift(); next; next = queue.shift()) await visit(page, ...next);
+    await page.context().close();
+  }
+  await Promise.all(Array.from({ length: pages }, worker));
 }

@@ -6,7 +6,7 @@
  * screens are shot at 390 px along the way and again at 320 px.
  */
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import type { TestUser } from '../server/test-users.ts';
 import { browserAndServer, logIn, win } from './app.ts';
 import { PHONE, browserOrSkip, screenshotPath } from './harness.ts';
@@ -57,20 +57,28 @@ async function payInPanel(page: Page, app: string, choice: string, shot?: string
 describe.skipIf(!chromiumPath)('the wallet in a browser', () => {
   const suite = browserAndServer(chromiumPath);
 
+  /**
+   * The income tab, signed in as `user` on a phone of its own; `shot` keeps a screenshot once the
+   * screen has settled, named after the phone's width.
+   */
+  async function incomeTab(user: TestUser, options: BrowserContextOptions) {
+    const context = await suite.browser().newContext(options);
+    const page = await context.newPage();
+    const shot = async (name: string) => {
+      await settle(page);
+      await page.screenshot({ path: await screenshotPath(`wallet-${options.viewport!.width}-${name}`) });
+    };
+    await page.goto(suite.server().url);
+    await logIn(page, user);
+    await page.getByRole('tab', { name: '收入' }).click();
+    return { context, page, shot, tab: win(page, TAB) };
+  }
+
   it('signs in, recharges, cancels a payment, withdraws and is refunded once', async () => {
     const server = suite.server();
     const user = await server.user({ nickname: '钱包测试' });
     const backend = books(user);
-    const context = await suite.browser().newContext(PHONE);
-    const page = await context.newPage();
-    const shot = async (name: string) => {
-      await settle(page);
-      await page.screenshot({ path: await screenshotPath(`wallet-390-${name}`) });
-    };
-    await page.goto(server.url);
-    await logIn(page, user);
-    await page.getByRole('tab', { name: '收入' }).click();
-    const tab = win(page, TAB);
+    const { context, page, shot, tab } = await incomeTab(user, PHONE);
     await tab.getByRole('button', { name: '每日签到', exact: true }).waitFor();
     expect(await shownBalance(tab)).toBe(0);
 
@@ -176,16 +184,10 @@ describe.skipIf(!chromiumPath)('the wallet in a browser', () => {
   it('lays the wallet screens out whole on a 320 px phone, clear of the shortcuts', async () => {
     const server = suite.server();
     const user = await server.user({ nickname: '窄屏用户', balance: 2600, alipay: true });
-    const context = await suite.browser().newContext({ ...PHONE, viewport: { width: 320, height: 568 } });
-    const page = await context.newPage();
-    const shot = async (name: string) => {
-      await settle(page);
-      await page.screenshot({ path: await screenshotPath(`wallet-320-${name}`) });
-    };
-    await page.goto(server.url);
-    await logIn(page, user);
-    await page.getByRole('tab', { name: '收入' }).click();
-    const tab = win(page, TAB);
+    const { context, page, shot, tab } = await incomeTab(user, {
+      ...PHONE,
+      viewport: { width: 320, height: 568 },
+    });
     await expect.poll(() => shownBalance(tab)).toBe(2600);
     await shot('01-tab');
 

@@ -2,9 +2,8 @@
  * The busiest lists stay fast as their tables grow: each reads its page through the index written for
  * it, with no table read whole and no sort of the whole result (the rule of db/plans.ts).
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openScratchDatabase, type Db, type Param } from './db/database.ts';
-import { planFaults, planOf, type Through } from './db/plans.ts';
+import type { Param } from './db/database.ts';
+import { describePlans, type Statement, type Through } from './db/plans.ts';
 import { COMMENTS_SQL, FEED_ALL_SQL, FEED_SQL } from './content/queries.ts';
 import { MESSAGES_BY_READ_SQL, MESSAGES_SQL } from './pages/messages.ts';
 import { MY_QUESTIONS_SQL, questionListQuery } from './qa/queries.ts';
@@ -20,7 +19,7 @@ const questionList = (
 
 const index = (name: string): Through => ({ index: name });
 
-const LISTS: [name: string, sql: string, params: Param[], through: Through][] = [
+const LISTS: Statement[] = [
   ['home feed of a category', FEED_SQL, [1, 5, 0], index('articles_feed')],
   ['home feed of all categories', FEED_ALL_SQL, [5, 0], index('articles_feed_all')],
   ['question list', ...questionList(null, '', null), index('questions_feed_all')],
@@ -34,27 +33,15 @@ const LISTS: [name: string, sql: string, params: Param[], through: Through][] = 
   ['unread messages', MESSAGES_BY_READ_SQL, [1, 0, 10, 0], index('messages_user_read')],
 ];
 
-describe('query plans', () => {
-  let db: Db;
-  beforeAll(async () => {
-    db = await openScratchDatabase();
-    // PostgreSQL chooses between the indexes that serve a list (questions_open and questions_open_all,
-    // say) by what its statistics say of the rows; an empty table has none and the two tie. The
-    // questions are filled as a busy server's are (many users and categories, every status, some
-    // answered) and analysed. SQLite plans without statistics.
-    if (db.dialect === 'postgres') {
-      await db.run(`INSERT INTO users (nickname, invite_code, created_at)
-        SELECT 'u', 'I' || n, n FROM generate_series(1, 1000) n`);
-      await db.run(`INSERT INTO categories (name) SELECT 'c' FROM generate_series(1, 10) n`);
-      await db.run(`INSERT INTO questions (user_id, category_id, title, body, sex, status, answer_count,
-          created_at, modify_time)
-        SELECT 1 + n % 1000, 1 + n % 10, 't', 'b', '1', n % 5, n % 3, n, n FROM generate_series(1, 20000) n`);
-      await db.run('ANALYZE users, categories, questions');
-    }
-  });
-  afterAll(() => db.close());
-
-  it.each(LISTS)('%s reads its page through its index', async (_name, sql, params, through) => {
-    expect(planFaults(await planOf(db, sql, params), through)).toEqual([]);
-  });
-});
+// PostgreSQL chooses between the indexes that serve a list (questions_open and questions_open_all, say)
+// by what its statistics say of the rows; an empty table has none and the two tie. The questions are
+// filled as a busy server's are (many users and categories, every status, some answered) and analysed.
+describePlans('query plans', '%s reads its page through its index', LISTS, [
+  `INSERT INTO users (nickname, invite_code, created_at)
+     SELECT 'u', 'I' || n, n FROM generate_series(1, 1000) n`,
+  `INSERT INTO categories (name) SELECT 'c' FROM generate_series(1, 10) n`,
+  `INSERT INTO questions (user_id, category_id, title, body, sex, status, answer_count,
+     created_at, modify_time)
+     SELECT 1 + n % 1000, 1 + n % 10, 't', 'b', '1', n % 5, n % 3, n, n FROM generate_series(1, 20000) n`,
+  'ANALYZE users, categories, questions',
+]);

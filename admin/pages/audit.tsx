@@ -3,6 +3,7 @@ import { useSignal } from '@preact/signals';
 import type { AuditRow } from '../../server/console/audit.ts';
 import { call } from '../api.ts';
 import { chinaTime, Visible } from '../format.tsx';
+import { Grid } from '../ui/grid.tsx';
 import { Loaded, useLoad } from '../ui/load.tsx';
 
 /** The actions by their names in the console. */
@@ -47,39 +48,29 @@ export function AuditPage() {
           }
           return (
             <>
-              <table class="grid audit">
-                <caption class="sr-only">审计记录，最新的在前</caption>
-                <thead>
-                  <tr>
-                    <th scope="col">时间</th>
-                    <th scope="col">操作员</th>
-                    <th scope="col">来源地址</th>
-                    <th scope="col">操作</th>
-                    <th scope="col">对象</th>
-                    <th scope="col">之前</th>
-                    <th scope="col">之后</th>
+              <Grid
+                class="audit"
+                caption="审计记录，最新的在前"
+                columns={['时间', '操作员', '来源地址', '操作', '对象', '之前', '之后']}
+              >
+                {rows.map((r) => (
+                  <tr key={r.id}>
+                    <td class="nowrap">{chinaTime(r.at)}</td>
+                    <td>
+                      <Visible text={r.operator} />
+                    </td>
+                    <td>{r.address}</td>
+                    <td>{ACTIONS[r.action] ?? r.action}</td>
+                    <td>{r.target}</td>
+                    <td class="json">
+                      <Visible text={r.before} />
+                    </td>
+                    <td class="json">
+                      <Visible text={r.after} />
+                    </td>
                   </tr>
-                </thead>
-                <tbody>
-                  {rows.map((r) => (
-                    <tr key={r.id}>
-                      <td class="nowrap">{chinaTime(r.at)}</td>
-                      <td>
-                        <Visible text={r.operator} />
-                      </td>
-                      <td>{r.address}</td>
-                      <td>{ACTIONS[r.action] ?? r.action}</td>
-                      <td>{r.target}</td>
-                      <td class="json">
-                        <Visible text={r.before} />
-                      </td>
-                      <td class="json">
-                        <Visible text={r.after} />
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
+                ))}
+              </Grid>
               {error.value && (
                 <p class="error" role="alert">
                   {error.value}

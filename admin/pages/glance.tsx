@@ -1,6 +1,6 @@
 /** Today at a glance: 30 days of the service as small charts, and what waits now. */
 import type { glance } from '../../server/console/glance.ts';
-import { href, follow } from '../route.ts';
+import { href, follow, type View } from '../route.ts';
 import { me } from '../api.ts';
 import { DayBars } from '../ui/chart.tsx';
 import { Loaded, useLoad } from '../ui/load.tsx';
@@ -31,26 +31,14 @@ export function GlancePage() {
         {(g) => (
           <>
             <section class="waiting" aria-label="待处理">
-              <p class="card">
-                待审核{' '}
-                {may?.review ? (
-                  <a href={href('review')} onClick={follow}>
-                    <strong>{g.waiting.review}</strong> 项
-                  </a>
-                ) : (
-                  <strong>{g.waiting.review} 项</strong>
-                )}
-              </p>
-              <p class="card">
-                待处理兑换{' '}
-                {may?.payouts ? (
-                  <a href={href('payouts')} onClick={follow}>
-                    <strong>{g.waiting.withdrawals}</strong> 笔
-                  </a>
-                ) : (
-                  <strong>{g.waiting.withdrawals} 笔</strong>
-                )}
-              </p>
+              <Waiting label="待审核" count={g.waiting.review} unit="项" view="review" open={may?.review} />
+              <Waiting
+                label="待处理兑换"
+                count={g.waiting.withdrawals}
+                unit="笔"
+                view="payouts"
+                open={may?.payouts}
+              />
             </section>
             <h2>用户活动</h2>
             <div class="charts">
@@ -68,5 +56,35 @@ export function GlancePage() {
         )}
       </Loaded>
     </>
+  );
+}
+
+/** How many things wait, and in what, linked to their page when the operator may open it. */
+function Waiting({
+  label,
+  count,
+  unit,
+  view,
+  open,
+}: {
+  label: string;
+  count: number;
+  unit: string;
+  view: View;
+  open: boolean | undefined;
+}) {
+  return (
+    <p class="card">
+      {label}{' '}
+      {open ? (
+        <a href={href(view)} onClick={follow}>
+          <strong>{count}</strong> {unit}
+        </a>
+      ) : (
+        <strong>
+          {count} {unit}
+        </strong>
+      )}
+    </p>
   );
 }

@@ -9,6 +9,7 @@ import { call } from '../api.ts';
 import { chinaTime, Visible } from '../format.tsx';
 import { follow, href, params } from '../route.ts';
 import { Action } from '../ui/action.tsx';
+import { Grid } from '../ui/grid.tsx';
 import { Loaded, useLoad } from '../ui/load.tsx';
 
 interface Queue {
@@ -158,54 +159,44 @@ export function ReviewPage() {
                   run={(reason) => decide('reject', picked, reason)}
                 />
               </div>
-              <table class="grid">
-                <caption class="sr-only">等待审核的内容，最早的在前</caption>
-                <thead>
-                  <tr>
-                    <th scope="col">选择</th>
-                    <th scope="col">类型</th>
-                    <th scope="col">内容</th>
-                    <th scope="col">作者</th>
-                    <th scope="col">提交时间</th>
-                    <th scope="col">操作</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {items.map((i) => (
-                    <tr key={keyOf(i)}>
-                      <td>
-                        <input
-                          type="checkbox"
-                          aria-label={`选择${nameOf(i)}`}
-                          checked={chosen.value.has(keyOf(i))}
-                          onChange={(e) => toggle(keyOf(i), e.currentTarget.checked)}
+              <Grid
+                caption="等待审核的内容，最早的在前"
+                columns={['选择', '类型', '内容', '作者', '提交时间', '操作']}
+              >
+                {items.map((i) => (
+                  <tr key={keyOf(i)}>
+                    <td>
+                      <input
+                        type="checkbox"
+                        aria-label={`选择${nameOf(i)}`}
+                        checked={chosen.value.has(keyOf(i))}
+                        onChange={(e) => toggle(keyOf(i), e.currentTarget.checked)}
+                      />
+                    </td>
+                    <td class="nowrap">{nameOf(i)}</td>
+                    <td class="content">
+                      <Content item={i} />
+                    </td>
+                    <td>
+                      <Author a={authors.get(i.authorId)} />
+                    </td>
+                    <td class="nowrap">{chinaTime(i.at)}</td>
+                    <td>
+                      <div class="actions">
+                        <Action label="通过" says={`通过${nameOf(i)}`} run={() => decide('approve', [i])} />
+                        <Action
+                          label="驳回"
+                          says={`驳回${nameOf(i)}`}
+                          reason="驳回原因"
+                          reasonRequired
+                          danger
+                          run={(reason) => decide('reject', [i], reason)}
                         />
-                      </td>
-                      <td class="nowrap">{nameOf(i)}</td>
-                      <td class="content">
-                        <Content item={i} />
-                      </td>
-                      <td>
-                        <Author a={authors.get(i.authorId)} />
-                      </td>
-                      <td class="nowrap">{chinaTime(i.at)}</td>
-                      <td>
-                        <div class="actions">
-                          <Action label="通过" says={`通过${nameOf(i)}`} run={() => decide('approve', [i])} />
-                          <Action
-                            label="驳回"
-                            says={`驳回${nameOf(i)}`}
-                            reason="驳回原因"
-                            reasonRequired
-                            danger
-                            run={(reason) => decide('reject', [i], reason)}
-                          />
-                        </div>
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
+                      </div>
+                    </td>
+                  </tr>
+                ))}
+              </Grid>
             </>
           );
         }}

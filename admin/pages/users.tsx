@@ -8,6 +8,7 @@ import { call, me } from '../api.ts';
 import { chinaTime, coinsAndYuan, Visible } from '../format.tsx';
 import { follow, go, href, params } from '../route.ts';
 import { Action } from '../ui/action.tsx';
+import { Grid } from '../ui/grid.tsx';
 import { Loaded, useLoad } from '../ui/load.tsx';
 import { LedgerRows } from './ledger.tsx';
 
@@ -49,37 +50,24 @@ function Results({ q }: { q: string }) {
         users.length === 0 ? (
           <p class="muted">没有找到用户。</p>
         ) : (
-          <table class="grid">
-            <caption class="sr-only">查找结果</caption>
-            <thead>
-              <tr>
-                <th scope="col">编号</th>
-                <th scope="col">昵称</th>
-                <th scope="col">手机号</th>
-                <th scope="col">余额</th>
-                <th scope="col">注册时间</th>
-                <th scope="col">状态</th>
+          <Grid caption="查找结果" columns={['编号', '昵称', '手机号', '余额', '注册时间', '状态']}>
+            {users.map((u) => (
+              <tr key={u.id}>
+                <td>
+                  <a href={href('users', { id: u.id })} onClick={follow}>
+                    #{u.id}
+                  </a>
+                </td>
+                <td>
+                  <Visible text={u.nickname} />
+                </td>
+                <td>{u.mobile ?? '—'}</td>
+                <td>{u.balance} 币</td>
+                <td>{chinaTime(u.created_at)}</td>
+                <td>{u.frozen ? <span class="tag danger">已冻结</span> : '正常'}</td>
               </tr>
-            </thead>
-            <tbody>
-              {users.map((u) => (
-                <tr key={u.id}>
-                  <td>
-                    <a href={href('users', { id: u.id })} onClick={follow}>
-                      #{u.id}
-                    </a>
-                  </td>
-                  <td>
-                    <Visible text={u.nickname} />
-                  </td>
-                  <td>{u.mobile ?? '—'}</td>
-                  <td>{u.balance} 币</td>
-                  <td>{chinaTime(u.created_at)}</td>
-                  <td>{u.frozen ? <span class="tag danger">已冻结</span> : '正常'}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+            ))}
+          </Grid>
         )
       }
     </Loaded>
@@ -125,6 +113,12 @@ function Adjust({ id, reload }: { id: number; reload: () => Promise<void> }) {
 function ProfileView({ id, page }: { id: number; page: number }) {
   const load = useLoad<Profile>(`/users/${id}?page=${page}`);
   const may = me.value?.may;
+  /** Freezes or unfreezes the account, with the reason given, and shows it as it is then. */
+  const setState = (userId: number, what: 'freeze' | 'unfreeze') => async (reason: string) => {
+    const r = await call('POST', `/users/${userId}/${what}`, { reason });
+    if (r.ok) await load.reload();
+    return r;
+  };
   return (
     <Loaded load={load}>
       {(u) => (
@@ -194,11 +188,7 @@ function ProfileView({ id, page }: { id: number; page: number }) {
                       reason="冻结原因"
                       reasonRequired
                       danger
-                      run={async (reason) => {
-                        const r = await call('POST', `/users/${u.id}/freeze`, { reason });
-                        if (r.ok) await load.reload();
-                        return r;
-                      }}
+                      run={setState(u.id, 'freeze')}
                       done={() => '已冻结，已记入审计'}
                     />
                   </>
@@ -209,11 +199,7 @@ function ProfileView({ id, page }: { id: number; page: number }) {
                       label="解冻账号"
                       says={`解冻用户 #${u.id}`}
                       reason="解冻说明（可不填）"
-                      run={async (reason) => {
-                        const r = await call('POST', `/users/${u.id}/unfreeze`, { reason });
-                        if (r.ok) await load.reload();
-                        return r;
-                      }}
+                      run={setState(u.id, 'unfreeze')}
                       done={() => '已解冻，已记入审计'}
                     />
                   </>

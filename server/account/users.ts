@@ -34,6 +34,26 @@ export interface UserRow {
   created_at: number;
 }
 
+/** What a user's profile is read from: the user's own copy of what is kept, and the console's page of a user. */
+export const PROFILE_COLUMNS =
+  'id, mobile, nickname, thumb, gender, invite_code, inviter_id, balance, alipay_account, alipay_name, wechat_openid, wx_nickname, created_at';
+export type ProfileRow = Pick<
+  UserRow,
+  | 'id'
+  | 'mobile'
+  | 'nickname'
+  | 'thumb'
+  | 'gender'
+  | 'invite_code'
+  | 'inviter_id'
+  | 'balance'
+  | 'alipay_account'
+  | 'alipay_name'
+  | 'wechat_openid'
+  | 'wx_nickname'
+  | 'created_at'
+>;
+
 function findUser(ctx: ServerContext, id: number): Promise<UserRow | undefined> {
   return ctx.db.one<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 }

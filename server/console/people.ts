@@ -7,7 +7,7 @@ import { MovementKind } from '../../contract/codes.ts';
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import { containsPattern } from '../db/query.ts';
-import { signOutEverywhere } from '../account/users.ts';
+import { PROFILE_COLUMNS, signOutEverywhere, type ProfileRow } from '../account/users.ts';
 import { credit, debit } from '../wallet/ledger.ts';
 import { incomeDetails } from '../wallet/income.ts';
 import { audit, type Actor } from './audit.ts';
@@ -42,26 +42,9 @@ export async function findUsers(ctx: ServerContext, text: string): Promise<UserH
   return rows.map(hit);
 }
 
-interface ProfileRow {
-  id: number;
-  mobile: string | null;
-  nickname: string;
-  gender: string;
-  invite_code: string;
-  inviter_id: number | null;
-  balance: number;
-  alipay_account: string | null;
-  alipay_name: string | null;
-  wechat_openid: string | null;
-  wx_nickname: string;
-  created_at: number;
-  frozen_at: number | null;
-}
-
 export async function userProfile(ctx: ServerContext, id: number, page = 1) {
-  const u = await ctx.db.one<ProfileRow>(
-    `SELECT id, mobile, nickname, gender, invite_code, inviter_id, balance, alipay_account, alipay_name,
-       wechat_openid, wx_nickname, created_at, frozen_at FROM users WHERE id = ?`,
+  const u = await ctx.db.one<ProfileRow & { frozen_at: number | null }>(
+    `SELECT ${PROFILE_COLUMNS}, frozen_at FROM users WHERE id = ?`,
     [id],
   );
   if (!u) throw new Refusal('用户不存在');

@@ -15,7 +15,8 @@
  * statistics; on an empty table it has none and they tie, so a test that names one of two fills the
  * table and has it analysed first.
  */
-import type { Db, Params } from './database.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openScratchDatabase, type Db, type Params } from './database.ts';
 
 /** One node of a PostgreSQL plan, as EXPLAIN (FORMAT JSON) gives it: only what the rule reads. */
 interface PostgresNode {
@@ -123,4 +124,28 @@ export function planFaults(plan: Plan, through: Through): string[] {
   );
   if (!searched) faults.push(`does not read through ${target}`);
   return faults;
+}
+
+/** A statement held to the rule: its name, its text and parameters, and what it is written to read through. */
+export type Statement = [name: string, sql: string, params: Params, through: Through];
+
+/**
+ * Holds each statement to the rule (a case named `each`, after vitest's `it.each`) on a scratch
+ * database. On PostgreSQL the database is first filled as a busy server's is, by the statements of
+ * `busy` in order (the last of them an ANALYZE), for the statistics it chooses between indexes by;
+ * SQLite plans without statistics.
+ */
+export function describePlans(title: string, each: string, statements: Statement[], busy: string[]): void {
+  describe(title, () => {
+    let db: Db;
+    beforeAll(async () => {
+      db = await openScratchDatabase();
+      if (db.dialect === 'postgres') for (const sql of busy) await db.run(sql);
+    });
+    afterAll(() => db.close());
+
+    it.each(statements)(each, async (_name, sql, params, through) => {
+      expect(planFaults(await planOf(db, sql, params), through)).toEqual([]);
+    });
+  });
 }

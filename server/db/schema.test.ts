@@ -48,6 +48,18 @@ interface Schema {
   searched: string[];
 }
 
+/** The schema of these tables before anything is read about them. */
+const tablesOnly = (tables: string[]): Schema => ({
+  tables,
+  columns: {},
+  primaryKeys: {},
+  uniques: {},
+  foreignKeys: {},
+  indexes: {},
+  rowids: {},
+  searched: [],
+});
+
 /** SQLite's declared types as the PostgreSQL migrations spell them. */
 const TYPES: Record<string, string> = { INTEGER: 'bigint', BIGINT: 'bigint', TEXT: 'text', BLOB: 'bytea' };
 
@@ -68,16 +80,7 @@ async function sqliteSchema(db: Db): Promise<Schema> {
   const tables = found
     .map((t) => t.name)
     .filter((name) => !virtual.some((v) => name === v.name || name.startsWith(`${v.name}_`)));
-  const schema: Schema = {
-    tables,
-    columns: {},
-    primaryKeys: {},
-    uniques: {},
-    foreignKeys: {},
-    indexes: {},
-    rowids: {},
-    searched: [],
-  };
+  const schema = tablesOnly(tables);
   for (const table of tables) {
     const columns = await db.all<{
       name: string;
@@ -163,16 +166,7 @@ async function postgresSchema(db: Db): Promise<Schema> {
         WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`,
     )
   ).map((t) => t.name);
-  const schema: Schema = {
-    tables,
-    columns: {},
-    primaryKeys: {},
-    uniques: {},
-    foreignKeys: {},
-    indexes: {},
-    rowids: {},
-    searched: [],
-  };
+  const schema = tablesOnly(tables);
   for (const table of tables) {
     const columns = await db.all<{
       name: string;
@@ -338,6 +332,50 @@ describe.skipIf(!postgresGiven)('the PostgreSQL migrations beside the SQLite one
           ? [...index.columns, rowid]
           : index.columns;
       expect({ name, ...theirs }).toEqual({ name, ...index, columns });
+    }
+  });
+});
+
+describe('the schema at work, on the engine the scratch database runs', () => {
+  it('gives a new row the id past the largest one written by hand, seeded rows included', async () => {
+    const db = await openScratchDatabase();
+    try {
+      const newId = async (sql: string) => (await db.one<{ id: number }>(sql))?.id;
+      // The migrations seed pages 4, 5, 21 and 22.
+      expect(await newId("INSERT INTO single_pages (title, content) VALUES ('t', 'c') RETURNING id")).toBe(
+        23,
+      );
+      await db.run("INSERT INTO categories (id, name) VALUES (7, 'a')");
+      expect(await newId("INSERT INTO categories (name) VALUES ('b') RETURNING id")).toBe(8);
+      await db.run("INSERT INTO categories (id, name) VALUES (3, 'c')");
+      expect(await newId("INSERT INTO categories (name) VALUES ('d') RETURNING id")).toBe(9);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('reads the computed columns as numbers: the flags as 1 or 0, the income as the sum', async () => {
+    const db = await openScratchDatabase();
+    try {
+      await db.run("INSERT INTO users (id, invite_code, created_at) VALUES (1, 'A', 0)");
+      await db.run("INSERT INTO categories (id, name) VALUES (1, 'a')");
+      const flags = async (status: number, answers: number) =>
+        db.one<{ listed: unknown; answered: unknown }>(
+          `INSERT INTO questions (user_id, category_id, title, body, sex, status, answer_count, created_at, modify_time)
+           VALUES (1, 1, 't', 'b', '1', ?, ?, 0, 0) RETURNING listed, answered`,
+          [status, answers],
+        );
+      expect(await flags(0, 0)).toEqual({ listed: 0, answered: 0 });
+      expect(await flags(1, 2)).toEqual({ listed: 1, answered: 1 });
+      expect(await flags(2, 1)).toEqual({ listed: 0, answered: 1 });
+      expect(await flags(4, 0)).toEqual({ listed: 1, answered: 0 });
+      await db.run('INSERT INTO wallet_totals (user_id, personal_income, dividend_income) VALUES (1, 5, 7)');
+      expect(await db.one('SELECT income FROM wallet_totals')).toEqual({ income: 12 });
+      expect(await db.one("SELECT value FROM wallet_state WHERE name = 'ranking_version'")).toEqual({
+        value: 0,
+      });
+    } finally {
+      await db.close();
     }
   });
 });

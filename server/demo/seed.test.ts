@@ -67,26 +67,13 @@ describe('demo data', () => {
   });
 
   it('keeps the counts it shows in step with the rows behind them', async () => {
-    expect(
-      await count(
-        `SELECT COUNT(*) AS n FROM articles a WHERE comment_num <> (SELECT COUNT(*) FROM comments c WHERE c.article_id = a.id)`,
-      ),
-    ).toBe(0);
-    expect(
-      await count(
-        `SELECT COUNT(*) AS n FROM comments c WHERE like_count <> (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id)`,
-      ),
-    ).toBe(0);
-    expect(
-      await count(
-        `SELECT COUNT(*) AS n FROM answers a WHERE vote_num <> (SELECT COUNT(*) FROM votes v WHERE v.answer_id = a.id)`,
-      ),
-    ).toBe(0);
-    expect(
-      await count(
-        `SELECT COUNT(*) AS n FROM questions q WHERE answer_count <> (SELECT COUNT(*) FROM answers a WHERE a.problem_id = q.id AND a.state = 1)`,
-      ),
-    ).toBe(0);
+    for (const sql of [
+      `SELECT COUNT(*) AS n FROM articles a WHERE comment_num <> (SELECT COUNT(*) FROM comments c WHERE c.article_id = a.id)`,
+      `SELECT COUNT(*) AS n FROM comments c WHERE like_count <> (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id)`,
+      `SELECT COUNT(*) AS n FROM answers a WHERE vote_num <> (SELECT COUNT(*) FROM votes v WHERE v.answer_id = a.id)`,
+      `SELECT COUNT(*) AS n FROM questions q WHERE answer_count <> (SELECT COUNT(*) FROM answers a WHERE a.problem_id = q.id AND a.state = 1)`,
+    ])
+      expect(await count(sql), sql).toBe(0);
   });
 
   it('has the pages the screens ask for', async () => {

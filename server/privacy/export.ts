@@ -4,6 +4,7 @@
  * and the friends they invited. Read in one transaction, so the figures agree with each other.
  */
 import type { UserExport } from '../../contract/privacy.ts';
+import { PROFILE_COLUMNS, type ProfileRow } from '../account/users.ts';
 import type { ServerContext } from '../context.ts';
 import { publicUrl } from '../media.ts';
 import { chinaDateTime } from '../time.ts';
@@ -19,32 +20,11 @@ export function masked(value: string | null | undefined): string {
   return `${value.slice(0, keep)}${'*'.repeat(value.length - keep - tail)}${value.slice(-tail)}`;
 }
 
-interface UserRow {
-  id: number;
-  mobile: string | null;
-  nickname: string;
-  thumb: string | null;
-  gender: string;
-  invite_code: string;
-  inviter_id: number | null;
-  balance: number;
-  alipay_account: string | null;
-  alipay_name: string | null;
-  wechat_openid: string | null;
-  wx_nickname: string;
-  created_at: number;
-}
-
 const at = (ms: number) => chinaDateTime(ms);
 
 export async function exportOf(ctx: ServerContext, userId: number): Promise<UserExport> {
   return ctx.db.tx(async () => {
-    const u = await ctx.db.one<UserRow>(
-      `SELECT id, mobile, nickname, thumb, gender, invite_code, inviter_id, balance, alipay_account, alipay_name,
-              wechat_openid, wx_nickname, created_at
-         FROM users WHERE id = ?`,
-      [userId],
-    );
+    const u = await ctx.db.one<ProfileRow>(`SELECT ${PROFILE_COLUMNS} FROM users WHERE id = ?`, [userId]);
     if (!u) throw new Error(`no user ${userId}`);
     const inviter = u.inviter_id
       ? await ctx.db.one<{ id: number; nickname: string; mobile: string | null }>(

@@ -41,15 +41,33 @@ const answer = async (ctx: ServerContext, id: number) => {
 const quoted = (title: string) => `“${escapeHtml(title)}”`;
 const because = (reason: string) => (reason ? `<p>原因：${escapeHtml(reason)}</p>` : '');
 
+/** The question, if it waits for review. */
+const pendingQuestion = async (ctx: ServerContext, id: number) => {
+  const q = await question(ctx, id);
+  if (q.status !== QuestionStatus.pending) throw new Refusal(`问题 ${id} 不在待审核状态`);
+  return q;
+};
+/** The answer, if it waits for review, and its question. */
+const pendingAnswer = async (ctx: ServerContext, id: number) => {
+  const a = await answer(ctx, id);
+  if (a.state !== AnswerState.pending) throw new Refusal(`回答 ${id} 不在待审核状态`);
+  return { a, q: await question(ctx, a.problem_id) };
+};
+/** The answer, if its adoption waits for review, and its question. */
+const pendingAdoption = async (ctx: ServerContext, answerId: number) => {
+  const a = await answer(ctx, answerId);
+  if (a.adoption !== 2) throw new Refusal(`回答 ${answerId} 没有待审核的采纳`);
+  return { a, q: await question(ctx, a.problem_id) };
+};
+const setQuestionStatus = (ctx: ServerContext, id: number, status: QuestionStatus, now: number) =>
+  ctx.db.run('UPDATE questions SET status = ?, modify_time = ? WHERE id = ?', [status, now, id]);
+const setAnswerState = (ctx: ServerContext, id: number, state: AnswerState, now: number) =>
+  ctx.db.run('UPDATE answers SET state = ?, modify_time = ? WHERE id = ?', [state, now, id]);
+
 export async function approveQuestion(ctx: ServerContext, id: number): Promise<void> {
   await ctx.db.tx(async () => {
-    const q = await question(ctx, id);
-    if (q.status !== QuestionStatus.pending) throw new Refusal(`问题 ${id} 不在待审核状态`);
-    await ctx.db.run('UPDATE questions SET status = ?, modify_time = ? WHERE id = ?', [
-      QuestionStatus.open,
-      ctx.now(),
-      id,
-    ]);
+    const q = await pendingQuestion(ctx, id);
+    await setQuestionStatus(ctx, id, QuestionStatus.open, ctx.now());
     await sendMessage(ctx, {
       userId: q.user_id,
       title: '问题审核通过',
@@ -60,13 +78,8 @@ export async function approveQuestion(ctx: ServerContext, id: number): Promise<v
 
 export async function rejectQuestion(ctx: ServerContext, id: number, reason = ''): Promise<void> {
   await ctx.db.tx(async () => {
-    const q = await question(ctx, id);
-    if (q.status !== QuestionStatus.pending) throw new Refusal(`问题 ${id} 不在待审核状态`);
-    await ctx.db.run('UPDATE questions SET status = ?, modify_time = ? WHERE id = ?', [
-      QuestionStatus.rejected,
-      ctx.now(),
-      id,
-    ]);
+    const q = await pendingQuestion(ctx, id);
+    await setQuestionStatus(ctx, id, QuestionStatus.rejected, ctx.now());
     await sendMessage(ctx, {
       userId: q.user_id,
       title: '问题审核未通过',
@@ -77,15 +90,8 @@ export async function rejectQuestion(ctx: ServerContext, id: number, reason = ''
 
 export async function approveAnswer(ctx: ServerContext, id: number): Promise<void> {
   await ctx.db.tx(async () => {
-    const a = await answer(ctx, id);
-    if (a.state !== AnswerState.pending) throw new Refusal(`回答 ${id} 不在待审核状态`);
-    const q = await question(ctx, a.problem_id);
-    const now = ctx.now();
-    await ctx.db.run('UPDATE answers SET state = ?, modify_time = ? WHERE id = ?', [
-      AnswerState.published,
-      now,
-      id,
-    ]);
+    const { a, q } = await pendingAnswer(ctx, id);
+    await setAnswerState(ctx, id, AnswerState.published, ctx.now());
     await ctx.db.run('UPDATE questions SET answer_count = answer_count + 1 WHERE id = ?', [q.id]);
     await sendMessage(ctx, {
       userId: a.user_id,
@@ -102,14 +108,8 @@ export async function approveAnswer(ctx: ServerContext, id: number): Promise<voi
 
 export async function rejectAnswer(ctx: ServerContext, id: number, reason = ''): Promise<void> {
   await ctx.db.tx(async () => {
-    const a = await answer(ctx, id);
-    if (a.state !== AnswerState.pending) throw new Refusal(`回答 ${id} 不在待审核状态`);
-    const q = await question(ctx, a.problem_id);
-    await ctx.db.run('UPDATE answers SET state = ?, modify_time = ? WHERE id = ?', [
-      AnswerState.rejected,
-      ctx.now(),
-      id,
-    ]);
+    const { a, q } = await pendingAnswer(ctx, id);
+    await setAnswerState(ctx, id, AnswerState.rejected, ctx.now());
     await sendMessage(ctx, {
       userId: a.user_id,
       title: '回答审核未通过',
@@ -121,16 +121,10 @@ export async function rejectAnswer(ctx: ServerContext, id: number, reason = ''):
 /** Approves the adoption waiting on an answer: the answer becomes the best, the question is closed. */
 export async function approveAdoption(ctx: ServerContext, answerId: number): Promise<void> {
   await ctx.db.tx(async () => {
-    const a = await answer(ctx, answerId);
-    if (a.adoption !== 2) throw new Refusal(`回答 ${answerId} 没有待审核的采纳`);
-    const q = await question(ctx, a.problem_id);
+    const { a, q } = await pendingAdoption(ctx, answerId);
     const now = ctx.now();
     await ctx.db.run('UPDATE answers SET adoption = 1, modify_time = ? WHERE id = ?', [now, answerId]);
-    await ctx.db.run('UPDATE questions SET status = ?, modify_time = ? WHERE id = ?', [
-      QuestionStatus.adopted,
-      now,
-      q.id,
-    ]);
+    await setQuestionStatus(ctx, q.id, QuestionStatus.adopted, now);
     await sendMessage(ctx, {
       userId: a.user_id,
       title: '您的回答被采纳',
@@ -142,15 +136,9 @@ export async function approveAdoption(ctx: ServerContext, answerId: number): Pro
 /** Rejects the adoption waiting on an answer: the question is open again. */
 export async function rejectAdoption(ctx: ServerContext, answerId: number, reason = ''): Promise<void> {
   await ctx.db.tx(async () => {
-    const a = await answer(ctx, answerId);
-    if (a.adoption !== 2) throw new Refusal(`回答 ${answerId} 没有待审核的采纳`);
-    const q = await question(ctx, a.problem_id);
+    const { q } = await pendingAdoption(ctx, answerId);
     await ctx.db.run('UPDATE answers SET adoption = 0 WHERE id = ?', [answerId]);
-    await ctx.db.run('UPDATE questions SET status = ?, modify_time = ? WHERE id = ?', [
-      QuestionStatus.open,
-      ctx.now(),
-      q.id,
-    ]);
+    await setQuestionStatus(ctx, q.id, QuestionStatus.open, ctx.now());
     await sendMessage(ctx, {
       userId: q.user_id,
       title: '采纳审核未通过',

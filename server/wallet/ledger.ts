@@ -7,7 +7,8 @@
 import { MovementKind } from '../../contract/codes.ts';
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
-import { causeKey, tellCause, type Cause } from './causes.ts';
+import { causeKey, type Cause } from './cause-keys.ts';
+import { tellCause } from './causes.ts';
 import { displayName } from './people.ts';
 
 /** What each kind is for, as income details show it. A withdrawal shows its status instead. */

@@ -2,9 +2,7 @@
  * The wallet's lists and look-ups stay fast as the ledger grows: each reads through the index written
  * for it, with no table read whole and no sort of the whole result (the rule of db/plans.ts).
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openScratchDatabase, type Db, type Params } from '../db/database.ts';
-import { planFaults, planOf, type Through } from '../db/plans.ts';
+import { describePlans, type Statement, type Through } from '../db/plans.ts';
 import { causesQuery } from './causes.ts';
 import { idList } from './id-list.ts';
 import { LIST_SQL } from './income.ts';
@@ -26,7 +24,7 @@ const causes = causesQuery({
   adjustment: [],
 })!;
 
-const STATEMENTS: [name: string, sql: string, params: Params, through: Through][] = [
+const STATEMENTS: Statement[] = [
   ['income details', LIST_SQL.details, ones(LIST_SQL.details), index('balance_log_user_time')],
   [
     'income details of one kind',
@@ -53,25 +51,14 @@ const STATEMENTS: [name: string, sql: string, params: Params, through: Through][
   ["the causes of a page's rows", causes.sql, causes.params, 'primary key'],
 ];
 
-describe('wallet query plans', () => {
-  let db: Db;
-  beforeAll(async () => {
-    db = await openScratchDatabase();
-    // PostgreSQL chooses between the ledger indexes that serve a statement (balance_log_user_time and
-    // balance_log_user_kind_time for the share rewards) by what its statistics say of the rows; an
-    // empty table has none and the two tie. The ledger is filled as a busy server's is (many users,
-    // every kind of movement, a long history) and analysed. SQLite plans without statistics.
-    if (db.dialect === 'postgres') {
-      await db.run(`INSERT INTO users (nickname, invite_code, created_at)
-        SELECT 'u', 'I' || n, n FROM generate_series(1, 1000) n`);
-      await db.run(`INSERT INTO balance_log (user_id, type, balance, option_type, show_title, ref, create_time)
-        SELECT 1 + n % 1000, 1, 1, 1 + n % 15, 's', 'r' || n, n FROM generate_series(1, 50000) n`);
-      await db.run('ANALYZE users, balance_log');
-    }
-  });
-  afterAll(() => db.close());
-
-  it.each(STATEMENTS)('%s reads through its index', async (_name, sql, params, through) => {
-    expect(planFaults(await planOf(db, sql, params), through)).toEqual([]);
-  });
-});
+// PostgreSQL chooses between the ledger indexes that serve a statement (balance_log_user_time and
+// balance_log_user_kind_time for the share rewards) by what its statistics say of the rows; an empty
+// table has none and the two tie. The ledger is filled as a busy server's is (many users, every kind of
+// movement, a long history) and analysed.
+describePlans('wallet query plans', '%s reads through its index', STATEMENTS, [
+  `INSERT INTO users (nickname, invite_code, created_at)
+     SELECT 'u', 'I' || n, n FROM generate_series(1, 1000) n`,
+  `INSERT INTO balance_log (user_id, type, balance, option_type, show_title, ref, create_time)
+     SELECT 1 + n % 1000, 1, 1, 1 + n % 15, 's', 'r' || n, n FROM generate_series(1, 50000) n`,
+  'ANALYZE users, balance_log',
+]);

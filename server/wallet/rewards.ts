@@ -6,7 +6,7 @@
 import { Refusal } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import { MovementKind, ShareType } from '../../contract/codes.ts';
-import type { Cause } from './causes.ts';
+import type { Cause } from './cause-keys.ts';
 import { credit, hasMoved } from './ledger.ts';
 import { chinaDate, chinaDayStart } from '../time.ts';
 
