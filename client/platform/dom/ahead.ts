@@ -9,9 +9,17 @@ import type { Win } from './window.ts';
 
 /** When the browser has time, and when it has drawn a frame (the browser's own in a page). */
 export interface AheadSchedule {
+  /**
+   * Runs `task` once the screen that just came up has had time to settle (its pictures, its first
+   * answers); without it the laying out starts at the next idle moment.
+   */
+  settle?(task: () => void): void;
   idle(task: () => void): void;
   frame(task: () => void): void;
 }
+
+/** How long the browser's schedule lets a screen that came up settle before laying others out. */
+export const SETTLE_MS = 5000;
 
 /** The class that lets a hidden layer's content be laid out while it stays unseen. */
 export const LAYING_OUT = 'p-laying-out';
@@ -20,6 +28,7 @@ export const LAYING_OUT = 'p-laying-out';
 export function browserSchedule(view: Window = window): AheadSchedule | undefined {
   if (!('requestIdleCallback' in view) || !('requestAnimationFrame' in view)) return undefined;
   return {
+    settle: (task) => void view.setTimeout(task, SETTLE_MS),
     idle: (task) => void view.requestIdleCallback(task),
     frame: (task) => void view.requestAnimationFrame(task),
   };
@@ -45,16 +54,30 @@ export function createAhead(schedule: AheadSchedule | undefined): Ahead {
   const held = new Set<Win>();
   let turn = false;
 
+  /**
+   * Whether the page has settled since views began to wait: views that come while nothing is being
+   * laid out wait for the screen that brought them to settle first.
+   */
+  let settled = false;
   const ask = () => {
-    if (turn || !waiting.length) return;
+    if (turn) return;
+    if (!waiting.length) {
+      settled = false;
+      return;
+    }
     turn = true;
-    idle(next);
+    if (settled || !schedule.settle) idle(next);
+    else
+      schedule.settle(() => {
+        settled = true;
+        idle(next);
+      });
   };
 
   function next() {
     turn = false;
     const win = waiting.shift();
-    if (!win) return;
+    if (!win) return ask();
     // A window shown meanwhile was laid out by its show; a closed one needs nothing.
     if (win.closed || win.visible) return next();
     if (hiddenAncestor(win)) {

@@ -547,10 +547,16 @@ describe('hidden windows are laid out ahead while the page is idle', () => {
 
   it('lets one never-shown window through at a time, for a frame, and skips one shown meanwhile', async () => {
     const s = schedule();
-    phone = await createPhone({ screens: { host: module(host), pane: module(pane) }, ahead: s.ahead });
+    const settling: (() => void)[] = [];
+    const ahead = { ...s.ahead, settle: (task: () => void) => settling.push(task) };
+    phone = await createPhone({ screens: { host: module(host), pane: module(pane) }, ahead });
     await phone.open('host');
     await phone.settle();
+    // Nothing before the screen that brought the views has settled, even when the page is idle.
+    s.idle();
     expect(layingOut()).toEqual([]);
+    expect(settling).toHaveLength(1);
+    settling.shift()!();
 
     s.idle();
     expect(layingOut()).toEqual(['pane-b']);
