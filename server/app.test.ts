@@ -127,8 +127,12 @@ describe('the development log', () => {
     await app.inject({ url: '/' });
     await app.inject({ url: `/index.php?s=/App/Init/getSessionId&device_id=${SECRETS.device_id}` });
     await app.close();
-    expect(lines.length).toBeGreaterThanOrEqual(4);
-    for (const line of lines) expect(() => JSON.parse(line)).not.toThrow();
+    // One record per request, as it is answered, naming the method, the path and the status.
+    const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(records.map((r) => [r['req'], (r['res'] as { statusCode: number }).statusCode])).toEqual([
+      [{ method: 'GET', path: '/' }, 200],
+      [{ method: 'GET', path: '/index.php' }, 200],
+    ]);
   });
 });
 

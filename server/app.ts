@@ -4,7 +4,12 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { Code } from '../contract/codes.ts';
 import { operationsOnRoute } from '../contract/routing.ts';
 import { answerJson, type Answer } from './answers.ts';
@@ -48,6 +53,22 @@ export interface Server {
   dispatcher: Dispatcher;
 }
 
+/**
+ * One log record per request, when it is answered (method, path, status, time), in place of Fastify's two:
+ * the log is written as the request is served, and the line on arrival doubled its cost.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest() {}
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply) {
+    if (error)
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** The path of a request address, without its query (which carries session ids, passwords and codes). */
 const pathOf = (url: string) => url.split('?')[0] ?? '';
 
@@ -66,6 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
             },
           }
         : false,
+    logController: new OneLinePerRequest(),
   });
   // No answer of this server may be read as another type than it says (a JSON answer or a picture
   // taken for a page or a script). Nothing here sends CORS headers: the app calls from its own origin.

@@ -71,6 +71,15 @@ export interface Movement {
 const CREDIT = 1;
 const DEBIT = 2;
 
+/**
+ * A movement on its own decides by nothing it read: its row goes in by its cause's unique key (a second
+ * waits for the first and then finds the key taken), the balance moves by one update that refuses a
+ * balance too small, and the dividend's running total is read after the update that locks its row. So a
+ * movement needs READ COMMITTED only, and movements at once on the same users never fail each other.
+ * Inside a caller's transaction (a share reward's cap) it joins that one, at its isolation.
+ */
+const MOVEMENT = 'read committed';
+
 /** Credits coins. Answers the new row's id, or null when the cause has moved coins already. */
 export async function credit(ctx: ServerContext, m: Movement): Promise<number | null> {
   return ctx.db.tx(async () => {
@@ -82,7 +91,7 @@ export async function credit(ctx: ServerContext, m: Movement): Promise<number | 
     if (m.kind === MovementKind.dividend) await addIncome(ctx, m.userId, 0, m.amount);
     if (DIVIDEND_BEARING.has(m.kind)) await payDividend(ctx, m.userId, m.amount, id, at);
     return id;
-  });
+  }, MOVEMENT);
 }
 
 /**
@@ -95,7 +104,7 @@ export async function debit(ctx: ServerContext, m: Movement): Promise<number | n
     if (id === null) return null;
     await changeBalance(ctx, m.userId, -m.amount);
     return id;
-  });
+  }, MOVEMENT);
 }
 
 /** Whether a cause has moved coins. */
