@@ -71,6 +71,90 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** How `startMain` runs the server. */
+export interface MainOptions {
+  /** Worker processes under one primary (the WORKERS setting; 1 runs the server in one process). */
+  workers: number;
+  /** A PostgreSQL database to work on instead of the data folder's SQLite file. */
+  databaseUrl?: string;
+  /** Options of node for the primary and its workers (`--cpu-prof` profiles each one). */
+  nodeOptions?: string[];
+}
+
+export interface RunningMain {
+  url: string;
+  port: number;
+  /** The environment of the server's settings: `loadSettings(env)` opens the same database. */
+  env: Record<string, string>;
+  /** Ends the server (the primary and its workers) and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+/**
+ * `npm start`'s server (server/main.ts) as a deployment runs it, WORKERS worker processes on one port
+ * under a cluster primary that migrates and seeds first: a fresh data folder with the demo data, the
+ * request log (JSON lines, as in production) in a file there. Its client folder holds a placeholder
+ * recorded as a fresh production build, so that the primary does not build a client nobody asks for.
+ */
+export async function startMain(options: MainOptions): Promise<RunningMain> {
+  const root = path.resolve(path.dirname(self), '..', '..');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'helan-bench-'));
+  const clientDir = path.join(dataDir, 'client');
+  for (const page of ['index.html', path.join('admin', 'index.html')]) {
+    fs.mkdirSync(path.dirname(path.join(clientDir, page)), { recursive: true });
+    fs.writeFileSync(path.join(clientDir, page), '<!doctype html><title>Helan</title>\n');
+  }
+  // Written last: a build is fresh while its record is newer than every file it is built from.
+  fs.writeFileSync(path.join(clientDir, 'build-info.json'), '{ "mode": "production" }\n');
+  const port = await freePort();
+  const env = {
+    DATA_DIR: dataDir,
+    CLIENT_DIR: clientDir,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    WORKERS: String(options.workers),
+    DATABASE_URL: options.databaseUrl ?? '',
+    SEED_DEMO: '1',
+    AUTO_APPROVE: '0',
+    LOG_FORMAT: 'json',
+  };
+  const logFile = path.join(dataDir, 'server.log');
+  const out = fs.openSync(logFile, 'a');
+  const args = [...(options.nodeOptions ?? []), '--import', 'tsx', path.join(root, 'server', 'main.ts')];
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', out, 'inherit'],
+  });
+  fs.closeSync(out);
+  let ended = false;
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      ended = true;
+      resolve();
+    }),
+  );
+  const stop = async () => {
+    if (!ended) {
+      child.kill('SIGTERM');
+      const late = setTimeout(() => child.kill('SIGKILL'), 15_000);
+      await exited;
+      clearTimeout(late);
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  // The primary says so once every worker listens.
+  const deadline = Date.now() + 180_000;
+  while (!fs.readFileSync(logFile, 'utf8').includes('Helan is running at')) {
+    if (ended || Date.now() > deadline) {
+      await stop();
+      throw new Error(`the server (WORKERS=${options.workers}) ${ended ? 'exited' : 'did not start'}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { url: `http://127.0.0.1:${port}`, port, env, stop };
+}
+
 async function serve(dataDir: string, clientDir: string | undefined): Promise<void> {
   const { buildServer } = await import('../../server/app.ts');
   const { openDatabase } = await import('../../server/db/database.ts');
