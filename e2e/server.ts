@@ -4,7 +4,8 @@
  * client first when the build is missing or older than its sources). When TEST_DATABASE_URL names a
  * PostgreSQL server, the database is a fresh schema there instead (DATABASE_URL, dropped on stop), unless
  * the test hands the server a DATABASE_URL of its own. Its test users are made on that database and sign
- * in over HTTP, as in every other test layer (server/test-users.ts).
+ * in over HTTP, as in every other test layer (server/test-users.ts). E2E_WORKERS=N starts every server
+ * with N worker processes (WORKERS=N) unless the test sets WORKERS itself; unset, each is one process.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -88,24 +89,30 @@ async function scratchSchema(): Promise<Scratch | null> {
  * `live` runs it as `npm run dev` does: watched for edits of its own files, with the client served live
  * by Vite in place of a build. `reuse` starts it on the data folder and database of a server that has
  * ended (stopped with `keepData`, e.g. after it was killed), as a restart does; their removal passes to
- * the new one.
+ * the new one. `share` starts a second instance beside a running server, on its data folder and
+ * database (its DATABASE_URL, or its SQLite file), as another machine of the same service; they stay
+ * the running server's to remove.
  */
 export async function startServer(
   env: Record<string, string> = {},
-  { live = false, reuse }: { live?: boolean; reuse?: RunningServer } = {},
+  { live = false, reuse, share }: { live?: boolean; reuse?: RunningServer; share?: RunningServer } = {},
 ): Promise<RunningServer> {
   const clientDir = live ? join(tmpdir(), 'helan-no-build') : testBuild('production');
   const port = await freePort();
   const kept = reuse && storage.get(reuse);
-  const dataDir = kept ? kept.dataDir : await mkdtemp(join(tmpdir(), 'helan-e2e-'));
+  const dataDir = share ? share.dataDir : kept ? kept.dataDir : await mkdtemp(join(tmpdir(), 'helan-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   // Never the database of the shell that runs the tests: the test's own, a scratch schema, or a file.
   const { DATABASE_URL: _theShells, ...inherited } = process.env;
-  const scratch = kept ? kept.scratch : env['DATABASE_URL'] ? null : await scratchSchema();
+  const sharedUrl = share && isPostgres(share.database) ? share.database : undefined;
+  const scratch = share ? null : kept ? kept.scratch : env['DATABASE_URL'] ? null : await scratchSchema();
+  const workers = process.env['E2E_WORKERS'];
   const serverEnv = {
     ...inherited,
     NODE_ENV: 'development',
+    ...(workers ? { WORKERS: workers } : {}),
     ...(scratch ? { DATABASE_URL: scratch.url } : {}),
+    ...(sharedUrl ? { DATABASE_URL: sharedUrl } : {}),
     ...env,
     PORT: String(port),
     HOST: '127.0.0.1',
@@ -161,7 +168,7 @@ export async function startServer(
       await exited(child);
       clearTimeout(forced);
     }
-    if (keepData) return;
+    if (keepData || share) return;
     await rm(dataDir, { recursive: true, force: true });
     await scratch?.drop();
   };
