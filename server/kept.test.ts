@@ -1,6 +1,10 @@
-import { expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerContext } from './context.ts';
-import { keptAnswers } from './kept.ts';
+import { openDatabase } from './db/database.ts';
+import { keptAnswers, keptWhileUnchanged, markColumns, markOf } from './kept.ts';
 
 const server = (clock: { now: number }) => ({ now: () => clock.now }) as unknown as ServerContext;
 
@@ -46,4 +50,54 @@ it('makes an answer once for readers who ask while it is being read, and keeps n
   await expect(kept.get(a, 'q', flaky)).rejects.toThrow('away');
   fails = false;
   expect(await kept.get(a, 'q', flaky)).toBe(7);
+});
+
+describe('answers kept while the database is unchanged', () => {
+  const dirs: string[] = [];
+  afterEach(() => dirs.splice(0).forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+
+  it('get a new mark from any write, of this connection or another, and keep it otherwise (SQLite)', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kept-'));
+    dirs.push(dir);
+    const [db, other] = [
+      await openDatabase(path.join(dir, 'a.db')),
+      await openDatabase(path.join(dir, 'a.db')),
+    ];
+    try {
+      const mark = async () => markOf(await db.one(`SELECT ${markColumns('sqlite')}`));
+      const first = await mark();
+      expect(first).not.toBeNull();
+      await db.one('SELECT COUNT(*) AS n FROM categories');
+      expect(await mark()).toBe(first);
+      await db.run("INSERT INTO categories (id, name, for_questions) VALUES (900, 'a', 1)");
+      const second = await mark();
+      expect(second).not.toBe(first);
+      await other.run("INSERT INTO categories (id, name, for_questions) VALUES (901, 'b', 1)");
+      expect(await mark()).not.toBe(second);
+    } finally {
+      await other.close();
+      await db.close();
+    }
+  });
+
+  it('offer an answer for its moment with its mark, and keep none read without a mark or failed', async () => {
+    const clock = { now: 0 };
+    const a = server(clock);
+    const kept = keptWhileUnchanged<string>(2000, 10);
+    kept.keep(a, 'p', Promise.resolve({ value: 'page', mark: '1:1' }));
+    expect(await kept.find(a, 'p')).toEqual({ value: 'page', mark: '1:1' });
+    expect(kept.find(server(clock), 'p')).toBeUndefined();
+    clock.now = 2000;
+    expect(kept.find(a, 'p')).toBeUndefined();
+
+    kept.keep(
+      a,
+      'pg',
+      Promise.resolve({ value: 'page', mark: markOf({ mark_changes: null, mark_version: null }) }),
+    );
+    kept.keep(a, 'failed', Promise.reject(new Error('the database is away')));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(kept.find(a, 'pg')).toBeUndefined();
+    expect(kept.find(a, 'failed')).toBeUndefined();
+  });
 });

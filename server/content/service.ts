@@ -5,11 +5,13 @@
  */
 import { Refusal, shared } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
-import { containsPattern, pageOffset, whereClause } from '../db/query.ts';
+import type { Dialect } from '../db/database.ts';
+import { pageOffset, whereClause } from '../db/query.ts';
 import { keptAnswers } from '../kept.ts';
 import { takePost } from '../limits.ts';
 import { encodeEntities, markupToText, textToMarkup } from '../markup.ts';
 import { DEFAULT_AVATAR, publicUrl } from '../media.ts';
+import { ftsPhrase, searchesByTrigrams, substringMatch } from '../qa/queries.ts';
 import { chinaTime } from '../time.ts';
 import { articleLink, questionLink } from '../web/links.ts';
 import { adverts, embeddedAdvert } from './adverts.ts';
@@ -108,6 +110,50 @@ async function readHomePage(
   return { sections: shared(sections), hasData: feed.length > 0 };
 }
 
+export interface ArticleSearch {
+  category: number | null;
+  /** Trimmed; empty for every published article. */
+  keyword: string;
+}
+
+/**
+ * The statement of the article search, with its parameters (the page's size and offset follow them):
+ * the published articles whose title holds the keyword, whatever the case of the letters A to Z, newest
+ * first. On SQLite a keyword of three characters or more is looked up in the title's full-text index of
+ * trigrams first, which answers a superset (it folds more letters than LOWER does) that the substring
+ * match then narrows; the index leads, so that only the articles it finds are read and sorted. On
+ * PostgreSQL the substring match itself is served by the trigram index of the lowered title. A shorter
+ * keyword, or no engine named, is the substring match alone.
+ */
+export function articleSearchQuery(filters: ArticleSearch, dialect?: Dialect) {
+  const { category, keyword } = filters;
+  if (dialect === 'sqlite' && searchesByTrigrams(keyword)) {
+    const where = whereClause([
+      ['articles_search MATCH ?', ftsPhrase(keyword)],
+      ['a.published = 1'],
+      category !== null && ['a.category_id = ?', category],
+      substringMatch(['a.title'], keyword),
+    ]);
+    const card = CARD.split(', ')
+      .map((column) => `a.${column}`)
+      .join(', ');
+    return {
+      sql: `SELECT ${card} FROM articles_search CROSS JOIN articles AS a ON a.id = articles_search.rowid
+        ${where.sql} ORDER BY a.modify_time DESC, a.id DESC LIMIT ? OFFSET ?`,
+      params: where.params,
+    };
+  }
+  const where = whereClause([
+    ['published = 1'],
+    category !== null && ['category_id = ?', category],
+    keyword !== '' && substringMatch(['title'], keyword),
+  ]);
+  return {
+    sql: `SELECT ${CARD} FROM articles ${where.sql} ORDER BY modify_time DESC, id DESC LIMIT ? OFFSET ?`,
+    params: where.params,
+  };
+}
+
 /** A page (counted from 1) of the published articles whose title holds the keyword, newest first. */
 export async function searchArticles(
   ctx: ServerContext,
@@ -115,17 +161,8 @@ export async function searchArticles(
   page: number,
   size: number,
 ) {
-  const keyword = filters.keyword.trim();
-  const where = whereClause([
-    ['published = 1'],
-    filters.category !== null && ['category_id = ?', filters.category],
-    // The search ignores the case of letters on both engines: SQLite's LIKE alone would, PostgreSQL's not.
-    keyword !== '' && ["LOWER(title) LIKE LOWER(?) ESCAPE '\\'", containsPattern(keyword)],
-  ]);
-  const list = await ctx.db.all<ArticleRow>(
-    `SELECT ${CARD} FROM articles ${where.sql} ORDER BY modify_time DESC, id DESC LIMIT ? OFFSET ?`,
-    [...where.params, size, pageOffset(page, size, 1)],
-  );
+  const query = articleSearchQuery({ ...filters, keyword: filters.keyword.trim() }, ctx.db.dialect);
+  const list = await ctx.db.all<ArticleRow>(query.sql, [...query.params, size, pageOffset(page, size, 1)]);
   return { list: list.map((a) => articleCard(ctx, a)) };
 }
 

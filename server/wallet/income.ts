@@ -5,7 +5,7 @@ import type { Db } from '../db/database.ts';
 import { adverts, embeddedAdvert } from '../content/adverts.ts';
 import { coinsToYuan, MovementKind } from '../../contract/codes.ts';
 import { causesOf } from './causes.ts';
-import { waitingBonusRows } from './invite-holds.ts';
+import { WAITING_FLAG_SQL, waitingBonusRows, waitingFlagParams } from './invite-holds.ts';
 import { displayName } from './people.ts';
 import { hasSignedInToday } from './rewards.ts';
 import { chinaDateTime } from '../time.ts';
@@ -50,14 +50,24 @@ async function incomeAdverts(ctx: ServerContext): Promise<Advert[]> {
   return out;
 }
 
+/**
+ * A page of the user's ledger rows, of one kind or all; on the first page with `WAITING_FLAG_SQL` as
+ * `waiting` in every row. Parameters: the flag's, then the user, the kind, the page size and offset.
+ */
+const ledgerPage = (o: { ofKind: boolean; flagged: boolean }) => {
+  const flag = o.flagged ? `, ${WAITING_FLAG_SQL} AS waiting` : '';
+  const kind = o.ofKind ? ' AND l.option_type = ?' : '';
+  return `SELECT l.id, l.type, l.balance, l.option_type, l.show_title, l.remark, l.ref, l.cause, l.create_time, w.status${flag}
+    FROM balance_log l LEFT JOIN withdrawals w ON w.ledger_id = l.id
+    WHERE l.user_id = ?${kind} ORDER BY l.create_time DESC, l.id DESC LIMIT ? OFFSET ?`;
+};
+
 /** The statements of the wallet's lists, named, so that a test can hold each to an index. */
 export const LIST_SQL = {
-  details: `SELECT l.id, l.type, l.balance, l.option_type, l.show_title, l.remark, l.ref, l.cause, l.create_time, w.status
-    FROM balance_log l LEFT JOIN withdrawals w ON w.ledger_id = l.id
-    WHERE l.user_id = ? ORDER BY l.create_time DESC, l.id DESC LIMIT ? OFFSET ?`,
-  detailsOfKind: `SELECT l.id, l.type, l.balance, l.option_type, l.show_title, l.remark, l.ref, l.cause, l.create_time, w.status
-    FROM balance_log l LEFT JOIN withdrawals w ON w.ledger_id = l.id
-    WHERE l.user_id = ? AND l.option_type = ? ORDER BY l.create_time DESC, l.id DESC LIMIT ? OFFSET ?`,
+  details: ledgerPage({ ofKind: false, flagged: false }),
+  detailsOfKind: ledgerPage({ ofKind: true, flagged: false }),
+  firstDetails: ledgerPage({ ofKind: false, flagged: true }),
+  firstDetailsOfKind: ledgerPage({ ofKind: true, flagged: true }),
   ranking: `SELECT t.user_id, t.income, u.nickname, u.mobile,
       (SELECT COUNT(*) FROM users f WHERE f.inviter_id = t.user_id) AS invited
     FROM wallet_totals t JOIN users u ON u.id = t.user_id
@@ -82,6 +92,8 @@ interface LedgerRow {
  * for (`cause`, and the order or withdrawal it belongs to), so that every coin can be traced. The first
  * page starts with the invitation bonuses still waiting for review (rows without an id: no coins have
  * moved yet), the way a bank lists pending items above the booked ones; later pages are the ledger's.
+ * One statement reads the page, whatever it holds (and says whether bonuses wait, which one more then
+ * reads); one more tells the causes of rows written before their words were kept.
  */
 export async function incomeDetails(
   ctx: ServerContext,
@@ -91,14 +103,17 @@ export async function incomeDetails(
   kind?: number,
 ): Promise<(IncomeRow & { id?: number })[]> {
   const offset = (Math.max(page, 1) - 1) * size;
-  const waiting =
-    offset === 0 && (kind === undefined || kind === MovementKind.inviteBonus)
-      ? await waitingBonusRows(ctx, userId)
-      : [];
-  const rows =
-    kind === undefined
-      ? await ctx.db.all<LedgerRow>(LIST_SQL.details, [userId, size, offset])
-      : await ctx.db.all<LedgerRow>(LIST_SQL.detailsOfKind, [userId, kind, size, offset]);
+  const pageParams = kind === undefined ? [userId, size, offset] : [userId, kind, size, offset];
+  let rows: (LedgerRow & { waiting?: number })[];
+  let waiting: IncomeRow[] = [];
+  if (offset === 0 && (kind === undefined || kind === MovementKind.inviteBonus)) {
+    rows = await ctx.db.all(kind === undefined ? LIST_SQL.firstDetails : LIST_SQL.firstDetailsOfKind, [
+      ...waitingFlagParams(userId),
+      ...pageParams,
+    ]);
+    // An empty page tells nothing of the waiting ones.
+    if (rows.length === 0 || rows[0]!.waiting === 1) waiting = await waitingBonusRows(ctx, userId);
+  } else rows = await ctx.db.all(kind === undefined ? LIST_SQL.details : LIST_SQL.detailsOfKind, pageParams);
   const causes = await causesOf(ctx, rows);
   const booked = rows.map((r, i) => ({
     id: r.id,

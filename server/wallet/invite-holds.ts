@@ -56,6 +56,15 @@ export const waitingBonuses = (ctx: ServerContext): Promise<HeldRow[]> =>
 const friendName = (r: HeldRow) => displayName({ id: r.friend_id, nickname: r.nickname, mobile: r.mobile });
 
 /**
+ * 1 when the user has a bonus waiting for review, else 0: a column for the statement of the income
+ * details' first page, so that a user without any (most) needs no statement more. Parameters:
+ * `waitingFlagParams`.
+ */
+export const WAITING_FLAG_SQL =
+  'CASE WHEN EXISTS (SELECT 1 FROM invite_bonus_holds WHERE inviter_id = ? AND status = ?) THEN 1 ELSE 0 END';
+export const waitingFlagParams = (userId: number) => [userId, HoldStatus.waiting];
+
+/**
  * The user's bonuses waiting for review as rows of the income details, newest first: a credit of the
  * bonus's kind whose title says it waits, not yet in the balance.
  */
