@@ -9,23 +9,29 @@
  * - writes on each of the three set-ups: daily sign-ins of 3,000 different signed-in users, 64 in
  *   flight: sign-ins a second and the 99th percentile.
  *
- * The servers run in child processes (server/main.ts with WORKERS), the reads are loaded by autocannon
- * spread over worker threads, so the load generator is not what tops out. PostgreSQL is a database of
- * the bench's own on BENCH_DATABASE_URL's server (or TEST_DATABASE_URL's), or on a throwaway cluster
- * started for the run (scripts/pg-cluster.sh); without PostgreSQL installed that set-up is skipped.
+ * The servers run in child processes (server/main.ts with WORKERS; support/setups.ts starts each
+ * set-up), the reads are loaded by autocannon spread over worker threads, so the load generator is not
+ * what tops out (support/load.ts, with the sign-in driver). This file holds the routes, the budgets and
+ * the report.
  *
  *   node --import tsx bench/server.ts [seconds per route, default 5]
  */
-import autocannon from 'autocannon';
 import { spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
-import { operation } from '../contract/lookup.ts';
-import { DEMO, startChild, startMain, type RunningMain } from './support/helan.ts';
+import { DEMO, startChild, type RunningMain } from './support/helan.ts';
+import {
+  FORM,
+  THREADS,
+  load,
+  makeSignedInUsers,
+  signIns,
+  type Figures,
+  type Target,
+  type WriteFigures,
+} from './support/load.ts';
+import { SETUPS, onSetup, type Setup } from './support/setups.ts';
 
 const CONNECTIONS = 64;
 /** The public lists, measured on every set-up. */
@@ -65,20 +71,6 @@ const WRITES = { users: 3000, inFlight: CONNECTIONS, minPostgresSpeedup: 1.5 };
 /** Users who sign in before the measured ones, so that every worker has compiled its statements. */
 const WARM_UP_USERS = 256;
 
-/** Worker threads of autocannon: enough that the load generator is not what tops out. */
-const THREADS = Math.max(1, Math.min(4, Math.floor(os.cpus().length / 4)));
-
-interface Setup {
-  label: string;
-  workers: number;
-  engine: 'SQLite' | 'PostgreSQL';
-}
-const SETUPS: readonly Setup[] = [
-  { label: 'SQLite, 1 worker', workers: 1, engine: 'SQLite' },
-  { label: 'SQLite, 4 workers', workers: 4, engine: 'SQLite' },
-  { label: 'PostgreSQL, 4 workers', workers: 4, engine: 'PostgreSQL' },
-];
-
 function serveHello(): void {
   const server = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/plain' });
@@ -90,59 +82,9 @@ function serveHello(): void {
   });
 }
 
-interface Figures {
-  name: string;
-  connections: number;
-  perSecond: number;
-  p50: number;
-  p99: number;
-  failures: number;
-}
-
-interface WriteFigures {
-  setup: string;
-  perSecond: number;
-  p50: number;
-  p99: number;
-  /** Sign-ins answered with an error, or not answered with 200. */
-  failures: number;
-  /** What the failed ones were answered, and how often. */
-  answers: Map<string, number>;
-}
-
-/** A request of a route: a GET of its address, or a POST of a form to it. */
-interface Target {
-  url: string;
-  form?: string;
-}
-
-async function load(name: string, target: Target, connections: number, seconds: number): Promise<Figures> {
-  const { url, form } = target;
-  const request = form
-    ? {
-        method: 'POST' as const,
-        body: form,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      }
-    : {};
-  // A short warm-up lets the server compile its statements and the JIT settle.
-  await autocannon({ url, connections, duration: 1, workers: THREADS, ...request });
-  const r = await autocannon({ url, connections, duration: seconds, workers: THREADS, ...request });
-  return {
-    name,
-    connections,
-    perSecond: r.requests.average,
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    failures: r.errors + r.timeouts + r.non2xx,
-  };
-}
-
 async function json(url: string, init?: RequestInit): Promise<{ error: number; data: unknown }> {
   return (await (await fetch(url, init)).json()) as { error: number; data: unknown };
 }
-
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 /** The routes measured, signed in as the demo account, each checked to answer error 0. */
 async function routesOf(base: string): Promise<(Target & { name: string })[]> {
@@ -216,181 +158,6 @@ async function routesOf(base: string): Promise<(Target & { name: string })[]> {
   return routes;
 }
 
-interface SignedIn {
-  id: number;
-  session: string;
-}
-
-/**
- * Registers `count` users on the running server's database through the server's own account and
- * session services, each signed in on a device of their own; answers their ids and session ids.
- */
-async function makeSignedInUsers(server: RunningMain, count: number): Promise<SignedIn[]> {
-  const { buildServer } = await import('../server/app.ts');
-  const { openDatabase } = await import('../server/db/database.ts');
-  const { insertUser } = await import('../server/account/users.ts');
-  const { openSession, resolveSession, signIn } = await import('../server/session/service.ts');
-  const { onRegistered } = await import('../server/wallet/hooks.ts');
-  const { databaseAddress, loadSettings } = await import('../server/settings.ts');
-  const settings = loadSettings(server.env);
-  const db = await openDatabase(databaseAddress(settings));
-  const { app, ctx } = await buildServer({ settings, db });
-  const users: SignedIn[] = [];
-  try {
-    // One after another: on PostgreSQL, session openings side by side collide (each reads the idle
-    // sessions it prunes) often enough to run out of retries.
-    for (let n = 0; n < count; n++) {
-      const id = await ctx.db.tx(async () => {
-        const id = await insertUser(ctx, {
-          mobile: `137${String(n).padStart(8, '0')}`,
-          nickname: `签到${n}`,
-        });
-        await onRegistered(ctx, { id, inviterId: null });
-        return id;
-      });
-      const token = await openSession(ctx, `bench-sign-in-${n}-${crypto.randomUUID()}`, '127.0.0.1');
-      const session = await resolveSession(ctx, token);
-      if (!session) throw new Error('a fresh session does not resolve');
-      await signIn(ctx, session, id);
-      users.push({ id, session: token });
-    }
-  } finally {
-    await app.close();
-    await db.close();
-  }
-  return users;
-}
-
-function post(
-  agent: http.Agent,
-  port: number,
-  url: string,
-  body: string,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: url,
-        agent,
-        headers: { ...FORM, 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.once('error', reject);
-    req.end(body);
-  });
-}
-
-const percentile = (sorted: readonly number[], p: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]! : NaN;
-
-/**
- * Each user's daily sign-in, `inFlight` requests at a time over as many kept-alive connections: the
- * sign-ins a second over the whole batch and the latency percentiles. Every answer is read.
- */
-async function signIns(server: RunningMain, users: readonly SignedIn[], inFlight: number) {
-  const route = operation('sign_in').route;
-  const agent = new http.Agent({ keepAlive: true, maxSockets: inFlight });
-  const latencies: number[] = [];
-  let failures = 0;
-  const answers = new Map<string, number>();
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: inFlight }, async () => {
-      while (next < users.length) {
-        const user = users[next++]!;
-        const body = new URLSearchParams({ session_id: user.session, user_id: String(user.id) }).toString();
-        const sent = performance.now();
-        const reply = await post(agent, server.port, `/index.php?s=${encodeURIComponent(route)}`, body);
-        latencies.push(performance.now() - sent);
-        let answer: { error: number | string; msg: string };
-        try {
-          answer = JSON.parse(reply.text) as typeof answer;
-        } catch {
-          answer = { error: 'none', msg: reply.text.slice(0, 80) };
-        }
-        if (reply.status !== 200 || answer.error !== 0) {
-          failures++;
-          const said = `HTTP ${reply.status}, error ${answer.error} ${answer.msg}`;
-          answers.set(said, (answers.get(said) ?? 0) + 1);
-        }
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return {
-    perSecond: users.length / seconds,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    failures,
-    answers,
-  };
-}
-
-/**
- * The PostgreSQL server of the run: BENCH_DATABASE_URL's or TEST_DATABASE_URL's, else a throwaway
- * cluster, with a database of the bench's own on it; or why there is none (PostgreSQL not installed).
- */
-async function postgresDatabase(): Promise<
-  { url: string; where: string; release: () => Promise<void> } | { skipped: string }
-> {
-  let server = process.env['BENCH_DATABASE_URL'] || process.env['TEST_DATABASE_URL'] || '';
-  let where = server ? 'the server of BENCH_DATABASE_URL / TEST_DATABASE_URL' : '';
-  let cluster: string | null = null;
-  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'scripts', 'pg-cluster.sh');
-  if (!server) {
-    const started = spawnSync('bash', [script, 'start'], { encoding: 'utf8' });
-    if (started.status === 2) return { skipped: started.stderr.trim() };
-    if (started.status !== 0) throw new Error(`no PostgreSQL cluster: ${started.stderr.trim()}`);
-    server = started.stdout.trim();
-    cluster = started.stderr.trim().split('\n').pop() ?? '';
-    where = 'a throwaway cluster (scripts/pg-cluster.sh)';
-  }
-  const name = `helan_bench_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: server });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  const stopCluster = () => {
-    if (cluster) spawnSync('bash', [script, 'stop', cluster], { stdio: 'inherit' });
-  };
-  try {
-    await admin(`CREATE DATABASE ${name}`);
-  } catch (err) {
-    stopCluster();
-    throw err;
-  }
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    where,
-    release: async () => {
-      try {
-        await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        stopCluster();
-      }
-    },
-  };
-}
-
 const shell = (command: string) => spawnSync(command, { encoding: 'utf8', shell: true }).stdout.trim();
 
 interface Measured {
@@ -400,30 +167,26 @@ interface Measured {
   writes: WriteFigures;
 }
 
+/** One set-up's figures on its running server: its routes, then its sign-ins after a warm-up. */
 async function measure(
   setup: Setup,
-  databaseUrl: string | undefined,
+  server: RunningMain,
   seconds: number,
   connections: readonly number[],
 ): Promise<Measured> {
-  const server = await startMain({ workers: setup.workers, ...(databaseUrl ? { databaseUrl } : {}) });
-  try {
-    const routes = (await routesOf(server.url)).filter(
-      (r) => setup.workers === 1 || (LISTS as readonly string[]).includes(r.name),
-    );
-    const users = await makeSignedInUsers(server, WARM_UP_USERS + WRITES.users);
-    const reads: Figures[] = [];
-    for (const c of connections)
-      for (const route of routes) reads.push(await load(route.name, route, c, seconds));
-    await signIns(server, users.slice(0, WARM_UP_USERS), WRITES.inFlight);
-    const writes = {
-      setup: setup.label,
-      ...(await signIns(server, users.slice(WARM_UP_USERS), WRITES.inFlight)),
-    };
-    return { setup, reads, writes };
-  } finally {
-    await server.stop();
-  }
+  const routes = (await routesOf(server.url)).filter(
+    (r) => setup.workers === 1 || (LISTS as readonly string[]).includes(r.name),
+  );
+  const users = await makeSignedInUsers(server, WARM_UP_USERS + WRITES.users);
+  const reads: Figures[] = [];
+  for (const c of connections)
+    for (const route of routes) reads.push(await load(route.name, route, c, seconds));
+  await signIns(server, users.slice(0, WARM_UP_USERS), WRITES.inFlight);
+  const writes = {
+    setup: setup.label,
+    ...(await signIns(server, users.slice(WARM_UP_USERS), WRITES.inFlight)),
+  };
+  return { setup, reads, writes };
 }
 
 async function main(seconds: number): Promise<void> {
@@ -445,23 +208,18 @@ async function main(seconds: number): Promise<void> {
           .map((l) => l.toFixed(2))
           .join(' ')})`,
       );
-      if (setup.engine === 'SQLite') {
-        const connections = setup.workers === 1 ? ONE_PROCESS.map((b) => b.connections) : [CONNECTIONS];
-        measured.push(await measure(setup, undefined, seconds, connections));
-        continue;
-      }
-      const database = await postgresDatabase();
-      if ('skipped' in database) {
-        skipped = `${setup.label}: skipped, as PostgreSQL is not there to run (${database.skipped}); its sign-in budget is not checked`;
+      const connections =
+        setup.engine === 'SQLite' && setup.workers === 1
+          ? ONE_PROCESS.map((b) => b.connections)
+          : [CONNECTIONS];
+      const done = await onSetup(setup, (server) => measure(setup, server, seconds, connections));
+      if ('skipped' in done) {
+        skipped = `${setup.label}: skipped, as PostgreSQL is not there to run (${done.skipped}); its sign-in budget is not checked`;
         console.log(skipped);
         continue;
       }
-      postgresAt = database.where;
-      try {
-        measured.push(await measure(setup, database.url, seconds, [CONNECTIONS]));
-      } finally {
-        await database.release();
-      }
+      if (done.postgresAt) postgresAt = done.postgresAt;
+      measured.push(done.result);
     }
   } finally {
     hello.child.kill();

@@ -6,7 +6,8 @@ import type { ServerContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { keptAnswers, keptWhileUnchanged, markColumns, markOf } from './kept.ts';
 
-const server = (clock: { now: number }) => ({ now: () => clock.now }) as unknown as ServerContext;
+const server = (clock: { now: number }, inTransaction = false) =>
+  ({ now: () => clock.now, db: { inTransaction: () => inTransaction } }) as unknown as ServerContext;
 
 it('keeps an answer for its moment, per server, dropping the oldest past its number', async () => {
   const clock = { now: 0 };
@@ -80,7 +81,7 @@ describe('answers kept while the database is unchanged', () => {
     }
   });
 
-  it('offer an answer for its moment with its mark, and keep none read without a mark or failed', async () => {
+  it('offer an answer for its moment with its mark, and keep none read without a mark, failed or inside a transaction', async () => {
     const clock = { now: 0 };
     const a = server(clock);
     const kept = keptWhileUnchanged<string>(2000, 10);
@@ -99,5 +100,9 @@ describe('answers kept while the database is unchanged', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(kept.find(a, 'pg')).toBeUndefined();
     expect(kept.find(a, 'failed')).toBeUndefined();
+
+    const inside = server(clock, true);
+    kept.keep(inside, 'p', Promise.resolve({ value: 'page', mark: '1:1' }));
+    expect(kept.find(inside, 'p')).toBeUndefined();
   });
 });

@@ -98,8 +98,8 @@ export interface KeptWhileUnchanged<T> {
  * Answers kept while the database has not changed since they were read, and `keepMs` at most, so a
  * reader never sees them lag a write.
  *
- * Not for reads inside a transaction: a transaction rolled back leaves the mark as its writes moved it,
- * so what was read inside it would stand.
+ * An answer read inside a transaction is not kept: a transaction rolled back leaves the mark as its writes
+ * moved it, so what was read inside it would stand.
  */
 export function keptWhileUnchanged<T>(keepMs: number, most: number): KeptWhileUnchanged<T> {
   const kept = store<{ at: number; made: Promise<MarkedAnswer<T>> }>(most);
@@ -109,6 +109,7 @@ export function keptWhileUnchanged<T>(keepMs: number, most: number): KeptWhileUn
       return hit && ctx.now() - hit.at < keepMs ? hit.made : undefined;
     },
     keep(ctx, key, made) {
+      if (ctx.db.inTransaction()) return;
       kept.keep(ctx, key, { at: ctx.now(), made }, made, (m) => (m as MarkedAnswer<T>).mark !== null);
     },
   };

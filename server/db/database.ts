@@ -42,6 +42,8 @@ export interface Db {
    * rolls everything back. Nested calls join the outer transaction (and its isolation).
    */
   tx<T>(work: () => Promise<T>, isolation?: Isolation): Promise<T>;
+  /** Whether the running code is inside a transaction (what it reads may yet be rolled back). */
+  inTransaction(): boolean;
   close(): Promise<void>;
 }
 

@@ -88,6 +88,16 @@ describe('transactions', () => {
     expect(await count()).toBe(LIMIT);
   });
 
+  it('says whether the running code is inside a transaction', async () => {
+    const seen: boolean[] = [db.inTransaction()];
+    await db.tx(async () => {
+      seen.push(db.inTransaction());
+      await db.tx(async () => void seen.push(db.inTransaction()));
+    });
+    seen.push(db.inTransaction());
+    expect(seen).toEqual([false, true, true, false]);
+  });
+
   it('keeps work that outlives a transaction out of the next one', async () => {
     const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     let late: Promise<unknown> | undefined;

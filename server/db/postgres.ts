@@ -88,6 +88,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         await new Promise((resolve) => setTimeout(resolve, backoff(attempt)));
       }
     },
+    inTransaction: () => current() !== undefined,
     async close() {
       await pool.end();
       await options.onClose?.();

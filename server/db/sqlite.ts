@@ -77,6 +77,7 @@ export function openSqlite(file: string): Db {
         end();
       }
     },
+    inTransaction: () => owner !== null && scope.getStore() === owner,
     async close() {
       await turn();
       sqlite.close();

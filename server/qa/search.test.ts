@@ -516,7 +516,8 @@ describe('the searches read their trigram index', () => {
       one: (sql, params) => (noted(sql, params), db.one(sql, params)),
       all: (sql, params) => (noted(sql, params), db.all(sql, params)),
       run: (sql, params) => (noted(sql, params), db.run(sql, params)),
-      tx: (work) => db.tx(work),
+      tx: (work, isolation) => db.tx(work, isolation),
+      inTransaction: () => db.inTransaction(),
       close: () => db.close(),
     };
     let clock = Date.parse('2026-06-01T10:00:00+08:00');

@@ -50,6 +50,7 @@ function slowed(db: Db, orders: RacerOrders): Db {
     all: (sql, params) => afterRead(db.all(sql, params)),
     run: (sql, params) => db.run(sql, params),
     tx: (work, isolation) => (orders.unguarded ? work() : db.tx(work, isolation)),
+    inTransaction: () => db.inTransaction(),
     close: () => db.close(),
   };
 }
