@@ -1,6 +1,11 @@
-/** The statements of the question lists, named, so that a test can hold each to an index. */
+/**
+ * The statements of the question lists, named, so that a test can hold each to an index, and the
+ * question as the lists carry it.
+ */
+import { QuestionStatus } from '../../contract/codes.ts';
 import type { Dialect } from '../db/database.ts';
 import { containsPattern, whereClause } from '../db/query.ts';
+import { chinaTime } from '../time.ts';
 
 export interface QuestionRow {
   id: number;
@@ -96,3 +101,20 @@ export function questionListQuery(filters: QuestionFilters, dialect?: Dialect) {
     countParams: counted.params,
   };
 }
+
+/** A question as the lists carry it. */
+export const listItem = (q: QuestionRow) => ({
+  id: q.id,
+  title: q.title,
+  desc: q.body,
+  modify_time: chinaTime(q.modify_time),
+  hits: q.hits,
+  status: String(q.status),
+});
+
+/** Question states in which a question is public: open, answered, adoption in review. */
+export const PUBLIC_STATES: readonly number[] = [
+  QuestionStatus.open,
+  QuestionStatus.adopted,
+  QuestionStatus.adoptionInReview,
+];

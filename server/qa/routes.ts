@@ -1,17 +1,9 @@
 /** The operations of questions and answers. */
 import { ok } from '../answers.ts';
 import type { HttpRoutes, Routes } from '../context.ts';
+import { questionDetail } from './detail.ts';
 import { flushHits } from './hits.ts';
-import {
-  adopt,
-  myQuestions,
-  postAnswer,
-  postQuestion,
-  questionDetail,
-  questionList,
-  vote,
-  withdrawVote,
-} from './service.ts';
+import { adopt, myQuestions, postAnswer, postQuestion, questionList, vote, withdrawVote } from './service.ts';
 
 export const qaRoutes = {
   获取问题列表: {
