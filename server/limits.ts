@@ -49,9 +49,10 @@ async function waitFor(ctx: ServerContext, limit: Limit, now: number): Promise<n
  */
 export async function takeEvents(ctx: ServerContext, limits: readonly Limit[]): Promise<Reached | null> {
   const active = limits.filter((l) => l.max > 0);
+  // Inside a caller's transaction the caller clears the old events first (pruneEvents).
+  if (!ctx.db.inTransaction()) await pruneEvents(ctx);
   return ctx.db.tx(async () => {
     const now = ctx.now();
-    await ctx.db.run('DELETE FROM rate_events WHERE at <= ?', [now - KEEP_MS]);
     let reached: Reached | null = null;
     for (const limit of active) {
       const waitMs = await waitFor(ctx, limit, now);
@@ -62,6 +63,14 @@ export async function takeEvents(ctx: ServerContext, limits: readonly Limit[]): 
       await ctx.db.run('INSERT INTO rate_events (key, at) VALUES (?, ?)', [limit.key, now]);
     return null;
   });
+}
+
+/**
+ * Deletes the events older than every window: housekeeping no count depends on, done on its own before
+ * the transaction that counts, so that transactions counting under different keys never collide over it.
+ */
+export async function pruneEvents(ctx: ServerContext): Promise<void> {
+  await ctx.db.run('DELETE FROM rate_events WHERE at <= ?', [ctx.now() - KEEP_MS]);
 }
 
 /** Records an event under the key unless the limit is already reached; answers whether it was recorded. */

@@ -31,6 +31,17 @@ export type Dialect = 'sqlite' | 'postgres';
  */
 export type Isolation = 'serializable' | 'read committed';
 
+export interface TxOptions {
+  isolation?: Isolation;
+  /**
+   * A name the transaction waits its turn under: on PostgreSQL, transactions with the same name run one
+   * after another, each seeing what the one before committed, instead of colliding and running again
+   * (transactions that count and then insert under one key, such as the new devices of one address).
+   * SQLite runs every transaction in turn anyway. Only the outermost transaction's name counts.
+   */
+  queue?: string;
+}
+
 export interface Db {
   readonly dialect: Dialect;
   one<T = Row>(sql: string, params?: Params): Promise<T | undefined>;
@@ -41,7 +52,7 @@ export interface Db {
    * Runs `work` in one write transaction, so that what it reads stays true until it commits. A throw
    * rolls everything back. Nested calls join the outer transaction (and its isolation).
    */
-  tx<T>(work: () => Promise<T>, isolation?: Isolation): Promise<T>;
+  tx<T>(work: () => Promise<T>, options?: TxOptions): Promise<T>;
   /** Whether the running code is inside a transaction (what it reads may yet be rolled back). */
   inTransaction(): boolean;
   close(): Promise<void>;

@@ -9,7 +9,14 @@
  */
 import crypto from 'node:crypto';
 import pg from 'pg';
-import { transactionScope, type Db, type Isolation, type Param, type Params } from './database.ts';
+import {
+  transactionScope,
+  type Db,
+  type Isolation,
+  type Param,
+  type Params,
+  type TxOptions,
+} from './database.ts';
 import { MIGRATIONS_TABLE, pendingMigrations } from './migrate.ts';
 
 const INT8 = 20;
@@ -69,11 +76,18 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     one: async <T>(sql: string, params?: Params) => (await exec(sql, params)).rows[0] as T | undefined,
     all: async <T>(sql: string, params?: Params) => (await exec(sql, params)).rows as T[],
     run: async (sql, params) => ({ changes: (await exec(sql, params)).rowCount ?? 0 }),
-    async tx<T>(work: () => Promise<T>, isolation: Isolation = 'serializable') {
+    async tx<T>(work: () => Promise<T>, { isolation = 'serializable', queue }: TxOptions = {}) {
       if (current()) return work();
       for (let attempt = 1; ; attempt++) {
         const tx = { client: await pool.connect(), open: true };
+        // The turn is taken before BEGIN, so the transaction's snapshot is taken after the one before it
+        // committed; it is given back after COMMIT or ROLLBACK, on the same connection.
+        let queued = false;
         try {
+          if (queue !== undefined) {
+            await tx.client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [queue]);
+            queued = true;
+          }
           await tx.client.query(BEGIN[isolation]);
           const out = await scope.run(tx, work);
           await tx.client.query('COMMIT');
@@ -83,7 +97,13 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
           if (attempt >= ATTEMPTS || !RETRYABLE.has((err as { code?: string }).code ?? '')) throw err;
         } finally {
           tx.open = false;
-          tx.client.release();
+          // A connection that could not give its turn back is closed, which gives it back for sure.
+          let broken = false;
+          if (queued)
+            await tx.client
+              .query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [queue])
+              .catch(() => (broken = true));
+          tx.client.release(broken);
         }
         await new Promise((resolve) => setTimeout(resolve, backoff(attempt)));
       }

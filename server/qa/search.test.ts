@@ -516,7 +516,7 @@ describe('the searches read their trigram index', () => {
       one: (sql, params) => (noted(sql, params), db.one(sql, params)),
       all: (sql, params) => (noted(sql, params), db.all(sql, params)),
       run: (sql, params) => (noted(sql, params), db.run(sql, params)),
-      tx: (work, isolation) => db.tx(work, isolation),
+      tx: (work, options) => db.tx(work, options),
       inTransaction: () => db.inTransaction(),
       close: () => db.close(),
     };

@@ -15,11 +15,16 @@ import { testSettings } from '../settings.ts';
 import { MovementKind, ShareType } from '../../contract/codes.ts';
 import { debit } from '../wallet/ledger.ts';
 import { shareReward, signIn } from '../wallet/rewards.ts';
+import { openSession } from '../session/service.ts';
 import { Refusal } from '../answers.ts';
 
 export interface RacerOrders {
   address: string;
-  scenario: 'signIn' | 'share' | 'spend';
+  scenario: 'signIn' | 'share' | 'spend' | 'sessions';
+  /** Who this racer is: its new devices are its own. */
+  racer: number;
+  /** How many new devices the one address may bring. */
+  newDevices: number;
   users: number[];
   /** Item ids (articles to share, or spend causes). */
   items: number[];
@@ -35,6 +40,9 @@ export interface RacerReport {
   faults: string[];
 }
 
+/** The one client address every new device of the sessions race comes from. */
+const RACE_ADDRESS = '10.0.0.1';
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The database as the racer uses it: reads that take their time, transactions taken or not. */
@@ -49,7 +57,7 @@ function slowed(db: Db, orders: RacerOrders): Db {
     one: (sql, params) => afterRead(db.one(sql, params)),
     all: (sql, params) => afterRead(db.all(sql, params)),
     run: (sql, params) => db.run(sql, params),
-    tx: (work, isolation) => (orders.unguarded ? work() : db.tx(work, isolation)),
+    tx: (work, options) => (orders.unguarded ? work() : db.tx(work, options)),
     inTransaction: () => db.inTransaction(),
     close: () => db.close(),
   };
@@ -60,7 +68,9 @@ async function main() {
   const db = await openDatabase(orders.address);
   const ctx: ServerContext = {
     db: slowed(db, orders),
-    settings: testSettings(),
+    settings: testSettings({
+      limits: { ...testSettings().limits, newDevicesPerAddressHour: orders.newDevices },
+    }),
     now: () => orders.now,
     log: { info: () => {}, warn: () => {}, error: () => {} },
   };
@@ -70,6 +80,8 @@ async function main() {
       if (orders.scenario === 'signIn') jobs.push(() => signIn(ctx, user));
       if (orders.scenario === 'share')
         jobs.push(() => shareReward(ctx, user, 'article', item, ShareType.weixin));
+      if (orders.scenario === 'sessions')
+        jobs.push(() => openSession(ctx, `device-${orders.racer}-${user}-${item}`, RACE_ADDRESS));
       if (orders.scenario === 'spend')
         jobs.push(() =>
           debit(ctx, {

@@ -24,6 +24,7 @@ const PROCESSES = 4;
 const NOW = Date.parse('2026-06-01T10:00:00+08:00');
 const CAP = 100; // the share rewards' daily cap (10 coins a share)
 const FUNDS = 100; // each spender's coins; a spend takes 7
+const NEW_DEVICES = 20; // new devices one address may bring in the sessions race
 const pgUrl = process.env['TEST_DATABASE_URL'];
 
 const made: (() => Promise<void>)[] = [];
@@ -81,15 +82,19 @@ async function seed(db: Db) {
   return { users, articles };
 }
 
-function race(orders: RacerOrders): Promise<RacerReport[]> {
+function race(orders: Omit<RacerOrders, 'racer'>): Promise<RacerReport[]> {
   return Promise.all(
     Array.from(
       { length: PROCESSES },
       (_, racer) =>
         new Promise<RacerReport>((resolve, reject) => {
-          const child = spawn(process.execPath, ['--import', 'tsx', RACER, JSON.stringify(orders)], {
-            stdio: ['ignore', 'pipe', 'pipe'],
-          });
+          const child = spawn(
+            process.execPath,
+            ['--import', 'tsx', RACER, JSON.stringify({ ...orders, racer })],
+            {
+              stdio: ['ignore', 'pipe', 'pipe'],
+            },
+          );
           let out = '';
           let err = '';
           child.stdout.on('data', (d: Buffer) => (out += d));
@@ -124,6 +129,8 @@ async function brokenGuarantees(db: Db, users: readonly number[]): Promise<strin
     if (sums.signins > 1) broken.push(`user ${user}: ${sums.signins} sign-in rewards in one day`);
     if (sums.shares > CAP) broken.push(`user ${user}: ${sums.shares} coins of share rewards (cap ${CAP})`);
   }
+  const devices = (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM devices'))!.n;
+  if (devices > NEW_DEVICES) broken.push(`${devices} new devices from one address (limit ${NEW_DEVICES})`);
   return broken;
 }
 
@@ -139,15 +146,17 @@ describe.each(engines)('races on $engine', ({ engine, skip }) => {
   }
   const scenarios = [
     // Once a day rests on the cause's unique key alone: it holds with or without the transaction.
-    { scenario: 'signIn' as const, items: 8, guardedBy: 'key' },
+    { scenario: 'signIn' as const, items: 8, guardedBy: 'key', inFlight: 8 },
     // The cap counts and then inserts; a spend writes its row before the balance refuses it.
-    { scenario: 'share' as const, items: 30, guardedBy: 'transaction' },
-    { scenario: 'spend' as const, items: 20, guardedBy: 'transaction' },
+    { scenario: 'share' as const, items: 30, guardedBy: 'transaction', inFlight: 8 },
+    { scenario: 'spend' as const, items: 20, guardedBy: 'transaction', inFlight: 8 },
+    // New devices of one address are counted and then written, each session waiting its turn.
+    { scenario: 'sessions' as const, items: 16, guardedBy: 'transaction', inFlight: 32 },
   ];
 
   it.each(scenarios)(
     '$scenario holds across processes (guarded by its $guardedBy)',
-    async ({ scenario, items, guardedBy }) => {
+    async ({ scenario, items, guardedBy, inFlight }) => {
       for (const unguarded of [false, true]) {
         const address = await newDatabase(engine);
         const db = await openDatabase(address);
@@ -158,8 +167,9 @@ describe.each(engines)('races on $engine', ({ engine, skip }) => {
           users: scenario === 'share' ? users.slice(0, 1) : users,
           items: articles.slice(0, items),
           now: NOW,
-          inFlight: 8,
+          inFlight,
           pauseMs: 2,
+          newDevices: NEW_DEVICES,
           unguarded,
         });
         const broken = await brokenGuarantees(db, users);

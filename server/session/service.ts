@@ -9,7 +9,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { Code } from '../../contract/codes.ts';
 import { Refusal } from '../answers.ts';
 import type { ServerContext, Session } from '../context.ts';
-import { perAddress, takeEvents } from '../limits.ts';
+import { perAddress, pruneEvents, takeEvents } from '../limits.ts';
 
 /** Idle sessions are deleted a few at a time, as new sessions open, so no request pays for many. */
 const PRUNE_BATCH = 50;
@@ -59,48 +59,58 @@ export async function openSession(ctx: ServerContext, deviceId: string, address:
   const deviceHash = hashSecret(deviceId);
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
-  await ctx.db.tx(async () => {
-    await forget(
+  // Housekeeping first, each in a transaction of its own: sessions of every address read and delete the
+  // same oldest rows, and would collide over them in the one that counts this address's devices.
+  await ctx.db.tx(async () =>
+    forget(
       ctx,
       await ctx.db.all<{ token_hash: string; device_hash: string }>(
         'SELECT token_hash, device_hash FROM sessions WHERE last_seen < ? ORDER BY last_seen LIMIT ?',
         [now - ctx.settings.sessionIdleMs, PRUNE_BATCH],
       ),
-    );
-    if (!(await ctx.db.one('SELECT 1 FROM devices WHERE device_hash = ?', [deviceHash]))) {
-      const reached = await takeEvents(
-        ctx,
-        perAddress(ctx, address, {
-          key: `devices:address:${address}`,
-          max: ctx.settings.limits.newDevicesPerAddressHour,
-          windowMs: 3600_000,
-        }),
-      );
-      if (reached) throw new Refusal('新设备过多，请稍后再试', Code.tooMany);
-      await ctx.db.run('INSERT INTO devices (device_hash, created_at) VALUES (?, ?)', [deviceHash, now]);
-    }
-    // The login a device carries ends like a session does: when the device has been idle too long
-    // (its latest session was last seen before the idle limit, or has already been ended as idle).
-    const latest = (
-      await ctx.db.one<{ last_seen: number | null }>(
-        'SELECT MAX(last_seen) AS last_seen FROM sessions WHERE device_hash = ?',
+    ),
+  );
+  await pruneEvents(ctx);
+  // New devices of one address are counted and written one session at a time (a crowd behind one
+  // address, a carrier's or an office's, would otherwise collide and be turned away).
+  await ctx.db.tx(
+    async () => {
+      if (!(await ctx.db.one('SELECT 1 FROM devices WHERE device_hash = ?', [deviceHash]))) {
+        const reached = await takeEvents(
+          ctx,
+          perAddress(ctx, address, {
+            key: `devices:address:${address}`,
+            max: ctx.settings.limits.newDevicesPerAddressHour,
+            windowMs: 3600_000,
+          }),
+        );
+        if (reached) throw new Refusal('新设备过多，请稍后再试', Code.tooMany);
+        await ctx.db.run('INSERT INTO devices (device_hash, created_at) VALUES (?, ?)', [deviceHash, now]);
+      }
+      // The login a device carries ends like a session does: when the device has been idle too long
+      // (its latest session was last seen before the idle limit, or has already been ended as idle).
+      const latest = (
+        await ctx.db.one<{ last_seen: number | null }>(
+          'SELECT MAX(last_seen) AS last_seen FROM sessions WHERE device_hash = ?',
+          [deviceHash],
+        )
+      )?.last_seen;
+      if (latest == null || now - latest > ctx.settings.sessionIdleMs)
+        await ctx.db.run('UPDATE devices SET user_id = NULL WHERE device_hash = ? AND user_id IS NOT NULL', [
+          deviceHash,
+        ]);
+      await ctx.db.run('DELETE FROM sessions WHERE device_hash = ?', [deviceHash]);
+      const device = await ctx.db.one<{ user_id: number | null }>(
+        'SELECT user_id FROM devices WHERE device_hash = ?',
         [deviceHash],
-      )
-    )?.last_seen;
-    if (latest == null || now - latest > ctx.settings.sessionIdleMs)
-      await ctx.db.run('UPDATE devices SET user_id = NULL WHERE device_hash = ? AND user_id IS NOT NULL', [
-        deviceHash,
-      ]);
-    await ctx.db.run('DELETE FROM sessions WHERE device_hash = ?', [deviceHash]);
-    const device = await ctx.db.one<{ user_id: number | null }>(
-      'SELECT user_id FROM devices WHERE device_hash = ?',
-      [deviceHash],
-    );
-    await ctx.db.run(
-      'INSERT INTO sessions (token_hash, device_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?, ?)',
-      [hashSecret(token), deviceHash, device?.user_id ?? null, now, now],
-    );
-  });
+      );
+      await ctx.db.run(
+        'INSERT INTO sessions (token_hash, device_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?, ?)',
+        [hashSecret(token), deviceHash, device?.user_id ?? null, now, now],
+      );
+    },
+    { queue: `sessions:address:${address}` },
+  );
   return token;
 }
 

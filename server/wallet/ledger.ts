@@ -78,7 +78,7 @@ const DEBIT = 2;
  * movement needs READ COMMITTED only, and movements at once on the same users never fail each other.
  * Inside a caller's transaction (a share reward's cap) it joins that one, at its isolation.
  */
-const MOVEMENT = 'read committed';
+const MOVEMENT = { isolation: 'read committed' } as const;
 
 /** Credits coins. Answers the new row's id, or null when the cause has moved coins already. */
 export async function credit(ctx: ServerContext, m: Movement): Promise<number | null> {

@@ -19,52 +19,55 @@ export interface TipRequest {
  * than READ COMMITTED, and tips on the same users at once never fail each other.
  */
 export async function tip(ctx: ServerContext, fromUser: number, req: TipRequest): Promise<void> {
-  await ctx.db.tx(async () => {
-    // Only published answers can be tipped.
-    const answer = await ctx.db.one<{ problem_id: number; user_id: number }>(
-      'SELECT problem_id, user_id FROM answers WHERE id = ? AND state = ?',
-      [req.answerId, AnswerState.published],
-    );
-    if (!answer || answer.problem_id !== req.questionId || answer.user_id !== req.answerUserId)
-      throw new Refusal('该回答不存在');
-    if (answer.user_id === fromUser) throw new Refusal('不能打赏自己的回答');
-    const now = ctx.now();
-    const inserted = await ctx.db.one<{ id: number }>(
-      `INSERT INTO tips (answer_id, question_id, from_user, to_user, coin, created_at)
+  await ctx.db.tx(
+    async () => {
+      // Only published answers can be tipped.
+      const answer = await ctx.db.one<{ problem_id: number; user_id: number }>(
+        'SELECT problem_id, user_id FROM answers WHERE id = ? AND state = ?',
+        [req.answerId, AnswerState.published],
+      );
+      if (!answer || answer.problem_id !== req.questionId || answer.user_id !== req.answerUserId)
+        throw new Refusal('该回答不存在');
+      if (answer.user_id === fromUser) throw new Refusal('不能打赏自己的回答');
+      const now = ctx.now();
+      const inserted = await ctx.db.one<{ id: number }>(
+        `INSERT INTO tips (answer_id, question_id, from_user, to_user, coin, created_at)
        VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
-      [req.answerId, req.questionId, fromUser, answer.user_id, req.coin, now],
-    );
-    if (!inserted) throw new Error('the tip was not written');
-    const tipId = inserted.id;
-    // The debit refuses (and the whole tip rolls back) when the balance is short.
-    const paid = () =>
-      debit(ctx, {
-        userId: fromUser,
-        kind: MovementKind.tipGiven,
-        amount: req.coin,
-        cause: { kind: 'tip', tip: tipId, side: 'paid' },
-        remark: '打赏回答',
-        at: now,
-      });
-    const received = () =>
-      credit(ctx, {
-        userId: answer.user_id,
-        kind: MovementKind.tipReceived,
-        amount: req.coin,
-        cause: { kind: 'tip', tip: tipId, side: 'received' },
-        remark: '回答获得打赏',
-        at: now,
-      });
-    // The two balances move in the order of the users' ids, so that two users tipping each other at
-    // once take their locks in the same order: one waits for the other instead of both deadlocking.
-    if (fromUser < answer.user_id) {
-      await paid();
-      await received();
-    } else {
-      await received();
-      await paid();
-    }
-  }, 'read committed');
+        [req.answerId, req.questionId, fromUser, answer.user_id, req.coin, now],
+      );
+      if (!inserted) throw new Error('the tip was not written');
+      const tipId = inserted.id;
+      // The debit refuses (and the whole tip rolls back) when the balance is short.
+      const paid = () =>
+        debit(ctx, {
+          userId: fromUser,
+          kind: MovementKind.tipGiven,
+          amount: req.coin,
+          cause: { kind: 'tip', tip: tipId, side: 'paid' },
+          remark: '打赏回答',
+          at: now,
+        });
+      const received = () =>
+        credit(ctx, {
+          userId: answer.user_id,
+          kind: MovementKind.tipReceived,
+          amount: req.coin,
+          cause: { kind: 'tip', tip: tipId, side: 'received' },
+          remark: '回答获得打赏',
+          at: now,
+        });
+      // The two balances move in the order of the users' ids, so that two users tipping each other at
+      // once take their locks in the same order: one waits for the other instead of both deadlocking.
+      if (fromUser < answer.user_id) {
+        await paid();
+        await received();
+      } else {
+        await received();
+        await paid();
+      }
+    },
+    { isolation: 'read committed' },
+  );
 }
 
 /** Which of a list of answers (its placeholders, as `idList` writes them) the user has tipped. */
