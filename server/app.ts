@@ -15,6 +15,7 @@ import { operationsOnRoute } from '../contract/routing.ts';
 import { answerJson, type Answer } from './answers.ts';
 import { clientHeaders } from './client-headers.ts';
 import { compressAnswer, serveClient } from './compression.ts';
+import { gatheredWrites } from './log-writes.ts';
 import type { ServerContext, ServerLog, WebPage, WebPages } from './context.ts';
 import { openScratchDatabase, type Db } from './db/database.ts';
 import { Dispatcher } from './dispatch.ts';
@@ -41,7 +42,7 @@ export interface ServerOptions {
    * short readable line per request to the backend entry.
    */
   log?: Settings['logFormat'];
-  /** Where the log goes (standard output by default). */
+  /** Where the log goes (standard output by default, a turn's lines in one write). */
   logTo?: { write(text: string): void };
   /** The built client to serve at `/`, when there is one. */
   clientDir?: string;
@@ -73,7 +74,7 @@ class OneLinePerRequest extends LogController {
 const pathOf = (url: string) => url.split('?')[0] ?? '';
 
 export async function buildServer(options: ServerOptions): Promise<Server> {
-  const out = options.logTo ?? process.stdout;
+  const out = options.logTo ?? gatheredWrites(process.stdout);
   const app = Fastify({
     bodyLimit: SMALL_LIMIT,
     trustProxy: options.settings.trustProxy,
@@ -91,7 +92,11 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   });
   // No answer of this server may be read as another type than it says (a JSON answer or a picture
   // taken for a page or a script). Nothing here sends CORS headers: the app calls from its own origin.
-  app.addHook('onSend', async (_req, reply) => void reply.header('x-content-type-options', 'nosniff'));
+  // Synchronous, as it runs on every answer: an async hook costs a promise a request.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
+  });
   const line = (text: string) => out.write(`${new Date().toTimeString().slice(0, 8)} ${text}\n`);
   const log: ServerLog =
     options.log === 'json'
@@ -215,7 +220,10 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     );
     // In a context of its own, so the app's headers go on the client's files and nothing else.
     await app.register(async (client) => {
-      client.addHook('onSend', async (_req, reply) => void reply.headers(headers));
+      client.addHook('onSend', (_req, reply, payload, done) => {
+        reply.headers(headers);
+        done(null, payload);
+      });
       await serveClient(client, clientDir);
     });
   }
