@@ -81,6 +81,38 @@ describe('answers kept while the database is unchanged', () => {
     }
   });
 
+  it('read in several statements are read again after any write, and only then (SQLite)', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kept-'));
+    dirs.push(dir);
+    const [db, other] = [
+      await openDatabase(path.join(dir, 'a.db')),
+      await openDatabase(path.join(dir, 'a.db')),
+    ];
+    try {
+      const ctx = { now: () => 0, db } as unknown as ServerContext;
+      const kept = keptWhileUnchanged<number>(2000, 10);
+      const count = async () =>
+        (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM categories WHERE id >= 900'))!.n;
+      let reads = 0;
+      const read = () => kept.get(ctx, 'n', async () => (reads++, count()));
+      expect([await read(), await read()]).toEqual([0, 0]);
+      expect(reads).toBe(1);
+      await other.run("INSERT INTO categories (id, name, for_questions) VALUES (900, 'a', 1)");
+      expect(await read()).toBe(1);
+      await db.run("INSERT INTO categories (id, name, for_questions) VALUES (901, 'b', 1)");
+      expect([await read(), await read()]).toEqual([2, 2]);
+      expect(reads).toBe(3);
+      // Without a mark (PostgreSQL) every reading is made afresh.
+      const postgres = { now: () => 0, db: { ...db, dialect: 'postgres' } } as unknown as ServerContext;
+      await kept.get(postgres, 'n', count);
+      await kept.get(postgres, 'n', async () => (reads++, count()));
+      expect(reads).toBe(4);
+    } finally {
+      await other.close();
+      await db.close();
+    }
+  });
+
   it('offer an answer for its moment with its mark, and keep none read without a mark, failed or inside a transaction', async () => {
     const clock = { now: 0 };
     const a = server(clock);

@@ -92,7 +92,16 @@ export interface KeptWhileUnchanged<T> {
   find(ctx: ServerContext, key: string): Promise<MarkedAnswer<T>> | undefined;
   /** Keeps an answer being read (one read without a mark, on PostgreSQL, is not kept). */
   keep(ctx: ServerContext, key: string, made: Promise<MarkedAnswer<T>>): void;
+  /**
+   * For an answer read in statements that cannot carry the mark: the kept answer for `key` when the
+   * database's mark, read first, is the one it was read at; else `make()`'s, kept with that mark. A write
+   * between the mark and the reading only makes the kept answer newer than its mark, so the next reader
+   * reads again.
+   */
+  get(ctx: ServerContext, key: string, make: () => Promise<T>): Promise<T>;
 }
+
+const MARK_SQL = `SELECT ${MARK.sqlite}`;
 
 /**
  * Answers kept while the database has not changed since they were read, and `keepMs` at most, so a
@@ -111,6 +120,18 @@ export function keptWhileUnchanged<T>(keepMs: number, most: number): KeptWhileUn
     keep(ctx, key, made) {
       if (ctx.db.inTransaction()) return;
       kept.keep(ctx, key, { at: ctx.now(), made }, made, (m) => (m as MarkedAnswer<T>).mark !== null);
+    },
+    async get(ctx, key, make) {
+      if (ctx.db.dialect !== 'sqlite') return make();
+      const mark = markOf(await ctx.db.one(MARK_SQL));
+      const hit = this.find(ctx, key);
+      if (hit) {
+        const shared = await hit.catch(() => null);
+        if (mark !== null && shared?.mark === mark) return shared.value;
+      }
+      const made = make().then((value) => ({ value, mark }));
+      this.keep(ctx, key, made);
+      return (await made).value;
     },
   };
 }

@@ -77,9 +77,11 @@ describe('statements a read takes', () => {
       question_id: question,
     });
     await u.call('POST', '/App/User/withdraw', { amount: 2000, pay_type: 2, user_id: u.id });
+    expect(await statements(s.ctx.db, details(u))).toBe(one);
     const page = await details(u)();
     expect((page.body.data as unknown[]).length).toBeGreaterThanOrEqual(7);
-    expect(await statements(s.ctx.db, details(u))).toBe(one);
+    // Read again while nothing changed, on SQLite the page is the one kept: the session and the mark.
+    if (s.ctx.db.dialect === 'sqlite') expect(await statements(s.ctx.db, details(u))).toBe(2);
     // Rows written before their words were kept are told together, in one more statement.
     await s.ctx.db.run('UPDATE balance_log SET cause = NULL');
     expect(await statements(s.ctx.db, details(u))).toBe(one + 1);

@@ -3,6 +3,7 @@ import type { Advert, IncomeRow, IncomeSummary, RankingRow } from '../../contrac
 import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { adverts, embeddedAdvert } from '../content/adverts.ts';
+import { keptWhileUnchanged } from '../kept.ts';
 import { coinsToYuan, MovementKind } from '../../contract/codes.ts';
 import { causesOf } from './causes.ts';
 import { WAITING_FLAG_SQL, waitingBonusRows, waitingFlagParams } from './invite-holds.ts';
@@ -93,15 +94,35 @@ interface LedgerRow {
  * page starts with the invitation bonuses still waiting for review (rows without an id: no coins have
  * moved yet), the way a bank lists pending items above the booked ones; later pages are the ledger's.
  * One statement reads the page, whatever it holds (and says whether bonuses wait, which one more then
- * reads); one more tells the causes of rows written before their words were kept.
+ * reads); one more tells the causes of rows written before their words were kept. On SQLite a page read
+ * again while nothing has changed is the one kept.
  */
-export async function incomeDetails(
+export const incomeDetails = (
   ctx: ServerContext,
   userId: number,
   page: number,
   size: number,
   kind?: number,
-): Promise<(IncomeRow & { id?: number })[]> {
+): Promise<IncomeDetailRow[]> =>
+  keptDetails.get(ctx, `${userId}:${page}:${size}:${kind ?? ''}`, () =>
+    readIncomeDetails(ctx, userId, page, size, kind),
+  );
+
+type IncomeDetailRow = IncomeRow & { id?: number };
+
+/**
+ * The pages of income details, kept while the database is unchanged: a user who comes back to the list,
+ * or pulls it again, costs one short statement while no coin has moved anywhere.
+ */
+const keptDetails = keptWhileUnchanged<IncomeDetailRow[]>(2000, 1000);
+
+async function readIncomeDetails(
+  ctx: ServerContext,
+  userId: number,
+  page: number,
+  size: number,
+  kind?: number,
+): Promise<IncomeDetailRow[]> {
   const offset = (Math.max(page, 1) - 1) * size;
   const pageParams = kind === undefined ? [userId, size, offset] : [userId, kind, size, offset];
   let rows: (LedgerRow & { waiting?: number })[];
