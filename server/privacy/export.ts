@@ -9,6 +9,7 @@ import type { ServerContext } from '../context.ts';
 import { publicUrl } from '../media.ts';
 import { chinaDateTime } from '../time.ts';
 import { causesOf } from '../wallet/causes.ts';
+import type { LedgerEntry } from '../wallet/income.ts';
 import { displayName } from '../wallet/people.ts';
 
 /** Shows the start and the end of an identifier, enough for its owner to recognise it. */
@@ -32,17 +33,7 @@ export async function exportOf(ctx: ServerContext, userId: number): Promise<User
           [u.inviter_id],
         )
       : undefined;
-    const rows = await ctx.db.all<{
-      id: number;
-      type: number;
-      balance: number;
-      option_type: number;
-      show_title: string;
-      remark: string;
-      ref: string;
-      cause: string | null;
-      create_time: number;
-    }>(
+    const rows = await ctx.db.all<LedgerEntry>(
       'SELECT id, type, balance, option_type, show_title, remark, ref, cause, create_time FROM balance_log WHERE user_id = ? ORDER BY id',
       [userId],
     );

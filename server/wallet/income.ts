@@ -75,7 +75,8 @@ export const LIST_SQL = {
     WHERE t.income > 0 AND u.deleted_at IS NULL ORDER BY t.income DESC, t.user_id LIMIT ?`,
 } as const;
 
-interface LedgerRow {
+/** A ledger row as the user's lists and export read it: its movement, words and cause. */
+export interface LedgerEntry {
   id: number;
   type: number;
   balance: number;
@@ -85,6 +86,10 @@ interface LedgerRow {
   ref: string;
   cause: string | null;
   create_time: number;
+}
+
+/** A row of the income details: with the status of the withdrawal it belongs to, if any. */
+interface LedgerRow extends LedgerEntry {
   status: number | null;
 }
 
