@@ -85,11 +85,11 @@ export async function credit(ctx: ServerContext, m: Movement): Promise<number | 
   return ctx.db.tx(async () => {
     const id = await insertRow(ctx, m, CREDIT);
     if (id === null) return null;
-    await changeBalance(ctx, m.userId, m.amount);
+    const holder = await changeBalance(ctx, m.userId, m.amount);
     const at = m.at ?? ctx.now();
     if (PERSONAL_INCOME.has(m.kind)) await addIncome(ctx, m.userId, m.amount, 0);
     if (m.kind === MovementKind.dividend) await addIncome(ctx, m.userId, 0, m.amount);
-    if (DIVIDEND_BEARING.has(m.kind)) await payDividend(ctx, m.userId, m.amount, id, at);
+    if (DIVIDEND_BEARING.has(m.kind)) await payDividend(ctx, { id: m.userId, ...holder }, m.amount, id, at);
     return id;
   }, MOVEMENT);
 }
@@ -111,16 +111,29 @@ export async function debit(ctx: ServerContext, m: Movement): Promise<number | n
 export const hasMoved = async (ctx: ServerContext, cause: Cause): Promise<boolean> =>
   (await ctx.db.one('SELECT 1 AS x FROM balance_log WHERE ref = ?', [causeKey(cause)])) !== undefined;
 
-async function changeBalance(ctx: ServerContext, userId: number, delta: number): Promise<void> {
-  const r =
+/** The holder of an account, as a movement of its balance finds them: who invited them, and their name. */
+interface Holder {
+  inviter_id: number | null;
+  nickname: string;
+  mobile: string | null;
+}
+
+/**
+ * Moves the balance (a debit only as far as it covers) and answers the holder, read by the same
+ * statement, so that a credit's dividend needs no statement more to find the inviter.
+ */
+async function changeBalance(ctx: ServerContext, userId: number, delta: number): Promise<Holder> {
+  const holder =
     delta >= 0
-      ? await ctx.db.run('UPDATE users SET balance = balance + ? WHERE id = ?', [delta, userId])
-      : await ctx.db.run('UPDATE users SET balance = balance + ? WHERE id = ? AND balance >= ?', [
-          delta,
-          userId,
-          -delta,
-        ]);
-  if (r.changes === 1) return;
+      ? await ctx.db.one<Holder>(
+          'UPDATE users SET balance = balance + ? WHERE id = ? RETURNING inviter_id, nickname, mobile',
+          [delta, userId],
+        )
+      : await ctx.db.one<Holder>(
+          'UPDATE users SET balance = balance + ? WHERE id = ? AND balance >= ? RETURNING inviter_id, nickname, mobile',
+          [delta, userId, -delta],
+        );
+  if (holder) return holder;
   if (!(await ctx.db.one('SELECT 1 AS x FROM users WHERE id = ?', [userId])))
     throw new Error(`no user ${userId}`);
   throw new Refusal('余额不足');
@@ -183,25 +196,19 @@ export async function markRankingChanged(ctx: ServerContext): Promise<void> {
  */
 async function payDividend(
   ctx: ServerContext,
-  friendId: number,
+  friend: Holder & { id: number },
   amount: number,
   sourceRow: number,
   at: number,
 ) {
-  const friend = await ctx.db.one<{ inviter_id: number | null; nickname: string; mobile: string | null }>(
-    'SELECT inviter_id, nickname, mobile FROM users WHERE id = ?',
-    [friendId],
-  );
-  const inviterId = friend?.inviter_id;
-  if (!friend || inviterId == null) return;
-  await ctx.db.run(
-    `INSERT INTO invite_dividends (friend_id, inviter_id, earned) VALUES (?, ?, ?)
-     ON CONFLICT (friend_id) DO UPDATE SET earned = invite_dividends.earned + excluded.earned`,
-    [friendId, inviterId, amount],
-  );
+  const { id: friendId, inviter_id: inviterId } = friend;
+  if (inviterId == null) return;
+  // The upsert locks the friend's row before it adds, and answers the totals it left.
   const row = await ctx.db.one<{ earned: number; paid: number }>(
-    'SELECT earned, paid FROM invite_dividends WHERE friend_id = ?',
-    [friendId],
+    `INSERT INTO invite_dividends (friend_id, inviter_id, earned) VALUES (?, ?, ?)
+     ON CONFLICT (friend_id) DO UPDATE SET earned = invite_dividends.earned + excluded.earned
+     RETURNING earned, paid`,
+    [friendId, inviterId, amount],
   );
   if (!row) return;
   const due = Math.floor((row.earned * ctx.settings.rewards.dividendPercent) / 100) - row.paid;
@@ -212,7 +219,7 @@ async function payDividend(
     kind: MovementKind.dividend,
     amount: due,
     cause: { kind: 'dividend', row: sourceRow },
-    remark: `好友${displayName({ id: friendId, ...friend })}的收入分红`,
+    remark: `好友${displayName(friend)}的收入分红`,
     at,
   });
 }
