@@ -48,6 +48,8 @@ export default defineConfig({
     // Every browser we serve supports module preloading; the polyfill would only add to the boot chunk.
     modulePreload: { polyfill: false },
     sourcemap: false,
+    // The launch screen's code in one file beside the entry (see build/screen-chunks.ts).
+    rolldownOptions: { output: { codeSplitting: { groups: [chunks.launchGroup] } } },
   },
   plugins: [
     chunks.plugin,

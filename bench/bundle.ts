@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 
 interface Chunk {
   file: string;
@@ -62,8 +62,21 @@ async function consoleBuild(): Promise<{ bytes: number; crossed: string[] }> {
 
 export async function benchBundle(): Promise<BundleFigures> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'helan-bundle-'));
+  // The modules of each chunk: a screen grouped with others (the launch screen) has no chunk of its
+  // own in the manifest, only the group's.
+  const modules = new Map<string, string[]>();
+  const chunkModules: Plugin = {
+    name: 'bench:chunk-modules',
+    generateBundle(_, bundle) {
+      for (const c of Object.values(bundle)) if (c.type === 'chunk') modules.set(c.fileName, c.moduleIds);
+    },
+  };
   try {
-    await build({ logLevel: 'silent', build: { outDir, manifest: true, emptyOutDir: true } });
+    await build({
+      logLevel: 'silent',
+      plugins: [chunkModules],
+      build: { outDir, manifest: true, emptyOutDir: true },
+    });
     const manifest = readManifest(outDir);
     const size = new Map<string, number>();
     const gz = (file: string) => {
@@ -83,7 +96,10 @@ export async function benchBundle(): Promise<BundleFigures> {
     };
     const bytes = (keys: Set<string>) => [...keys].reduce((sum, k) => sum + gz(manifest[k]!.file), 0);
     const keyOf = (src: string) => {
-      const key = Object.keys(manifest).find((k) => manifest[k]!.src === src);
+      const module = path.resolve(src);
+      const key =
+        Object.keys(manifest).find((k) => manifest[k]!.src === src) ??
+        Object.keys(manifest).find((k) => modules.get(manifest[k]!.file)?.includes(module));
       if (!key) throw new Error(`no chunk for ${src}`);
       return key;
     };

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, it } from 'vitest';
+import type { Rolldown } from 'vite';
+import { describe, expect, it } from 'vitest';
 import { LAUNCH_PAGE } from '../client/launch.ts';
 import { screens } from '../client/screens.ts';
-import { readRegistry } from './screen-chunks.ts';
+import { LAUNCH_CHUNK, launchGroup, readRegistry } from './screen-chunks.ts';
 
 const registry = fileURLToPath(new URL('../client/screens.ts', import.meta.url));
 
@@ -14,4 +15,43 @@ it("reads every page of the screen registry with its module from the registry's 
   for (const module of modules.values())
     expect(fs.existsSync(module), path.relative(process.cwd(), module)).toBe(true);
   expect(modules.has(LAUNCH_PAGE)).toBe(true);
+});
+
+describe('the launch group', () => {
+  // A module graph as the bundler shows it while it plans chunks: static imports only, as its
+  // `importedIds` are (the dynamic ones are `dynamicallyImportedIds`, which the group leaves alone).
+  const graph = (edges: Record<string, string[]>) =>
+    ({
+      getModuleInfo: (id: string) => (id in edges ? { importedIds: edges[id] } : null),
+    }) as unknown as Rolldown.ChunkingContext;
+  const app = graph({
+    '/main.tsx': ['/windows.tsx', '/preact.js'],
+    '/windows.tsx': ['/preact.js'],
+    '/login.tsx': ['/field.tsx', '/preact.js', '/consent-record.ts'],
+    '/field.tsx': ['/preact.js', '/field.css'],
+    '/consent-record.ts': ['/login.tsx'],
+    '/preact.js': [],
+    '/field.css': [],
+    '/register.tsx': ['/field.tsx'],
+  });
+
+  it('puts the launch module with everything it imports, cycles and styles included, in one chunk', () => {
+    const name = launchGroup('/login.tsx').name as Rolldown.CodeSplittingNameFunction;
+    const chunkOf = (id: string) => name(id, app);
+    expect(
+      ['/login.tsx', '/field.tsx', '/field.css', '/consent-record.ts', '/preact.js'].map(chunkOf),
+    ).toEqual(Array(5).fill(LAUNCH_CHUNK));
+    // What only the entry or another screen imports keeps the bundler's own chunks.
+    expect(['/main.tsx', '/windows.tsx', '/register.tsx', '/unknown.ts'].map(chunkOf)).toEqual(
+      Array(4).fill(null),
+    );
+  });
+
+  it("reads each planning pass's own graph", () => {
+    const name = launchGroup('/login.tsx').name as Rolldown.CodeSplittingNameFunction;
+    expect(name('/field.tsx', app)).toBe(LAUNCH_CHUNK);
+    const later = graph({ '/login.tsx': ['/preact.js'], '/preact.js': [], '/field.tsx': [] });
+    expect(name('/field.tsx', later)).toBeNull();
+    expect(name('/preact.js', later)).toBe(LAUNCH_CHUNK);
+  });
 });

@@ -12,10 +12,14 @@
  * The same lists choose what the service worker installs ahead: the page's own files and those of the
  * screens a first visit reaches (`precacheFirstVisit`, a manifest transform for the worker's build);
  * every other screen's files are kept by the worker when they are first fetched.
+ *
+ * The launch screen's code is one file of its own (`launchGroup`, a chunk group of the bundler), loaded
+ * with the entry instead of as a dozen small chunks: on a phone's slow network every further file of the
+ * first screen costs a round trip before anything of the app shows.
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { parseSync, type Plugin, type Rollup } from 'vite';
+import { parseSync, type Plugin, type Rolldown, type Rollup } from 'vite';
 import { SCREEN_CHUNKS_ID } from '../client/platform/browser/prefetch.ts';
 
 /** Page path -> the registry's module of it, as an absolute path. */
@@ -70,11 +74,44 @@ function screenFiles(
   const atStart = closure(chunks.filter((c) => c.isEntry));
   const files: Record<string, string[]> = {};
   for (const [page, module] of modules) {
-    const chunk = chunks.find((c) => c.facadeModuleId === module);
+    // A screen grouped with others (the launch screen) has no chunk of its own: it is in the group's.
+    const chunk =
+      chunks.find((c) => c.facadeModuleId === module) ?? chunks.find((c) => c.moduleIds.includes(module));
     if (!chunk) continue;
     files[page] = [...closure([chunk])].filter((f) => !atStart.has(f)).map((f) => `/${f}`);
   }
   return { files, atStart };
+}
+
+/** The chunk the launch screen's code goes into. */
+export const LAUNCH_CHUNK = 'launch';
+
+/**
+ * The bundler's chunk group of the launch screen: its module and every module it imports statically,
+ * in one chunk (whose styles are one sheet). The entry imports that chunk too, for the modules they
+ * share, so the page fetches it beside the entry, and the screen's dynamic import finds it loaded.
+ */
+export function launchGroup(module: string): Rolldown.CodeSplittingGroup {
+  const closure = (ctx: Rolldown.ChunkingContext) => {
+    const seen = new Set<string>();
+    const visit = (id: string) => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      ctx.getModuleInfo(id)?.importedIds.forEach(visit);
+    };
+    visit(module);
+    return seen;
+  };
+  // One closure per chunking pass (a context is that pass's); every build has passes of its own.
+  const passes = new WeakMap<Rolldown.ChunkingContext, Set<string>>();
+  return {
+    debugName: LAUNCH_CHUNK,
+    name: (id, ctx) => {
+      let ids = passes.get(ctx);
+      if (!ids) passes.set(ctx, (ids = closure(ctx)));
+      return ids.has(id) ? LAUNCH_CHUNK : null;
+    },
+  };
 }
 
 /** The shape of a manifest transform of the service worker's build (Workbox's). */
@@ -96,7 +133,9 @@ export function screenChunks(
   registry: string,
   launch: string,
   firstVisitPages: readonly string[],
-): { plugin: Plugin; precacheFirstVisit: ManifestTransform } {
+): { plugin: Plugin; precacheFirstVisit: ManifestTransform; launchGroup: Rolldown.CodeSplittingGroup } {
+  const launchModule = readRegistry(registry).get(launch);
+  if (!launchModule) throw new Error(`the launch page ${launch} is not a screen of the registry`);
   let firstVisit: Set<string> | undefined;
   const plugin: Plugin = {
     name: 'helan:screen-chunks',
@@ -139,5 +178,5 @@ export function screenChunks(
     if (!firstVisit) throw new Error('the page was not built before the service worker');
     return { manifest: keepFirstVisit(entries, firstVisit), warnings: [] };
   };
-  return { plugin, precacheFirstVisit };
+  return { plugin, precacheFirstVisit, launchGroup: launchGroup(launchModule) };
 }
