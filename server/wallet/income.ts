@@ -3,6 +3,7 @@ import type { Advert, IncomeRow, IncomeSummary, RankingRow } from '../../contrac
 import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { adverts, embeddedAdvert } from '../content/adverts.ts';
+import { shared } from '../answers.ts';
 import { keptWhileUnchanged } from '../kept.ts';
 import { coinsToYuan, MovementKind } from '../../contract/codes.ts';
 import { causesOf } from './causes.ts';
@@ -109,8 +110,9 @@ export const incomeDetails = (
   size: number,
   kind?: number,
 ): Promise<IncomeDetailRow[]> =>
-  keptDetails.get(ctx, `${userId}:${page}:${size}:${kind ?? ''}`, () =>
-    readIncomeDetails(ctx, userId, page, size, kind),
+  keptDetails.get(ctx, `${userId}:${page}:${size}:${kind ?? ''}`, async () =>
+    // A kept page is answered again as it stands: its JSON is made once.
+    shared(await readIncomeDetails(ctx, userId, page, size, kind)),
   );
 
 type IncomeDetailRow = IncomeRow & { id?: number };
