@@ -18,6 +18,7 @@ import { attachPanel } from './platform/browser/panel-host.ts';
 import { chunkPrefetcher } from './platform/browser/prefetch.ts';
 import { browserSchedule } from './platform/dom/ahead.ts';
 import { registerServiceWorker } from './platform/browser/service-worker.ts';
+import { afterPaint } from './platform/dom/front.ts';
 import { createWindowManager, type DomWindowManager } from './platform/dom/windows.tsx';
 import { composeApp } from './compose.ts';
 import { LAUNCH_PAGE } from './launch.ts';
@@ -93,6 +94,7 @@ async function boot() {
     context: composeApp(platform).context,
     prefetch: chunkPrefetcher(),
     ahead: browserSchedule(),
+    painted: afterPaint(),
   });
   showOfflineLine(
     screen,

@@ -5,20 +5,51 @@
  * a screen that lies beneath another. When a different top-level window comes to the front, focus
  * moves into it; when it leaves the front (closed or hidden), focus goes back to where it was before
  * it came.
+ *
+ * In a page this is brought in line once the tap's frame has been painted, not inside the tap: turning
+ * a window inert or live restyles every element in it, and focus needs those styles, so doing it at
+ * once would hold the frame that shows the window sliding by the whole restyle of the window beneath
+ * and of the one on top. A window that leaves is hidden from screen readers (`aria-hidden`) at once;
+ * a tap on it before it turns inert finds a screen whose life has ended.
  */
 import { rootOf, topOf } from './placement.ts';
 import type { Win } from './window.ts';
 
 export interface Front {
-  /** Brings inertness and focus in line with the windows' visibility and order; call after each change. */
+  /**
+   * Brings inertness and focus in line with the windows' visibility and order, after the next paint
+   * where there is a `painted` schedule, else at once; call after each change. Changes before that
+   * paint are brought in line together.
+   */
   arrange(): void;
-  /** Takes a closing window out of reach at once (its layer stays while it animates away). */
+  /** Takes a closing window out of reach (its layer stays while it animates away), with the next arrangement. */
   leave(win: Win): void;
 }
 
 const focusWithin = (el: HTMLElement) => el.focus({ preventScroll: true });
 
-export function createFront(windows: () => readonly Win[]): Front {
+/** Runs a task once the browser has painted its next frame. */
+export type Painted = (task: () => void) => void;
+
+/** How long a page that draws no frames (one in the background) waits before arranging anyway. */
+const UNPAINTED_MS = 250;
+
+/** The browser's: after the next frame's paint (a timer set in its animation frame callback). */
+export function afterPaint(view: Window = window): Painted | undefined {
+  if (!('requestAnimationFrame' in view)) return undefined;
+  return (task) => {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      task();
+    };
+    view.requestAnimationFrame(() => void view.setTimeout(once, 0));
+    view.setTimeout(once, UNPAINTED_MS);
+  };
+}
+
+export function createFront(windows: () => readonly Win[], painted?: Painted): Front {
   /** The top-level window in front after the last arrangement. */
   let front: Win | null = null;
   /** Where focus was when a window came to the front, to go back to when it leaves. */
@@ -35,7 +66,23 @@ export function createFront(windows: () => readonly Win[]): Front {
     return layer ? (windows().find((w) => w.el === layer) ?? null) : null;
   };
 
+  /** Windows that left while an arrangement was pending: they turn inert with it. */
+  const leaving = new Set<Win>();
+  let pending = false;
+
   function arrange() {
+    if (!painted) return arrangeNow();
+    if (pending) return;
+    pending = true;
+    painted(() => {
+      pending = false;
+      arrangeNow();
+    });
+  }
+
+  function arrangeNow() {
+    for (const win of leaving) if (win.el.isConnected) setReach(win, false);
+    leaving.clear();
     const all = windows();
     const top = topOf(all);
     const live = new Set<Win>();
@@ -72,7 +119,10 @@ export function createFront(windows: () => readonly Win[]): Front {
   }
 
   function leave(win: Win) {
-    setReach(win, false);
+    if (painted) {
+      win.el.setAttribute('aria-hidden', 'true');
+      leaving.add(win);
+    } else setReach(win, false);
     for (const child of win.children) leave(child);
   }
 

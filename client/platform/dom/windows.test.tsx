@@ -479,6 +479,52 @@ describe('only the front window is in reach', () => {
     expect(document.activeElement).toBe(layer(p, 'base'));
   });
 
+  it('in a page, follows a change once the frame is painted, with every change before it at once', async () => {
+    const paints: (() => void)[] = [];
+    const paint = () => {
+      for (const task of paints.splice(0)) task();
+    };
+    phone = await createPhone({
+      screens: { base: module(opener), top: module(top) },
+      painted: (task) => void paints.push(task),
+    });
+    const p = phone;
+    await p.open('base');
+    paint();
+    const button = layer(p, 'base').querySelector('button')!;
+    button.focus();
+
+    await p.tap('open');
+    // The tap's frame shows the window sliding in; the window beneath still takes focus until then.
+    expect(reach(p, 'base')).toEqual(['base: live, aria-hidden false']);
+    expect(document.activeElement).toBe(button);
+    paint();
+    expect(reach(p, 'base', 'top')).toEqual([
+      'base: inert, aria-hidden true',
+      'top: live, aria-hidden false',
+    ]);
+    expect(document.activeElement).toBe(layer(p, 'top'));
+
+    await p.tap('关闭');
+    // Out of screen readers' reach at once; inert, with focus back beneath, after the paint.
+    expect(reach(p, 'base', 'top')).toEqual(['base: inert, aria-hidden true', 'top: live, aria-hidden true']);
+    expect(paints).toHaveLength(1);
+    paint();
+    expect(reach(p, 'base', 'top')).toEqual([
+      'base: live, aria-hidden false',
+      'top: inert, aria-hidden true',
+    ]);
+    expect(document.activeElement).toBe(button);
+
+    // A window that comes and goes before the paint leaves focus where it was, in one arrangement.
+    const again = await p.open('top', { animation: 'none' });
+    await again.close('none');
+    expect(paints).toHaveLength(1);
+    paint();
+    expect(reach(p, 'base')).toEqual(['base: live, aria-hidden false']);
+    expect(document.activeElement).toBe(button);
+  });
+
   it('keeps a window and its child view in front live, and moves focus out of a child view that hides', async () => {
     const tabs: Screen = (ctx) => {
       void ctx.window.post(async () => {

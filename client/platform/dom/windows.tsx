@@ -24,7 +24,7 @@ import type {
 import { createAhead, type AheadSchedule } from './ahead.ts';
 import { DEFAULT_ANIMATION_MS, createVisibility, hideAnimationOf } from './animation.ts';
 import { createOverlays, type OverlayHooks, type OverlayHost } from './controls.tsx';
-import { createFront } from './front.ts';
+import { createFront, type Painted } from './front.ts';
 import { mount as mountScreen } from './mount.tsx';
 import { createLayer, rootOf, topOf } from './placement.ts';
 import { windowParts } from './screen-parts.ts';
@@ -59,6 +59,11 @@ export interface DomWindowOptions {
    * (ahead.ts); without it they are laid out at their first show.
    */
   ahead?: AheadSchedule;
+  /**
+   * When the browser has painted its next frame: which windows are in reach (inert, focus) follows a
+   * change then (front.ts); without it at once.
+   */
+  painted?: Painted;
 }
 
 export function createWindowManager(options: DomWindowOptions): DomWindowManager {
@@ -75,7 +80,7 @@ export function createWindowManager(options: DomWindowOptions): DomWindowManager
   let windows: Win[] = [];
   const find = (id: string) => windows.find((w) => w.id === id) ?? null;
 
-  const front = createFront(() => windows);
+  const front = createFront(() => windows, options.painted);
   const ahead = createAhead(options.ahead);
   const { show, hide, animate } = createVisibility({
     clock,
@@ -119,13 +124,11 @@ export function createWindowManager(options: DomWindowOptions): DomWindowManager
     const name = hideAnimationOf(win, animation);
     const animated = !along && win.visible && name !== 'none' && !(win.parent && win.parent.closed);
     const later = along ?? (animated ? [] : undefined);
-    // The layer's own changes go in before focus moves back (arrange): the focus move brings the
-    // page's styles up to date at once, and a change after it would cost the frame another pass.
-    let sliding: Promise<void> | null = null;
-    if (animated) {
-      win.el.style.pointerEvents = 'none';
-      sliding = animate(win, name, duration);
-    }
+    // The animation goes in before focus moves back (arrange, when it runs at once): the focus move
+    // brings the page's styles up to date, and a change after it would cost the frame another pass.
+    // The sliding layer takes no taps once it is inert (front.leave); until then a tap on it finds a
+    // life that has ended.
+    const sliding = animated ? animate(win, name, duration) : null;
     for (const child of [...win.children]) void close(child, 'none', 0, later);
     if (win.parent) win.parent.children = win.parent.children.filter((c) => c !== win);
     front.arrange();

@@ -17,6 +17,7 @@ import { LAUNCH_PAGE } from '../../launch.ts';
 import { CONSENT_KEY, consentText } from '../../privacy/consent-record.ts';
 import { PARTIES, TOLD_KEY } from '../../privacy/tell.ts';
 import type { AheadSchedule } from '../dom/ahead.ts';
+import type { Painted } from '../dom/front.ts';
 import { createWindowManager, type DomWindowManager } from '../dom/windows.tsx';
 import { settle, virtualClock, type VirtualClock } from './clock.ts';
 import { scriptedHttp, type ScriptedHttp } from './http.ts';
@@ -51,6 +52,8 @@ export interface PhoneOptions<H extends Http = ScriptedHttp> {
   launchPage?: string;
   /** When the page is idle and draws frames (for the laying out of hidden windows ahead); none by default. */
   ahead?: AheadSchedule;
+  /** When the page has painted a frame (windows' reach follows changes then); at once by default. */
+  painted?: Painted;
 }
 
 export interface Phone<H extends Http = ScriptedHttp> {
@@ -198,6 +201,7 @@ export async function createPhone<H extends Http = ScriptedHttp>(
       hooks: { onNotice: (text) => notices.push(text) },
       prefetch: (page) => void prefetched.push(page),
       ahead: options.ahead,
+      painted: options.painted,
     });
   let windows = makeManager();
 
