@@ -148,6 +148,26 @@ describe('long lists', () => {
     expect(rows().length).toBeLessThan(40);
   });
 
+  it('leaves its rows as they are for a short scroll, and follows one that nears an edge of them', async () => {
+    const { p } = await listScreen(both, 5000);
+    const el = p.topElement()!.querySelector<HTMLElement>('[data-pull-list]')!;
+    const rows = () => [...el.querySelectorAll<HTMLElement>('[data-row-key]')];
+    const last = () => Number(rows().at(-1)!.dataset['rowIndex']);
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top;
+      el.dispatchEvent(new Event('scroll'));
+      await p.settle();
+    };
+    const before = rows();
+    // 60 px rows: a row or four brought into view still lies inside the rows rendered around it.
+    await scrollTo(240);
+    expect(rows()).toEqual(before);
+    await scrollTo(600);
+    expect(rows()).not.toEqual(before);
+    expect(last()).toBeGreaterThan(Number(before.at(-1)!.dataset['rowIndex']));
+    expect(rows().some((r) => r.textContent === 'row 10')).toBe(true);
+  });
+
   it('measures rows once the browser has laid them out, re-lays the rows after a taller one, and stops watching rows that left', async () => {
     // The browser's ResizeObserver, played by hand: the test says when layout has happened.
     const watched = new Set<Element>();

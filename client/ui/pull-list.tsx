@@ -40,6 +40,12 @@ export interface PullListProps<T> {
 
 /** Rows rendered above and below the visible part, in px. */
 const OVERSCAN = 600;
+/**
+ * How far the list scrolls before the rendered rows follow, in px: less than OVERSCAN, so the visible
+ * part never reaches an edge of what is rendered. A short scroll (a row brought into view) then
+ * changes nothing in the page: no render, no new rows to lay out and paint in that scroll's frame.
+ */
+const FOLLOW = OVERSCAN / 2;
 /** Used where the page has no layout (tests): an ordinary phone's list height. */
 const FALLBACK_VIEWPORT = 640;
 const INDICATOR = 50;
@@ -50,7 +56,8 @@ export function PullListView<T>(props: PullListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   /** Measured row heights by row key: they outlive a change of the items (a page appended). */
   const heights = useRef(new Map<string | number, number>());
-  const scrollTop = useRef(signal(0)).current;
+  /** The scroll position the rendered rows were chosen for (they follow it by FOLLOW). */
+  const anchor = useRef(signal(0)).current;
   /** Where the last scroll left the list. */
   const lastTop = useRef(0);
   const measured = useRef(signal(0)).current;
@@ -157,8 +164,8 @@ export function PullListView<T>(props: PullListProps<T>) {
   void measured.value;
   const all = items.value;
   const { offsets } = layoutOf(all);
-  const top = Math.max(0, scrollTop.value - OVERSCAN);
-  const bottom = scrollTop.value + viewport.value + OVERSCAN;
+  const top = Math.max(0, anchor.value - OVERSCAN);
+  const bottom = anchor.value + viewport.value + OVERSCAN;
   let first = lowerBound(offsets, top) - 1;
   if (first < 0) first = 0;
   let last = first;
@@ -168,7 +175,7 @@ export function PullListView<T>(props: PullListProps<T>) {
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
-    scrollTop.value = el.scrollTop;
+    if (Math.abs(el.scrollTop - anchor.value) > FOLLOW) anchor.value = el.scrollTop;
     if (el.clientHeight > 0) viewport.value = el.clientHeight;
     // Only scrolling towards the end loads the next page: the scroll back to the top after a refresh,
     // or the one a list makes when it gets shorter under a scrolled position, loads none (it would
