@@ -234,4 +234,46 @@ describe('overlays are modal over the windows', () => {
     expect(windows.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(button);
   });
+
+  it('in a page, turns the windows inert and live once the frame is painted, and leaves a newer overlay its focus', async () => {
+    let controls!: Controls;
+    const screen: Screen = (ctx) => {
+      controls = ctx.controls;
+      return () => <button>分享</button>;
+    };
+    const paints: (() => void)[] = [];
+    const paint = () => {
+      for (const task of paints.splice(0)) task();
+    };
+    phone = await createPhone({
+      screens: { s: async () => ({ default: screen }) },
+      painted: (task) => void paints.push(task),
+    });
+    await phone.open('s');
+    paint();
+    const windows = document.querySelector('.p-windows')!;
+    const button = phone.topElement()!.querySelector('button')!;
+    button.focus();
+
+    void controls.sheet({ rows: ['微信好友'], cancel: '取消' });
+    await phone.settle();
+    expect(document.activeElement).toBe(document.querySelector('.p-sheet'));
+    expect(windows.hasAttribute('inert')).toBe(false);
+    paint();
+    expect(windows.hasAttribute('inert')).toBe(true);
+
+    // The sheet goes and a dialog comes before the paint: the windows stay inert, the dialog keeps focus.
+    await phone.choose('取消');
+    void controls.alert('尚未安装微信');
+    await phone.settle();
+    paint();
+    expect(windows.hasAttribute('inert')).toBe(true);
+    expect(document.activeElement).toBe(document.querySelector('.p-dialog'));
+
+    await phone.press('确定');
+    expect(document.activeElement).not.toBe(button);
+    paint();
+    expect(windows.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(button);
+  });
 });

@@ -18,6 +18,7 @@ import type {
   SheetOptions,
   Waiting,
 } from '../controls.ts';
+import type { Painted } from './front.ts';
 import type { Scope } from './scope.ts';
 
 /** How long a notice stays. */
@@ -71,7 +72,11 @@ export function createOverlays(
   clock: Clock,
   hooks: OverlayHooks = {},
   behind: HTMLElement | null = null,
+  painted?: Painted,
 ): OverlayHost {
+  // Turning what is behind inert or live restyles every window in it: in a page that waits for the
+  // frame that shows the overlay coming or going (front.ts says the same of windows).
+  const later = painted ?? ((task: () => void) => task());
   const notices = signal<Notice[]>([]);
   const waitingText = signal<string | null | undefined>(undefined);
   const overlays = signal<Overlay[]>([]);
@@ -83,23 +88,36 @@ export function createOverlays(
   const screen = host.parentElement ?? host;
   for (const type of ACTS) screen.addEventListener(type, () => void (acts += 1), { capture: true });
 
+  /** What is behind is inert while an overlay is up (an overlay's backdrop takes the taps at once). */
+  function reachBehind() {
+    behind?.toggleAttribute('inert', overlays.value.length > 0);
+  }
+  /** Where focus goes back to once the frame is painted, from an overlay that went. */
+  let returning: HTMLElement | null = null;
   function add(overlay: Overlay) {
+    // Focus left in an overlay that went is nowhere (the body) until it goes back: an overlay that
+    // comes meanwhile gives it back there.
     const active = document.activeElement;
-    if (active instanceof HTMLElement && active !== document.body) cameFrom.set(overlay.key, active);
+    const from = active instanceof HTMLElement && active !== document.body ? active : returning;
+    if (from) cameFrom.set(overlay.key, from);
     overlays.value = [...overlays.value, overlay];
-    behind?.setAttribute('inert', '');
+    later(reachBehind);
   }
   function remove(key: number) {
     if (!overlays.value.some((o) => o.key === key)) return;
     overlays.value = overlays.value.filter((o) => o.key !== key);
-    if (overlays.value.length === 0) behind?.removeAttribute('inert');
     const back = cameFrom.get(key);
     cameFrom.delete(key);
-    // Back to where focus was, when that element can still take it: in the windows once the last
-    // overlay has gone, or in the overlay beneath.
-    const top = overlays.value.length > 0;
-    if (back?.isConnected && !back.closest('[inert]') && (!top || host.contains(back)))
-      back.focus({ preventScroll: true });
+    returning = back ?? null;
+    later(() => {
+      if (returning === back) returning = null;
+      reachBehind();
+      // Back to where focus was, when that element can still take it: in the windows once the last
+      // overlay has gone, or in the overlay beneath.
+      const top = overlays.value.length > 0;
+      if (back?.isConnected && !back.closest('[inert]') && (!top || host.contains(back)))
+        back.focus({ preventScroll: true });
+    });
   }
 
   const waiting: Waiting = {
@@ -196,6 +214,7 @@ export function createOverlays(
       notices.value = [];
       overlays.value = [];
       cameFrom.clear();
+      returning = null;
       behind?.removeAttribute('inert');
       waiting.close();
     },

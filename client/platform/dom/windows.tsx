@@ -75,7 +75,7 @@ export function createWindowManager(options: DomWindowOptions): DomWindowManager
   const overlayHost = document.createElement('div');
   overlayHost.className = 'p-overlays';
   root.append(layer, overlayHost);
-  const overlays = createOverlays(overlayHost, clock, hooks, layer);
+  const overlays = createOverlays(overlayHost, clock, hooks, layer, options.painted);
 
   let windows: Win[] = [];
   const find = (id: string) => windows.find((w) => w.id === id) ?? null;
