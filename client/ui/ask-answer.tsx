@@ -9,7 +9,7 @@
  * They float over the content, so they step aside to the right while the person scrolls down (reading
  * on, the text under them matters) and come back on scrolling up or once scrolling has come to rest.
  */
-import { signal, type ReadonlySignal } from '@preact/signals';
+import { signal, useComputed, type ReadonlySignal } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { ScreenContext } from '../platform/screen.ts';
 
@@ -88,9 +88,12 @@ export function AskAnswer({ on }: { on: AskAnswerActions }) {
     windowEl.addEventListener('scroll', listen, { capture: true, passive: true });
     return () => windowEl.removeEventListener('scroll', listen, { capture: true });
   }, [scrolled]);
-  const aside = on.aside.value;
+  // Bound to the element, not read here: stepping aside on a scroll writes the class and `inert` into
+  // the page without rendering the shortcuts again inside the scroll's frame.
+  const look = useComputed(() => (on.aside.value ? 'u-askanswer is-aside' : 'u-askanswer'));
+  const inert = useComputed(() => on.aside.value);
   return (
-    <div ref={ref} class={aside ? 'u-askanswer is-aside' : 'u-askanswer'} inert={aside}>
+    <div ref={ref} class={look} inert={inert}>
       <button type="button" class="u-askanswer-button" onClick={on.ask}>
         我要提问
       </button>

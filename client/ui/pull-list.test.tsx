@@ -162,10 +162,19 @@ describe('long lists', () => {
     // 60 px rows: a row or four brought into view still lies inside the rows rendered around it.
     await scrollTo(240);
     expect(rows()).toEqual(before);
-    await scrollTo(600);
+    // Further, still inside them: they follow once the frame is painted (a timer's turn later).
+    el.scrollTop = 600;
+    el.dispatchEvent(new Event('scroll'));
+    await Promise.resolve();
+    expect(rows()).toEqual(before);
+    await p.settle();
     expect(rows()).not.toEqual(before);
     expect(last()).toBeGreaterThan(Number(before.at(-1)!.dataset['rowIndex']));
     expect(rows().some((r) => r.textContent === 'row 10')).toBe(true);
+    // And again from there, each time.
+    const second = last();
+    await scrollTo(1100);
+    expect(last()).toBeGreaterThan(second);
   });
 
   it('measures rows once the browser has laid them out, re-lays the rows after a taller one, and stops watching rows that left', async () => {

@@ -41,9 +41,10 @@ export interface PullListProps<T> {
 /** Rows rendered above and below the visible part, in px. */
 const OVERSCAN = 600;
 /**
- * How far the list scrolls before the rendered rows follow, in px: less than OVERSCAN, so the visible
- * part never reaches an edge of what is rendered. A short scroll (a row brought into view) then
- * changes nothing in the page: no render, no new rows to lay out and paint in that scroll's frame.
+ * How far the list scrolls before the rendered rows follow, in px. A short scroll (a row brought into
+ * view) changes nothing in the page; a longer one that keeps the visible part inside the rendered
+ * rows lets them follow after the scroll's frame has been painted (a timer set in the scroll event,
+ * which comes with the frame); only one past them follows inside the frame, not to show blank space.
  */
 const FOLLOW = OVERSCAN / 2;
 /** Used where the page has no layout (tests): an ordinary phone's list height. */
@@ -58,6 +59,8 @@ export function PullListView<T>(props: PullListProps<T>) {
   const heights = useRef(new Map<string | number, number>());
   /** The scroll position the rendered rows were chosen for (they follow it by FOLLOW). */
   const anchor = useRef(signal(0)).current;
+  /** Whether the rows follow the scroll once the frame is painted. */
+  const following = useRef(false);
   /** Where the last scroll left the list. */
   const lastTop = useRef(0);
   const measured = useRef(signal(0)).current;
@@ -175,7 +178,15 @@ export function PullListView<T>(props: PullListProps<T>) {
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
-    if (Math.abs(el.scrollTop - anchor.value) > FOLLOW) anchor.value = el.scrollTop;
+    const away = Math.abs(el.scrollTop - anchor.value);
+    if (away > OVERSCAN) anchor.value = el.scrollTop;
+    else if (away > FOLLOW && !following.current) {
+      following.current = true;
+      setTimeout(() => {
+        following.current = false;
+        if (scroller.current === el) anchor.value = el.scrollTop;
+      }, 0);
+    }
     if (el.clientHeight > 0) viewport.value = el.clientHeight;
     // Only scrolling towards the end loads the next page: the scroll back to the top after a refresh,
     // or the one a list makes when it gets shorter under a scrolled position, loads none (it would
