@@ -5,7 +5,7 @@ import type { Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { LAUNCH_PAGE } from '../client/launch.ts';
 import { screens } from '../client/screens.ts';
-import { LAUNCH_CHUNK, launchGroup, readRegistry } from './screen-chunks.ts';
+import { LAUNCH_CHUNK, launchGroup, readRegistry, sheetsAfter } from './screen-chunks.ts';
 
 const registry = fileURLToPath(new URL('../client/screens.ts', import.meta.url));
 
@@ -53,5 +53,40 @@ describe('the launch group', () => {
     const later = graph({ '/login.tsx': ['/preact.js'], '/preact.js': [], '/field.tsx': [] });
     expect(name('/field.tsx', later)).toBeNull();
     expect(name('/preact.js', later)).toBe(LAUNCH_CHUNK);
+  });
+});
+
+describe('the order of the style sheets', () => {
+  const sheet = (href: string) => `<link rel="stylesheet" crossorigin href="${href}">`;
+  const page = (...links: string[]) =>
+    `<head><script type="module" src="/a/index.js"></script>${links.join('')}<link rel="manifest" href="/m"></head>`;
+
+  it.each([
+    {
+      case: "the launch sheet vite put first goes behind the entry's",
+      html: page(sheet('/a/launch.css'), sheet('/a/index.css')),
+      sheets: ['/a/launch.css'],
+      want: page(sheet('/a/index.css'), sheet('/a/launch.css')),
+    },
+    {
+      case: 'several keep their own order behind all the others',
+      html: page(sheet('/a/l1.css'), sheet('/a/x.css'), sheet('/a/l2.css'), sheet('/a/y.css')),
+      sheets: ['/a/l2.css', '/a/l1.css'],
+      want: page(sheet('/a/x.css'), sheet('/a/y.css'), sheet('/a/l1.css'), sheet('/a/l2.css')),
+    },
+    {
+      case: 'a page with no other sheet is left as it is',
+      html: page(sheet('/a/launch.css')),
+      sheets: ['/a/launch.css'],
+      want: page(sheet('/a/launch.css')),
+    },
+    {
+      case: 'a sheet the page does not link changes nothing',
+      html: page(sheet('/a/index.css')),
+      sheets: ['/a/launch.css'],
+      want: page(sheet('/a/index.css')),
+    },
+  ])('$case', ({ html, sheets, want }) => {
+    expect(sheetsAfter(html, sheets)).toBe(want);
   });
 });

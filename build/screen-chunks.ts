@@ -114,6 +114,29 @@ export function launchGroup(module: string): Rolldown.CodeSplittingGroup {
   };
 }
 
+/**
+ * The page with the style sheet links of `sheets` moved behind its other style sheet links. Vite links
+ * an imported chunk's sheets before its importer's, and the entry imports the launch chunk; but the
+ * launch screen's styles come after the entry's in the sources' order (the look first, each screen's
+ * own rules after it, as they applied when the screen was a chunk of its own), and where two rules of
+ * equal specificity meet on one element, the later one wins.
+ */
+export function sheetsAfter(html: string, sheets: readonly string[]): string {
+  const links = [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*>/g)];
+  const moved = links.filter((m) => sheets.includes(/\bhref="([^"]*)"/.exec(m[0])?.[1] ?? ''));
+  const last = links.filter((m) => !moved.includes(m)).at(-1);
+  if (!moved.length || !last) return html;
+  let out = '';
+  let from = 0;
+  for (const m of links) {
+    out += html.slice(from, m.index);
+    from = m.index + m[0].length;
+    if (!moved.includes(m)) out += m[0];
+    if (m === last) out += moved.map((t) => t[0]).join('');
+  }
+  return out + html.slice(from);
+}
+
 /** The shape of a manifest transform of the service worker's build (Workbox's). */
 type ManifestTransform = <T extends { url: string }>(entries: T[]) => { manifest: T[]; warnings: string[] };
 
@@ -142,7 +165,7 @@ export function screenChunks(
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return;
         const { files, atStart } = screenFiles(readRegistry(registry), ctx.bundle);
         firstVisit = new Set([...atStart].map((f) => `/${f}`));
@@ -160,16 +183,23 @@ export function screenChunks(
             : { rel: 'modulepreload', href },
           injectTo: 'head' as const,
         }));
-        return [
-          ...preloads,
-          {
-            tag: 'script',
-            attrs: { type: 'application/json', id: SCREEN_CHUNKS_ID },
-            // Kept inert inside the data block: `<` cannot close it early.
-            children: JSON.stringify(files).replace(/</g, '\\u003c'),
-            injectTo: 'head',
-          },
-        ];
+        const launchChunk = Object.values(ctx.bundle).find(
+          (c): c is Chunk => c.type === 'chunk' && c.name === LAUNCH_CHUNK,
+        );
+        const launchSheets = [...(launchChunk?.viteMetadata?.importedCss ?? [])].map((f) => `/${f}`);
+        return {
+          html: sheetsAfter(html, launchSheets),
+          tags: [
+            ...preloads,
+            {
+              tag: 'script',
+              attrs: { type: 'application/json', id: SCREEN_CHUNKS_ID },
+              // Kept inert inside the data block: `<` cannot close it early.
+              children: JSON.stringify(files).replace(/</g, '\\u003c'),
+              injectTo: 'head',
+            },
+          ],
+        };
       },
     },
   };
