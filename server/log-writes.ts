@@ -9,10 +9,12 @@ export interface LineSink {
   write(text: string): void;
 }
 
-const open = new Set<() => void>();
-let hooked = false;
+/** One gatherer per sink (a server built again writes through the same one), each flushed at exit. */
+const gatherers = new Map<LineSink, { sink: LineSink; flush: () => void }>();
 
 export function gatheredWrites(out: LineSink): LineSink {
+  const known = gatherers.get(out);
+  if (known) return known.sink;
   let pending: string[] = [];
   let scheduled = false;
   const flush = () => {
@@ -22,12 +24,8 @@ export function gatheredWrites(out: LineSink): LineSink {
     pending = [];
     out.write(text);
   };
-  if (!hooked) {
-    hooked = true;
-    process.once('exit', () => open.forEach((f) => f()));
-  }
-  open.add(flush);
-  return {
+  if (gatherers.size === 0) process.once('exit', () => gatherers.forEach((g) => g.flush()));
+  const sink: LineSink = {
     write(text) {
       pending.push(text);
       if (scheduled) return;
@@ -35,4 +33,6 @@ export function gatheredWrites(out: LineSink): LineSink {
       setImmediate(flush);
     },
   };
+  gatherers.set(out, { sink, flush });
+  return sink;
 }
