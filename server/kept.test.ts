@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerContext } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, type Db } from './db/database.ts';
 import { keptAnswers, keptWhileUnchanged, markColumns, markOf } from './kept.ts';
 
 const server = (clock: { now: number }, inTransaction = false) =>
@@ -55,62 +55,53 @@ it('makes an answer once for readers who ask while it is being read, and keeps n
 
 describe('answers kept while the database is unchanged', () => {
   const dirs: string[] = [];
-  afterEach(() => dirs.splice(0).forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
-
-  it('get a new mark from any write, of this connection or another, and keep it otherwise (SQLite)', async () => {
+  const open: Db[] = [];
+  afterEach(async () => {
+    for (const db of open.splice(0).reverse()) await db.close();
+    dirs.splice(0).forEach((d) => fs.rmSync(d, { recursive: true, force: true }));
+  });
+  /** Two connections to one new SQLite file, closed after the test. */
+  const twoConnections = async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kept-'));
     dirs.push(dir);
-    const [db, other] = [
-      await openDatabase(path.join(dir, 'a.db')),
-      await openDatabase(path.join(dir, 'a.db')),
-    ];
-    try {
-      const mark = async () => markOf(await db.one(`SELECT ${markColumns('sqlite')}`));
-      const first = await mark();
-      expect(first).not.toBeNull();
-      await db.one('SELECT COUNT(*) AS n FROM categories');
-      expect(await mark()).toBe(first);
-      await db.run("INSERT INTO categories (id, name, for_questions) VALUES (900, 'a', 1)");
-      const second = await mark();
-      expect(second).not.toBe(first);
-      await other.run("INSERT INTO categories (id, name, for_questions) VALUES (901, 'b', 1)");
-      expect(await mark()).not.toBe(second);
-    } finally {
-      await other.close();
-      await db.close();
-    }
+    open.push(await openDatabase(path.join(dir, 'a.db')), await openDatabase(path.join(dir, 'a.db')));
+    return [open.at(-2)!, open.at(-1)!] as const;
+  };
+
+  it('get a new mark from any write, of this connection or another, and keep it otherwise (SQLite)', async () => {
+    const [db, other] = await twoConnections();
+    const mark = async () => markOf(await db.one(`SELECT ${markColumns('sqlite')}`));
+    const first = await mark();
+    expect(first).not.toBeNull();
+    await db.one('SELECT COUNT(*) AS n FROM categories');
+    expect(await mark()).toBe(first);
+    await db.run("INSERT INTO categories (id, name, for_questions) VALUES (900, 'a', 1)");
+    const second = await mark();
+    expect(second).not.toBe(first);
+    await other.run("INSERT INTO categories (id, name, for_questions) VALUES (901, 'b', 1)");
+    expect(await mark()).not.toBe(second);
   });
 
   it('read in several statements are read again after any write, and only then (SQLite)', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kept-'));
-    dirs.push(dir);
-    const [db, other] = [
-      await openDatabase(path.join(dir, 'a.db')),
-      await openDatabase(path.join(dir, 'a.db')),
-    ];
-    try {
-      const ctx = { now: () => 0, db } as unknown as ServerContext;
-      const kept = keptWhileUnchanged<number>(2000, 10);
-      const count = async () =>
-        (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM categories WHERE id >= 900'))!.n;
-      let reads = 0;
-      const read = () => kept.get(ctx, 'n', async () => (reads++, count()));
-      expect([await read(), await read()]).toEqual([0, 0]);
-      expect(reads).toBe(1);
-      await other.run("INSERT INTO categories (id, name, for_questions) VALUES (900, 'a', 1)");
-      expect(await read()).toBe(1);
-      await db.run("INSERT INTO categories (id, name, for_questions) VALUES (901, 'b', 1)");
-      expect([await read(), await read()]).toEqual([2, 2]);
-      expect(reads).toBe(3);
-      // Without a mark (PostgreSQL) every reading is made afresh.
-      const postgres = { now: () => 0, db: { ...db, dialect: 'postgres' } } as unknown as ServerContext;
-      await kept.get(postgres, 'n', count);
-      await kept.get(postgres, 'n', async () => (reads++, count()));
-      expect(reads).toBe(4);
-    } finally {
-      await other.close();
-      await db.close();
-    }
+    const [db, other] = await twoConnections();
+    const ctx = { now: () => 0, db } as unknown as ServerContext;
+    const kept = keptWhileUnchanged<number>(2000, 10);
+    const count = async () =>
+      (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM categories WHERE id >= 900'))!.n;
+    let reads = 0;
+    const read = () => kept.get(ctx, 'n', async () => (reads++, count()));
+    expect([await read(), await read()]).toEqual([0, 0]);
+    expect(reads).toBe(1);
+    await other.run("INSERT INTO categories (id, name, for_questions) VALUES (900, 'a', 1)");
+    expect(await read()).toBe(1);
+    await db.run("INSERT INTO categories (id, name, for_questions) VALUES (901, 'b', 1)");
+    expect([await read(), await read()]).toEqual([2, 2]);
+    expect(reads).toBe(3);
+    // Without a mark (PostgreSQL) every reading is made afresh.
+    const postgres = { now: () => 0, db: { ...db, dialect: 'postgres' } } as unknown as ServerContext;
+    await kept.get(postgres, 'n', count);
+    await kept.get(postgres, 'n', async () => (reads++, count()));
+    expect(reads).toBe(4);
   });
 
   it('offer an answer for its moment with its mark, and keep none read without a mark, failed or inside a transaction', async () => {
